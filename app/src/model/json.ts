@@ -1,0 +1,99 @@
+import { isLosslessNumber, LosslessNumber, parse, stringify } from "lossless-json";
+
+/**
+ * A decoded number that keeps its written text, so that 3 and 3.0 stay apart:
+ * integer members accept only the first, strict floats only the second.
+ */
+export type JsonNumber = LosslessNumber;
+
+export type JsonValue = null | boolean | string | JsonNumber | JsonValue[] | JsonObject;
+
+export interface JsonObject {
+  [key: string]: JsonValue;
+}
+
+/** Decodes JSON text; throws a SyntaxError on anything that is not JSON. */
+export function decodeJson(text: string): JsonValue {
+  // A repeated key keeps its last value, as the platform's own parser does.
+  return parse(text, null, {
+    parseNumber: (written) => new LosslessNumber(written),
+    onDuplicateKey: ({ newValue }) => newValue,
+  }) as JsonValue;
+}
+
+export function encodeJson(value: JsonValue): string {
+  return stringify(value) as string;
+}
+
+export function isJsonNumber(value: unknown): value is JsonNumber {
+  return isLosslessNumber(value);
+}
+
+export function isJsonObject(value: JsonValue | undefined): value is JsonObject {
+  return typeof value === "object" && value !== null && !Array.isArray(value) && !isJsonNumber(value);
+}
+
+/** The value under `key` when the object holds it as its own key, `undefined` otherwise. */
+export function jsonMember(object: JsonObject, key: string): JsonValue | undefined {
+  return Object.hasOwn(object, key) ? object[key] : undefined;
+}
+
+/** A JSON integer: `n` must be a safe integer. */
+export function jsonInt(n: number): JsonNumber {
+  if (!Number.isSafeInteger(n)) throw new RangeError("not a safe integer");
+  return new LosslessNumber(String(n));
+}
+
+/** A JSON number that always shows a fraction or an exponent: 0.0 rather than 0. */
+export function jsonFloat(n: number): JsonNumber {
+  if (!Number.isFinite(n)) throw new RangeError("JSON has no form for a non-finite number");
+  let written = Object.is(n, -0) ? "-0" : String(n);
+  if (!/[.e]/.test(written)) written += ".0";
+  return new LosslessNumber(written);
+}
+
+/**
+ * The failure of every record read on a value of the wrong kind. `path` locates the value from the
+ * outermost record read ("users[2].harvest[0].quantity"); the message never quotes the value,
+ * which may be a password or a token.
+ */
+export class JsonReadError extends Error {
+  readonly path: string[];
+  private readonly reason: string;
+
+  constructor(reason: string, path: string[] = []) {
+    super(reason);
+    this.name = "JsonReadError";
+    this.reason = reason;
+    this.path = path;
+    this.message = this.describe();
+  }
+
+  /** Adds the key or list index under which the failing value was found, outermost last. */
+  within(segment: string | number): this {
+    this.path.unshift(typeof segment === "number" ? `[${segment}]` : segment);
+    this.message = this.describe();
+    return this;
+  }
+
+  get where(): string {
+    return this.path.map((s, i) => (i === 0 || s.startsWith("[") ? s : `.${s}`)).join("");
+  }
+
+  private describe(): string {
+    return this.path.length === 0 ? this.reason : `${this.where}: ${this.reason}`;
+  }
+}
+
+/** What a value is, for error messages: its kind, never its content. */
+export function describeJson(value: JsonValue | undefined): string {
+  if (value === undefined) return "no value";
+  if (value === null) return "null";
+  if (typeof value === "boolean") return "a boolean";
+  if (typeof value === "string") return "a text";
+  if (isJsonNumber(value))
+    return /[.eE]/.test(value.value) ? "a number with a fraction or exponent" : "a whole number";
+  if (Array.isArray(value)) return "a list";
+  if (typeof value === "object") return "an object";
+  return "a value that is not JSON";
+}

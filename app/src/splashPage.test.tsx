@@ -1,0 +1,118 @@
+import type { ReactElement } from "react";
+import { afterEach, describe, expect, it } from "vitest";
+import { fakePlatform, flush } from "../test/fakes";
+import { AdminHomeRoute, EmployeeHomeRoute } from "./homes";
+import { GlobalData } from "./model/GlobalData";
+import { SplashPageState } from "./splashPage";
+import { nav } from "./ui/navigator";
+import { LoginPage } from "./view/login/LoginPage";
+
+const USER = '{"user":{"id":7,"name":"demo_ana","role":1,"language":2,"token":"from-answer"}}';
+
+let fake: ReturnType<typeof fakePlatform>;
+
+async function start(options: Parameters<typeof fakePlatform>[0] = {}) {
+  fake = fakePlatform(options);
+  GlobalData.language = 1;
+  GlobalData.userInfo = null;
+  GlobalData.role = null;
+  const state = new SplashPageState();
+  nav.reset(() => null);
+  state.attach();
+  await flush(40);
+  return state;
+}
+
+const topType = () => (nav.top?.build() as ReactElement | null)?.type ?? null;
+
+afterEach(() => fake.restore());
+
+describe("start-up sequence", () => {
+  it.each([
+    ["no stored sign-in", {}, {}],
+    ["a token without a role", {}, { token: "t" }],
+    ["a role without a token", { role: true }, {}],
+  ])("%s opens the sign-in form without asking the backend", async (_, prefs, secrets) => {
+    await start({ prefs, secrets });
+    expect(topType()).toBe(LoginPage);
+    expect(fake.http.requests).toHaveLength(0);
+  });
+
+  it("on a fresh install stores tracking on and keeps English", async () => {
+    await start();
+    expect(fake.prefs.getBool("activeTracking")).toBe(true);
+    expect(GlobalData.language).toBe(1);
+  });
+
+  it("leaves a stored tracking switch alone", async () => {
+    await start({ prefs: { activeTracking: false } });
+    expect(fake.prefs.getBool("activeTracking")).toBe(false);
+  });
+
+  it("restores an administrator with the stored token, and keeps the stored language", async () => {
+    const state = start({ prefs: { role: true, language: 0 }, secrets: { token: "stored-t" } });
+    fake.http.answer("myInfo", { body: USER });
+    await state;
+    await flush(40);
+    expect(fake.http.requests[0].headers).toContainEqual(["Authorization", "Bearer stored-t"]);
+    expect(topType()).toBe(AdminHomeRoute);
+    expect(nav.stack).toHaveLength(1);
+    expect(GlobalData.role).toBe("admin");
+    expect(GlobalData.userInfo?.token).toBe("stored-t");
+    expect(GlobalData.language).toBe(0);
+    expect(fake.lines.join("\n")).not.toContain("from-answer");
+  });
+
+  it("restores an employee", async () => {
+    const pending = start({ prefs: { role: false }, secrets: { token: "t" } });
+    fake.http.answer("myInfo", { body: USER });
+    await pending;
+    await flush(40);
+    expect(topType()).toBe(EmployeeHomeRoute);
+    expect(GlobalData.role).toBe("employee");
+  });
+
+  it("opens the sign-in form for a refused token and keeps the token stored", async () => {
+    const pending = start({ prefs: { role: true }, secrets: { token: "old" } });
+    fake.http.answer("myInfo", { status: 401, body: '{"error":"Unauthenticated"}' });
+    await pending;
+    await flush(40);
+    expect(topType()).toBe(LoginPage);
+    expect(await fake.secure.read("token")).toBe("old");
+  });
+
+  it.each([
+    ["no connection", { fail: true }],
+    ["a body that is not JSON", { body: "<html>" }],
+    ["a 200 answer without a user", { body: "{}" }],
+    ["a user that cannot be read", { body: '{"user":{"id":"7"}}' }],
+  ])("stays on the splash screen on %s", async (_, answer) => {
+    const pending = start({ prefs: { role: true }, secrets: { token: "t" } });
+    fake.http.answer("myInfo", answer);
+    await pending;
+    await flush(40);
+    expect(topType()).toBe(null);
+    expect(GlobalData.userInfo).toBe(null);
+  });
+});
+
+describe("camera permission", () => {
+  it("is asked and logged on Android only", async () => {
+    await start({ platformName: () => "android" });
+    expect(fake.lines).toContain("Camera Permission status:granted");
+    fake.restore();
+    await start();
+    expect(fake.lines.some((l) => l.startsWith("Camera Permission status:"))).toBe(false);
+  });
+
+  it("a failing request is logged and the sequence goes on", async () => {
+    await start({
+      platformName: () => "android",
+      permissions: {
+        requestCamera: () => Promise.reject(new Error("no camera")),
+      },
+    });
+    expect(fake.lines.join("\n")).toContain("no camera");
+    expect(topType()).toBe(LoginPage);
+  });
+});

@@ -1,0 +1,364 @@
+import LockIcon from "@mui/icons-material/Lock";
+import PersonIcon from "@mui/icons-material/Person";
+import { Box, Button, Checkbox, CircularProgress, InputAdornment, TextField } from "@mui/material";
+import { useEffect } from "react";
+import logo from "../../assets/images/logo.png";
+import { AdminHomeRoute, EmployeeHomeRoute, HOME_ROUTE } from "../../homes";
+import { AppConst } from "../../model/AppConst";
+import { GlobalData } from "../../model/GlobalData";
+import { decodeJson, isJsonObject } from "../../model/json";
+import { UserModel } from "../../model/UserModel";
+import { platform } from "../../platform";
+import type { PreferenceStore } from "../../platform/preferences";
+import type { PushClient } from "../../platform/push";
+import { Backend } from "../../service/backend";
+import { AMBER, APP_ORANGE } from "../../ui/colors";
+import { tr } from "../../ui/lang";
+import { debugPrint } from "../../ui/log";
+import { nav, type RouteOptions } from "../../ui/navigator";
+import { ScreenState, useScreenState } from "../../ui/ScreenState";
+import { showToast } from "../../ui/toast";
+
+/** The back key does nothing on the sign-in screen. */
+export const LOGIN_ROUTE: RouteOptions = { onWillPop: () => false };
+
+function retryText(): string {
+  return tr("Réessayer", "Try again", "Intentalo de nuevo");
+}
+
+export class LoginPageState extends ScreenState {
+  rememberMe = false;
+  isAdmin = true;
+  isLoading = false;
+  prefix = "";
+  name = "";
+  password = "";
+  prefs: PreferenceStore | null = null;
+  readonly pushClient: PushClient = platform().pushClient();
+  keyboardShown = false;
+  /** A sign-in is under way, up to the opening of the home: a second tap must not open two. */
+  private signingIn = false;
+
+  override initState(): void {
+    void this.initDataAndUi();
+  }
+
+  async initDataAndUi(): Promise<void> {
+    try {
+      this.prefs = await platform().preferences();
+      const name = this.prefs.getString("name");
+      const prefix = this.prefs.getString("prefix");
+      const role = this.prefs.getBool("role");
+      if (name !== null && prefix !== null && role !== null) {
+        this.setState(() => {
+          this.rememberMe = true;
+          this.name = name;
+          this.prefix = prefix;
+          this.isAdmin = role;
+        });
+      }
+    } catch (e) {
+      debugPrint(e);
+    }
+  }
+
+  validator(): string {
+    if (this.prefix.length === 0) return tr("Préfix manquant", "No prefix entered", "Sin prefijo ingresado");
+    if (this.name.length === 0) {
+      return tr("Nom d'utilisateur manquant", "No username entered", "Ningún nombre de usuario ingresado");
+    }
+    if (this.password.length === 0) return tr("PIN manquant", "No PIN entered", "Ningún PIN ingresado");
+    return "";
+  }
+
+  async login(): Promise<void> {
+    if (typeof document !== "undefined" && document.activeElement instanceof HTMLElement) {
+      document.activeElement.blur();
+    }
+    if (this.signingIn) return;
+    const message = this.validator();
+    if (message) {
+      showToast(message);
+      return;
+    }
+    this.signingIn = true;
+    try {
+      this.setState(() => {
+        this.isLoading = true;
+      });
+      const pushToken = await this.pushClient.getToken();
+      const answer = await Backend.postForm(
+        AppConst.login,
+        [
+          ["name", this.name],
+          ["password", this.password],
+          ["role", this.isAdmin ? "admin" : "employee"],
+          ["prefix", this.prefix],
+          ["notification_token", pushToken ?? ""],
+        ],
+        { auth: { kind: "none" }, holdsUsers: true },
+      );
+      this.setState(() => {
+        this.isLoading = false;
+      });
+      const json = decodeJson(answer.text);
+      if (answer.status === 200) {
+        const user = UserModel.fromJson(json).user;
+        if (!user) throw new Error("login answer holds no user");
+        GlobalData.userInfo = user;
+        user.password = this.password;
+        if (user.language !== null) GlobalData.language = user.language;
+        const prefs = this.prefs ?? (await platform().preferences());
+        await prefs.setInt("language", GlobalData.language);
+        if (this.rememberMe) {
+          const secure = platform().secureStorage;
+          await prefs.setString("name", this.name);
+          await prefs.setString("prefix", this.prefix);
+          await secure.write("password", this.password);
+          await secure.write("token", user.token ?? "");
+          await prefs.setBool("role", this.isAdmin);
+        }
+        GlobalData.role = this.isAdmin ? "admin" : "employee";
+        if (this.isAdmin) void nav.push(() => <AdminHomeRoute />, HOME_ROUTE);
+        else void nav.push(() => <EmployeeHomeRoute />, HOME_ROUTE);
+      } else if (answer.status === 401) {
+        const error = isJsonObject(json) ? json.error : null;
+        showToast(typeof error === "string" ? error : retryText());
+      }
+    } catch (e) {
+      this.setState(() => {
+        this.isLoading = false;
+      });
+      showToast(retryText());
+      debugPrint(e);
+    } finally {
+      this.signingIn = false;
+    }
+  }
+
+  async urlNavigator(url: string): Promise<void> {
+    try {
+      const launcher = platform().urlLauncher;
+      if (await launcher.canLaunch(url)) await launcher.launch(url);
+      else throw new Error(`Could not launch ${url}`);
+    } catch (e) {
+      debugPrint(e instanceof Error ? e.message : e);
+    }
+  }
+
+  setKeyboardShown(shown: boolean): void {
+    if (shown !== this.keyboardShown) this.setState(() => (this.keyboardShown = shown));
+  }
+}
+
+const fieldSx = {
+  "& .MuiOutlinedInput-root": {
+    fontSize: 20,
+    "& fieldset": { borderColor: AMBER },
+    "&:hover fieldset": { borderColor: AMBER },
+    "&.Mui-focused fieldset": { borderColor: AMBER },
+  },
+};
+
+/** The on-screen keyboard covers the bottom when the visual viewport is much shorter than the window. */
+function keyboardCovers(): boolean {
+  const vv = window.visualViewport;
+  return !!vv && vv.height < window.innerHeight * 0.75;
+}
+
+export function LoginPage() {
+  const s = useScreenState(() => new LoginPageState());
+  useEffect(() => {
+    const vv = window.visualViewport;
+    if (!vv) return;
+    const onResize = () => s.setKeyboardShown(keyboardCovers());
+    vv.addEventListener("resize", onResize);
+    return () => vv.removeEventListener("resize", onResize);
+  }, [s]);
+
+  const roleButton = (admin: boolean, label: string) => (
+    <Button
+      fullWidth
+      variant="contained"
+      disableElevation
+      aria-pressed={s.isAdmin === admin}
+      onClick={() => s.setState(() => (s.isAdmin = admin))}
+      sx={{
+        fontWeight: "bold",
+        fontSize: 20,
+        textTransform: "none",
+        color: "#000",
+        bgcolor: s.isAdmin === admin ? AMBER : "#fff",
+        "&:hover": { bgcolor: s.isAdmin === admin ? AMBER : "#fff" },
+      }}
+    >
+      {label}
+    </Button>
+  );
+
+  const link = (label: string, url: string) => (
+    <Button onClick={() => void s.urlNavigator(url)} sx={{ color: "#fff", textTransform: "none" }}>
+      {label}
+    </Button>
+  );
+
+  const onFieldFocus = () => s.setKeyboardShown(true);
+
+  return (
+    <Box
+      data-testid="login-page"
+      // On click, not pointer-down: a layout change between down and up would swallow the tap.
+      onClick={(e) => {
+        const target = e.target as HTMLElement;
+        if (!target.closest("input")) {
+          if (document.activeElement instanceof HTMLInputElement) document.activeElement.blur();
+          s.setKeyboardShown(false);
+        }
+      }}
+      sx={{
+        height: "100%",
+        bgcolor: APP_ORANGE,
+        display: "flex",
+        flexDirection: "column",
+        position: "relative",
+      }}
+    >
+      <Box
+        component="form"
+        onSubmit={(e) => {
+          e.preventDefault();
+          void s.login();
+        }}
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          display: "flex",
+          flexDirection: "column",
+          justifyContent: "center",
+          px: 2,
+          gap: 1.5,
+        }}
+      >
+        <Box sx={{ flexShrink: 1, minHeight: 0, display: "flex", justifyContent: "center" }}>
+          <img
+            src={logo}
+            alt="Tillora"
+            style={{ width: "70vw", height: "70vw", maxHeight: "100%", objectFit: "contain", minHeight: 0 }}
+          />
+        </Box>
+        <Box sx={{ display: "flex", gap: 1.5 }}>
+          {roleButton(true, tr("Admin", "Admin", "Admin"))}
+          {roleButton(false, tr("Employé", "Employee", "Empleado"))}
+        </Box>
+        <Box
+          sx={{
+            bgcolor: "#fff",
+            p: 1.5,
+            borderRadius: 1,
+            display: "flex",
+            flexDirection: "column",
+            gap: 1.5,
+          }}
+        >
+          <Box sx={{ display: "flex", gap: 1.5 }}>
+            <TextField
+              sx={fieldSx}
+              placeholder={tr("PREFIX", "Prefix", "Prefijo")}
+              value={s.prefix}
+              onFocus={onFieldFocus}
+              onChange={(e) => s.setState(() => (s.prefix = e.target.value))}
+              slotProps={{
+                htmlInput: { "aria-label": tr("PREFIX", "Prefix", "Prefijo"), autoCapitalize: "none" },
+              }}
+            />
+            <TextField
+              sx={fieldSx}
+              placeholder={tr("Nom d'utilisateur", "UserName", "Usuario")}
+              value={s.name}
+              onFocus={onFieldFocus}
+              onChange={(e) => s.setState(() => (s.name = e.target.value))}
+              slotProps={{
+                htmlInput: {
+                  "aria-label": tr("Nom d'utilisateur", "UserName", "Usuario"),
+                  autoCapitalize: "none",
+                },
+                input: {
+                  startAdornment: (
+                    <InputAdornment position="start">
+                      <PersonIcon />
+                    </InputAdornment>
+                  ),
+                },
+              }}
+            />
+          </Box>
+          <TextField
+            sx={fieldSx}
+            type="password"
+            placeholder="PIN"
+            value={s.password}
+            onFocus={onFieldFocus}
+            onChange={(e) => s.setState(() => (s.password = e.target.value.slice(0, 4)))}
+            slotProps={{
+              htmlInput: { "aria-label": "PIN", inputMode: "numeric", maxLength: 4, autoComplete: "off" },
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <LockIcon />
+                  </InputAdornment>
+                ),
+              },
+            }}
+          />
+        </Box>
+        <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}>
+          <Box
+            component="label"
+            sx={{ display: "flex", alignItems: "center", color: "#fff", cursor: "pointer" }}
+          >
+            <Checkbox
+              size="small"
+              checked={s.rememberMe}
+              onChange={() => s.setState(() => (s.rememberMe = !s.rememberMe))}
+              sx={{
+                color: "#fff",
+                "&.Mui-checked": { color: APP_ORANGE },
+                "&.Mui-checked .MuiSvgIcon-root": { bgcolor: "#fff", borderRadius: "2px" },
+              }}
+            />
+            {tr("Se souvernir de moi", "Remember me", "Recuérdame")}
+          </Box>
+          {link("Try It Free    ", AppConst.tryItFree)}
+        </Box>
+        <Button
+          type="submit"
+          fullWidth
+          sx={{
+            bgcolor: "#fff",
+            color: APP_ORANGE,
+            borderRadius: "20px",
+            border: `1px solid ${APP_ORANGE}`,
+            textTransform: "none",
+            fontSize: 18,
+            "&:hover": { bgcolor: "#fff" },
+          }}
+        >
+          {tr("Se connecter", "Sign in", "Registrarse")}
+        </Button>
+        {!s.keyboardShown && <Box sx={{ height: "20vh", flexShrink: 0 }} />}
+      </Box>
+      {!s.keyboardShown && (
+        <Box sx={{ display: "flex", justifyContent: "space-evenly", pb: 1 }}>
+          {link(tr("Nous joindre", "Contact Us", "Contáctenos"), AppConst.contactUs)}
+          {link(tr("Demo", "Demo", "Demostración"), AppConst.demo)}
+          {link(tr("Manuel", "Manual", "Manual"), AppConst.manual)}
+        </Box>
+      )}
+      {s.isLoading && (
+        <Box sx={{ position: "absolute", inset: 0, display: "grid", placeItems: "center" }}>
+          <CircularProgress thickness={4} sx={{ color: "#fff" }} />
+        </Box>
+      )}
+    </Box>
+  );
+}

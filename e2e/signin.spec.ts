@@ -1,0 +1,85 @@
+import type { Page } from "@playwright/test";
+import { demoSignIns, expect, test } from "./fixtures.ts";
+
+const admin = demoSignIns.admin;
+
+async function signIn(page: Page, who: { prefix: string; name: string; pin: string }, remember = false) {
+  await page.getByRole("textbox", { name: "Prefix" }).fill(who.prefix);
+  await page.getByRole("textbox", { name: "UserName" }).fill(who.name);
+  await page.getByLabel("PIN").fill(who.pin);
+  if (remember) await page.getByRole("checkbox").check();
+  await page.getByRole("button", { name: "Sign in" }).click();
+}
+
+test.describe("sign-in", () => {
+  test("a fresh start shows the English form, and a missing prefix is named", async ({ page }) => {
+    await page.goto("/");
+    await expect(page.getByRole("button", { name: "Sign in" })).toBeVisible();
+    await expect(page.getByText("Remember me")).toBeVisible();
+    await page.getByRole("button", { name: "Sign in" }).click();
+    await expect(page.getByRole("status").filter({ hasText: "No prefix entered" })).toBeVisible();
+  });
+
+  test("a wrong PIN shows the backend's error text", async ({ page }) => {
+    await page.goto("/");
+    await signIn(page, { ...admin, pin: "0000" });
+    await expect(page.getByRole("status").filter({ hasText: "Invalid credentials" })).toBeVisible();
+    await expect(page.getByTestId("admin-home")).toHaveCount(0);
+  });
+
+  test("a remembered administrator is restored after a reload, keeping secrets out of view", async ({
+    page,
+    standin,
+    consoleLines,
+  }) => {
+    await page.goto("/");
+    await signIn(page, admin, true);
+    await expect(page.getByTestId("admin-home")).toBeVisible();
+
+    await page.reload();
+    await expect(page.getByTestId("admin-home")).toBeVisible();
+    await expect(page.getByRole("button", { name: "Sign in" })).toHaveCount(0);
+
+    const [myInfo] = await standin.journal("myInfo");
+    const token = myInfo.headers.find(([k]) => k.toLowerCase() === "authorization")?.[1].slice("Bearer ".length);
+    expect(token?.length).toBeGreaterThan(20);
+    const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+    for (const secret of [token!, admin.pin]) {
+      expect(stored).not.toContain(secret);
+      expect(consoleLines.join("\n")).not.toContain(secret);
+    }
+  });
+
+  test("a token the backend no longer accepts opens the filled-in form", async ({ page, standin }) => {
+    await page.goto("/");
+    await page.getByRole("button", { name: "Employee" }).click();
+    await signIn(page, demoSignIns.jose, true);
+    await expect(page.getByTestId("employee-home")).toBeVisible();
+    await standin.revokeTokens();
+
+    // José's own language (Spanish) was stored at sign-in.
+    await page.reload();
+    await expect(page.getByRole("textbox", { name: "Usuario" })).toHaveValue("jose");
+    await expect(page.getByRole("textbox", { name: "Prefijo" })).toHaveValue("demo");
+    await expect(page.getByRole("button", { name: "Empleado" })).toHaveAttribute("aria-pressed", "true");
+    await expect(page.getByRole("checkbox")).toBeChecked();
+    await expect(page.getByLabel("PIN")).toHaveValue("");
+  });
+
+  test("a stored language 0 shows the French form", async ({ page }) => {
+    await page.goto("/");
+    await page.evaluate(() => localStorage.setItem("tillora.pref.language", '{"t":"int","v":0}'));
+    await page.reload();
+    await expect(page.getByRole("button", { name: "Se connecter" })).toBeVisible();
+    await expect(page.getByText("Se souvernir de moi")).toBeVisible();
+  });
+
+  test("the home refuses the back key", async ({ page }) => {
+    await page.goto("/");
+    await signIn(page, admin);
+    await expect(page.getByTestId("admin-home")).toBeVisible();
+    await page.goBack();
+    await page.keyboard.press("Escape");
+    await expect(page.getByTestId("admin-home")).toBeVisible();
+  });
+});

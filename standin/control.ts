@@ -1,0 +1,156 @@
+import type { ServerResponse } from "node:http";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { rawBody, sendError, sendJson } from "./http.ts";
+
+// Test-mode controls: scripted answers, the request journal, reset and token revocation.
+
+export interface ScriptedAnswer {
+  status: number;
+  body: string;
+  contentType: string;
+  delayMs: number;
+  hang: boolean;
+}
+
+export interface JournalEntry {
+  op: string;
+  method: string;
+  path: string;
+  /** As received, in order: [name, value] pairs. */
+  headers: [string, string][];
+  body: string;
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+export class TestControls {
+  journal: JournalEntry[] = [];
+  private scripts = new Map<string, ScriptedAnswer[]>();
+  private hanging = new Set<ServerResponse>();
+
+  record(op: string, req: FastifyRequest): void {
+    const raw = req.raw.rawHeaders;
+    const headers: [string, string][] = [];
+    for (let i = 0; i + 1 < raw.length; i += 2) headers.push([raw[i], raw[i + 1]]);
+    this.journal.push({
+      op,
+      method: req.method,
+      path: req.url,
+      headers,
+      body: rawBody(req).toString("utf8"),
+    });
+  }
+
+  enqueue(op: string, answer: ScriptedAnswer): void {
+    const queue = this.scripts.get(op) ?? [];
+    queue.push(answer);
+    this.scripts.set(op, queue);
+  }
+
+  take(op: string): ScriptedAnswer | undefined {
+    return this.scripts.get(op)?.shift();
+  }
+
+  async answer(script: ScriptedAnswer, reply: FastifyReply): Promise<void> {
+    if (script.hang) {
+      // Held open until a reset or the server's close.
+      reply.hijack();
+      const res = reply.raw;
+      this.hanging.add(res);
+      res.on("close", () => this.hanging.delete(res));
+      return;
+    }
+    if (script.delayMs > 0) await sleep(script.delayMs);
+    await reply
+      .code(script.status)
+      .header("content-type", script.contentType)
+      .send(Buffer.from(script.body, "utf8"));
+  }
+
+  releaseHanging(): void {
+    for (const res of this.hanging) res.destroy();
+    this.hanging.clear();
+  }
+
+  reset(): void {
+    this.releaseHanging();
+    this.journal = [];
+    this.scripts.clear();
+  }
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === "object" && v !== null && !Array.isArray(v);
+}
+
+/** Checks a POST /__standin/script body; returns the op and answer or an error text. */
+export function parseScript(input: unknown): { op: string; answer: ScriptedAnswer } | string {
+  if (!isRecord(input)) return "expected a JSON object";
+  const { op, status = 200, body, contentType, noCharset = false, delayMs = 0, hang = false } = input;
+  if (typeof op !== "string" || op === "") return "op must be a non-empty text";
+  if (typeof status !== "number" || !Number.isInteger(status) || status < 100 || status > 599) {
+    return "status must be an integer 100-599";
+  }
+  if (contentType !== undefined && typeof contentType !== "string") return "contentType must be a text";
+  if (typeof noCharset !== "boolean" || typeof hang !== "boolean")
+    return "noCharset and hang must be booleans";
+  if (typeof delayMs !== "number" || !(delayMs >= 0)) return "delayMs must be a number >= 0";
+  return {
+    op,
+    answer: {
+      status,
+      // A text is sent as it stands; any other value as its JSON text.
+      body: body === undefined ? "" : typeof body === "string" ? body : JSON.stringify(body),
+      contentType: contentType ?? (noCharset ? "application/json" : "application/json; charset=utf-8"),
+      delayMs,
+      hang,
+    },
+  };
+}
+
+export function controlRoutes(controls: TestControls) {
+  return async (app: FastifyInstance) => {
+    // Bodies are optional here: an empty POST is as good as {}.
+    app.removeAllContentTypeParsers();
+    app.addContentTypeParser("*", { parseAs: "string" }, (_req, body, done) => {
+      const text = String(body).trim();
+      if (text === "") return done(null, {});
+      try {
+        done(null, JSON.parse(text));
+      } catch {
+        done(null, Symbol.for("invalid"));
+      }
+    });
+
+    const store = () => app.standin.store;
+
+    app.post("/script", (req, reply) => {
+      const parsed = parseScript(req.body);
+      if (typeof parsed === "string") return sendError(reply, 400, parsed);
+      controls.enqueue(parsed.op, parsed.answer);
+      return sendJson(reply, 200, { ok: true });
+    });
+
+    app.get("/journal", (req, reply) => {
+      const { op } = req.query as { op?: string };
+      return sendJson(
+        reply,
+        200,
+        op === undefined ? controls.journal : controls.journal.filter((e) => e.op === op),
+      );
+    });
+
+    app.post("/reset", (_req, reply) => {
+      store().reset();
+      controls.reset();
+      return sendJson(reply, 200, { ok: true });
+    });
+
+    app.post("/token/revoke", (req, reply) => {
+      const token = isRecord(req.body) ? req.body.token : undefined;
+      if (token !== undefined && typeof token !== "string")
+        return sendError(reply, 400, "token must be a text");
+      return sendJson(reply, 200, { revoked: store().revokeTokens(token) });
+    });
+  };
+}

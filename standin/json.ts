@@ -1,0 +1,39 @@
+// JSON text as the backend writes it. JavaScript numbers lose the difference
+// between 46 and 46.0, but the client tells integers from floats by their text,
+// so values the backend keeps as decimals are wrapped in `JsonFloat`.
+
+export class JsonFloat {
+  constructor(readonly value: number) {}
+}
+
+/** A decimal column: written with a fraction ("46.0"), or null when absent. */
+export function float(value: number | null | undefined): JsonFloat | null {
+  return value === null || value === undefined ? null : new JsonFloat(value);
+}
+
+function numberText(n: number, decimal: boolean): string {
+  if (!Number.isFinite(n)) return "null";
+  const text = String(n);
+  if (decimal && Number.isInteger(n) && !/[.e]/i.test(text)) return `${text}.0`;
+  return text;
+}
+
+export function jsonText(value: unknown): string {
+  if (value === null || value === undefined) return "null";
+  if (value instanceof JsonFloat) return numberText(value.value, true);
+  switch (typeof value) {
+    case "number":
+      return numberText(value, false);
+    case "string":
+    case "boolean":
+      return JSON.stringify(value);
+    case "object":
+      if (Array.isArray(value)) return `[${value.map(jsonText).join(",")}]`;
+      return `{${Object.entries(value as Record<string, unknown>)
+        .filter(([, v]) => v !== undefined)
+        .map(([k, v]) => `${JSON.stringify(k)}:${jsonText(v)}`)
+        .join(",")}}`;
+    default:
+      throw new TypeError(`cannot write ${typeof value} as JSON`);
+  }
+}

@@ -1,0 +1,7 @@
+import type { OpModule } from "./registry.ts";
+import * as session from "./session.ts";
+
+// One module per family of operations; each registers its handlers by operation name.
+export const opModules: OpModule[] = [session];
+
+export { type OpHandler, type OpModule, OpRegistry } from "./registry.ts";
