@@ -29,7 +29,7 @@ export function isJsonNumber(value: unknown): value is JsonNumber {
   return isLosslessNumber(value);
 }
 
-export function isJsonObject(value: JsonValue | undefined): value is JsonObject {
+export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === "object" && value !== null && !Array.isArray(value) && !isJsonNumber(value);
 }
 

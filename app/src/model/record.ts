@@ -164,7 +164,7 @@ export function recordList<R extends { toJson(): JsonObject }>(cls: RecordClass<
   };
 }
 
-export interface FieldOptions<T> {
+export interface RowOptions<T> {
   /** The member's own value for an absent key or null, in place of the kind's. */
   absent?: T;
   /** Read, never written. */
@@ -176,11 +176,11 @@ export interface FieldOptions<T> {
 }
 
 /** One row of a record's table. */
-export interface Field<R> {
+export interface Row<R> {
   readonly key: string;
   readonly member: keyof R & string;
   readonly kind: Kind<unknown>;
-  readonly options: FieldOptions<unknown>;
+  readonly options: RowOptions<unknown>;
 }
 
 /** The member name the naming rule gives a key: "farm_id" → "farmId", "subField_id" → "subFieldId". */
@@ -190,37 +190,37 @@ export type MemberName<K extends string> = K extends `${infer Head}_${infer Tail
 
 type MemberType<R, M> = M extends keyof R ? NonNullable<R[M]> : never;
 
-export interface FieldBuilder<R> {
+export interface RowBuilder<R> {
   /** A row whose member bears the name of the naming rule. */
   <K extends string>(
     key: K,
     kind: Kind<MemberType<R, MemberName<K>>>,
-    options?: FieldOptions<MemberType<R, MemberName<K>>>,
-  ): Field<R>;
+    options?: RowOptions<MemberType<R, MemberName<K>>>,
+  ): Row<R>;
   /** A row whose member is named apart from the rule. */
   named<M extends keyof R & string>(
     member: M,
     key: string,
     kind: Kind<MemberType<R, M>>,
-    options?: FieldOptions<MemberType<R, M>>,
-  ): Field<R>;
+    options?: RowOptions<MemberType<R, M>>,
+  ): Row<R>;
 }
 
-export function memberName(key: string): string {
+function memberName(key: string): string {
   return key.replace(/_(.)/g, (_, c: string) => c.toUpperCase());
 }
 
-function fieldBuilder<R>(): FieldBuilder<R> {
-  const row = (member: string, key: string, kind: unknown, options: unknown = {}): Field<R> => ({
+function rowBuilder<R>(): RowBuilder<R> {
+  const row = (member: string, key: string, kind: unknown, options: unknown = {}): Row<R> => ({
     key,
     member: member as keyof R & string,
     kind: kind as Kind<unknown>,
-    options: options as FieldOptions<unknown>,
+    options: options as RowOptions<unknown>,
   });
   const builder = (key: string, kind: unknown, options?: unknown) => row(memberName(key), key, kind, options);
   builder.named = (member: string, key: string, kind: unknown, options?: unknown) =>
     row(member, key, kind, options);
-  return builder as FieldBuilder<R>;
+  return builder as RowBuilder<R>;
 }
 
 export interface RecordTable<R> {
@@ -229,11 +229,11 @@ export interface RecordTable<R> {
 }
 
 interface BuiltTable<R> {
-  readOrder: Field<R>[];
-  writeOrder: Field<R>[];
+  readOrder: Row<R>[];
+  writeOrder: Row<R>[];
 }
 
-function build<R extends object>(create: () => R, rows: Field<R>[]): BuiltTable<R> {
+function build<R extends object>(create: () => R, rows: Row<R>[]): BuiltTable<R> {
   const members = Object.keys(create()).sort();
   const tabled = rows.map((r) => r.member).sort();
   if (members.join() !== tabled.join()) {
@@ -256,11 +256,11 @@ function build<R extends object>(create: () => R, rows: Field<R>[]): BuiltTable<
  */
 export function recordTable<R extends object>(
   create: () => R,
-  rows: (f: FieldBuilder<R>) => Field<R>[],
+  rows: (f: RowBuilder<R>) => Row<R>[],
 ): RecordTable<R> {
   let built: BuiltTable<R> | undefined;
   const table = (): BuiltTable<R> => {
-    built ??= build(create, rows(fieldBuilder<R>()));
+    built ??= build(create, rows(rowBuilder<R>()));
     return built;
   };
   return {
