@@ -41,7 +41,9 @@ test.describe("sign-in", () => {
     await expect(page.getByRole("button", { name: "Sign in" })).toHaveCount(0);
 
     const [myInfo] = await standin.journal("myInfo");
-    const token = myInfo.headers.find(([k]) => k.toLowerCase() === "authorization")?.[1].slice("Bearer ".length);
+    const token = myInfo.headers
+      .find(([k]) => k.toLowerCase() === "authorization")?.[1]
+      .slice("Bearer ".length);
     expect(token?.length).toBeGreaterThan(20);
     const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }));
     for (const secret of [token!, admin.pin]) {
