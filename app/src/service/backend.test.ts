@@ -15,6 +15,7 @@ import {
 
 let fake: ReturnType<typeof fakePlatform>;
 const URL_BASE = "https://farm.test/api/";
+const NO_USERS = { holdsUsers: false };
 
 beforeEach(() => {
   fake = fakePlatform();
@@ -43,7 +44,7 @@ describe("headers, in order, per kind of request", () => {
   const cases: Array<[string, () => Promise<unknown>, Array<[string, string]>]> = [
     [
       "GET as the signed-in user",
-      () => Backend.get(`${URL_BASE}allField`),
+      () => Backend.get(`${URL_BASE}allField`, NO_USERS),
       [
         ["Accept", "application/json"],
         ["Content-Type", "application/json"],
@@ -52,7 +53,7 @@ describe("headers, in order, per kind of request", () => {
     ],
     [
       "form POST",
-      () => Backend.postForm(`${URL_BASE}getUserTail`, [["user_id", 3]]),
+      () => Backend.postForm(`${URL_BASE}getUserTail`, [["user_id", 3]], NO_USERS),
       [
         ["Accept", "application/json"],
         ["Content-Type", "application/x-www-form-urlencoded; charset=utf-8"],
@@ -61,7 +62,7 @@ describe("headers, in order, per kind of request", () => {
     ],
     [
       "JSON POST",
-      () => Backend.postJson(`${URL_BASE}addGroup`, '{"name":"A"}'),
+      () => Backend.postJson(`${URL_BASE}addGroup`, '{"name":"A"}', NO_USERS),
       [
         ["Accept", "application/json"],
         ["Content-Type", "application/json; charset=utf-8"],
@@ -70,7 +71,8 @@ describe("headers, in order, per kind of request", () => {
     ],
     [
       "sign-in: no Authorization even with a user signed in",
-      () => Backend.postForm(`${URL_BASE}login`, [["name", "a"]], { auth: { kind: "none" } }),
+      () =>
+        Backend.postForm(`${URL_BASE}login`, [["name", "a"]], { auth: { kind: "none" }, holdsUsers: true }),
       [
         ["Accept", "application/json"],
         ["Content-Type", "application/x-www-form-urlencoded; charset=utf-8"],
@@ -78,7 +80,7 @@ describe("headers, in order, per kind of request", () => {
     ],
     [
       "restored sign-in: the stored token",
-      () => Backend.get(`${URL_BASE}myInfo`, { auth: { kind: "token", token: "stored" } }),
+      () => Backend.get(`${URL_BASE}myInfo`, { auth: { kind: "token", token: "stored" }, holdsUsers: true }),
       [
         ["Accept", "application/json"],
         ["Content-Type", "application/json"],
@@ -87,7 +89,7 @@ describe("headers, in order, per kind of request", () => {
     ],
     [
       "a read that sends no Content-Type",
-      () => Backend.get(`${URL_BASE}allGroup`, { contentType: "none" }),
+      () => Backend.get(`${URL_BASE}allGroup`, { contentType: "none", holdsUsers: true }),
       [
         ["Accept", "application/json"],
         ["Authorization", "Bearer tok-123"],
@@ -95,7 +97,7 @@ describe("headers, in order, per kind of request", () => {
     ],
     [
       "a GET with the form Content-Type",
-      () => Backend.get(`${URL_BASE}getJustificationTask`, { contentType: "form" }),
+      () => Backend.get(`${URL_BASE}getJustificationTask`, { contentType: "form", holdsUsers: false }),
       [
         ["Accept", "application/json"],
         ["Content-Type", "application/x-www-form-urlencoded"],
@@ -111,7 +113,7 @@ describe("headers, in order, per kind of request", () => {
 
   it("sends nothing without a signed-in user", async () => {
     GlobalData.userInfo = null;
-    await expect(Backend.get(`${URL_BASE}allField`)).rejects.toBeInstanceOf(NoSignedInUserError);
+    await expect(Backend.get(`${URL_BASE}allField`, NO_USERS)).rejects.toBeInstanceOf(NoSignedInUserError);
     expect(fake.http.requests).toHaveLength(0);
   });
 });
@@ -146,14 +148,14 @@ describe("answer decoding", () => {
 describe("status and failures", () => {
   it.each([200, 201, 204, 401, 500])("status %i: only 200 is success", async (status) => {
     fake.http.answer("allField", { status, body: "{}" });
-    const answer = await Backend.get(`${URL_BASE}allField`);
+    const answer = await Backend.get(`${URL_BASE}allField`, NO_USERS);
     if (status === 200) expect(ok(answer).status).toBe(200);
     else expect(() => ok(answer)).toThrow(`status ${status}`);
   });
 
   it("sends once and does not retry a failed connection", async () => {
     fake.http.answer("allField", { fail: true }, { body: "{}" });
-    await expect(Backend.get(`${URL_BASE}allField`)).rejects.toThrow("Failed to fetch");
+    await expect(Backend.get(`${URL_BASE}allField`, NO_USERS)).rejects.toThrow("Failed to fetch");
     expect(fake.http.requests).toHaveLength(1);
   });
 });
@@ -172,17 +174,17 @@ describe("time-outs", () => {
   };
 
   it("fails a punch after 120 s, not before", async () => {
-    expect(await hang({ timeoutMs: 120_000 }, 119_999)).toBe("pending");
+    expect(await hang({ timeoutMs: 120_000, ...NO_USERS }, 119_999)).toBe("pending");
     vi.useRealTimers();
-    expect(await hang({ timeoutMs: 120_000 }, 120_000)).toBeInstanceOf(TimeoutError);
+    expect(await hang({ timeoutMs: 120_000, ...NO_USERS }, 120_000)).toBeInstanceOf(TimeoutError);
   });
 
   it("fails after 30 s for a 30 s operation", async () => {
-    expect(await hang({ timeoutMs: 30_000 }, 30_000)).toBeInstanceOf(TimeoutError);
+    expect(await hang({ timeoutMs: 30_000, ...NO_USERS }, 30_000)).toBeInstanceOf(TimeoutError);
   });
 
   it("lets a request without time-out wait as long as the connection does", async () => {
-    expect(await hang({}, 60 * 60_000)).toBe("pending");
+    expect(await hang(NO_USERS, 60 * 60_000)).toBe("pending");
   });
 });
 
@@ -190,7 +192,7 @@ describe("debug log", () => {
   it("prints a body without user records and never one that holds them", async () => {
     fake.http.answer("allField", { body: '{"field":[]}' });
     fake.http.answer("myInfo", { body: '{"user":{"token":"secret-t"}}' });
-    await Backend.get(`${URL_BASE}allField`);
+    await Backend.get(`${URL_BASE}allField`, NO_USERS);
     await Backend.get(`${URL_BASE}myInfo`, { holdsUsers: true });
     expect(fake.lines).toContain('{"field":[]}');
     expect(fake.lines.join("\n")).not.toContain("secret-t");

@@ -54,8 +54,11 @@ export interface RequestOptions {
   contentType?: "default" | "form" | "none";
   /** Only four operations limit their wait. */
   timeoutMs?: number;
-  /** The answer holds user records: its body never reaches the debug log. */
-  holdsUsers?: boolean;
+  /**
+   * The answer holds user records, directly or nested: its body never reaches the debug log.
+   * Required, so that no call site leaks user records by forgetting it.
+   */
+  holdsUsers: boolean;
 }
 
 type Body = { kind: "form"; fields: FormFields } | { kind: "json"; text: string } | null;
@@ -83,7 +86,10 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
   return new TextDecoder("utf-8").decode(bytes);
 }
 
-export function buildHeaders(body: Body, options: RequestOptions): Array<[string, string]> {
+export function buildHeaders(
+  body: Body,
+  options: Omit<RequestOptions, "holdsUsers">,
+): Array<[string, string]> {
   const headers: Array<[string, string]> = [["Accept", JSON_TYPE]];
   const ct = options.contentType ?? "default";
   if (ct === "form") headers.push(["Content-Type", body ? `${FORM}; charset=utf-8` : FORM]);
@@ -142,13 +148,13 @@ async function send(
  * `ok` turns anything but 200 into a failure.
  */
 export const Backend = {
-  get(url: string, options: RequestOptions = {}): Promise<Answer> {
+  get(url: string, options: RequestOptions): Promise<Answer> {
     return send("GET", url, null, options);
   },
-  postForm(url: string, fields: FormFields, options: RequestOptions = {}): Promise<Answer> {
+  postForm(url: string, fields: FormFields, options: RequestOptions): Promise<Answer> {
     return send("POST", url, { kind: "form", fields }, options);
   },
-  postJson(url: string, jsonText: string, options: RequestOptions = {}): Promise<Answer> {
+  postJson(url: string, jsonText: string, options: RequestOptions): Promise<Answer> {
     return send("POST", url, { kind: "json", text: jsonText }, options);
   },
 };
