@@ -185,6 +185,7 @@ export function demoData(): StandinData {
         language: 1,
       }),
     ],
+    locations: [],
   };
 }
 

@@ -51,6 +51,19 @@ export interface UserRow {
   updated_at: string | null;
 }
 
+/** One position upload as received ("locationUpdate"). */
+export interface LocationRow {
+  user_id: number;
+  latitude: number;
+  longitude: number;
+  accuracy: number | null;
+  is_moving: boolean;
+  /** The upload's "online" extra; null when it carried none. */
+  online: string | null;
+  user_name: string | null;
+  recorded_at: string;
+}
+
 export function writeFarm(farm: FarmRow): Record<string, unknown> {
   return {
     id: farm.id,

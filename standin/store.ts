@@ -1,6 +1,6 @@
 import { randomBytes } from "node:crypto";
 import { demoAvatars, demoData } from "./demo.ts";
-import type { FarmRow, UserRow } from "./records.ts";
+import type { FarmRow, LocationRow, UserRow } from "./records.ts";
 
 /**
  * Everything the backend keeps. New operations add their tables here and their
@@ -9,6 +9,8 @@ import type { FarmRow, UserRow } from "./records.ts";
 export interface StandinData {
   farms: FarmRow[];
   users: UserRow[];
+  /** Every position upload received, oldest first. */
+  locations: LocationRow[];
 }
 
 export type AvatarFolder = "thumb" | "users";

@@ -1,7 +1,7 @@
 import { CssBaseline, createTheme, ThemeProvider } from "@mui/material";
 import { createRoot } from "react-dom/client";
 import { platform } from "./platform";
-import type { HeadlessEvent } from "./platform/backgroundLocation";
+import { type HeadlessEvent, mapText } from "./platform/backgroundLocation";
 import { SplashPage } from "./splashPage";
 import { APP_ORANGE } from "./ui/colors";
 import { debugPrint } from "./ui/log";
@@ -27,7 +27,7 @@ export function MyApp() {
 /** What the background location service calls for each event once the app was closed. */
 export function backgroundGeolocationHeadlessTask(headlessEvent: HeadlessEvent): void {
   debugPrint(`MainApp- ${headlessEvent}`);
-  const data = String(headlessEvent.params);
+  const data = mapText(headlessEvent.params);
   switch (headlessEvent.name) {
     case "terminate":
       debugPrint(`[MainApp_TERMINATE-getCurrentPosition] Headless: ${headlessEvent}`);

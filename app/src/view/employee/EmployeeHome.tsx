@@ -1,8 +1,25 @@
 import { Box, Typography } from "@mui/material";
 import { GlobalData } from "../../model/GlobalData";
+import { platform } from "../../platform";
+import { LocationService } from "../../service/GetLocation";
+import { debugPrint } from "../../ui/log";
 import { ScreenState, useScreenState } from "../../ui/ScreenState";
 
-export class EmployeeHomeState extends ScreenState {}
+export class EmployeeHomeState extends ScreenState {
+  override initState(): void {
+    void this.initTracking();
+  }
+
+  /** Hands the stored tracking switch (none when absent) to the location service. */
+  async initTracking(): Promise<void> {
+    try {
+      const prefs = await platform().preferences();
+      LocationService.initLocationService(prefs.getBool("activeTracking"));
+    } catch (e) {
+      debugPrint(e);
+    }
+  }
+}
 
 /** The employee's home. */
 export function EmployeeHome() {
