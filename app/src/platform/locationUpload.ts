@@ -1,3 +1,4 @@
+import type { Coords } from "./backgroundLocation";
 /**
  * The body of one position upload: the single definition of it, read by the backend stand-in too.
  *
@@ -23,13 +24,7 @@
  * A parameter named "location" or "extras" is not sent (those names belong to the layout).
  */
 
-export interface UploadedLocation {
-  latitude: number;
-  longitude: number;
-  accuracy: number | null;
-  speed: number | null;
-  heading: number | null;
-  altitude: number | null;
+export interface UploadedLocation extends Coords {
   timestamp: string;
   is_moving: boolean;
 }

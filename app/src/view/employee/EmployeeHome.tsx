@@ -1,5 +1,4 @@
-import { Box, Typography } from "@mui/material";
-import { GlobalData } from "../../model/GlobalData";
+import { SignedInUser } from "../../CustomWidget/SignedInUser";
 import { platform } from "../../platform";
 import { LocationService } from "../../service/GetLocation";
 import { debugPrint } from "../../ui/log";
@@ -24,13 +23,5 @@ export class EmployeeHomeState extends ScreenState {
 /** The employee's home. */
 export function EmployeeHome() {
   useScreenState(() => new EmployeeHomeState());
-  const user = GlobalData.userInfo;
-  return (
-    <Box data-testid="employee-home" sx={{ height: "100%", bgcolor: "#fff", p: 2 }}>
-      <Typography variant="h6">{user?.employeeName ?? user?.name ?? ""}</Typography>
-      <Typography variant="body2" color="text.secondary">
-        {user?.farm?.farmName ?? ""}
-      </Typography>
-    </Box>
-  );
+  return <SignedInUser testId="employee-home" />;
 }
