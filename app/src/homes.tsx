@@ -1,17 +1,9 @@
 import { CircularProgress } from "@mui/material";
-import { lazy, Suspense } from "react";
+import { type ComponentType, lazy, type ReactElement, Suspense } from "react";
 import type { RouteOptions } from "./ui/navigator";
 
 /** The homes refuse the back key: only a sign-out ends them. */
 export const HOME_ROUTE: RouteOptions = { onWillPop: () => false };
-
-// The homes are their own chunks, so the sign-in screen loads only what it needs.
-const AdminHome = lazy(() =>
-  import("./view/admin/HomePages/AdminHomePage").then((m) => ({ default: m.AdminHomePage })),
-);
-const EmployeeHomeLazy = lazy(() =>
-  import("./view/employee/EmployeeHome").then((m) => ({ default: m.EmployeeHome })),
-);
 
 function Loading() {
   return (
@@ -21,18 +13,20 @@ function Loading() {
   );
 }
 
-export function AdminHomeRoute() {
-  return (
+/** A page in a chunk of its own, with a spinner until the chunk has loaded. */
+function lazyPage(load: () => Promise<ComponentType>): () => ReactElement {
+  const Page = lazy(async () => ({ default: await load() }));
+  return () => (
     <Suspense fallback={<Loading />}>
-      <AdminHome />
+      <Page />
     </Suspense>
   );
 }
 
-export function EmployeeHomeRoute() {
-  return (
-    <Suspense fallback={<Loading />}>
-      <EmployeeHomeLazy />
-    </Suspense>
-  );
-}
+// The homes are their own chunks, so the sign-in screen loads only what it needs.
+export const AdminHomeRoute = lazyPage(
+  async () => (await import("./view/admin/HomePages/AdminHomePage")).AdminHomePage,
+);
+export const EmployeeHomeRoute = lazyPage(
+  async () => (await import("./view/employee/EmployeeHome")).EmployeeHome,
+);

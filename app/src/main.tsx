@@ -24,50 +24,32 @@ export function MyApp() {
   );
 }
 
+/** The second line the headless handler prints, by event name, before the event's data. */
+const HEADLESS_LINES: Readonly<Record<string, string>> = {
+  location: "[MainApp_LOCATION]",
+  motionchange: "[MainApp_MOTIONCHANGE]",
+  geofence: "[MainApp_GEOFENCE]",
+  geofenceschange: "[MainApp_GEOFENCESCHANGE]",
+  schedule: "[MainApp_SCHEDULE]",
+  activitychange: "[MainApp_ACTIVITYCHANGE]",
+  http: "[MainApp_HTTP]",
+  powersavechange: "[MainApp_POWERSAVECHANGE]",
+  connectivitychange: "[MainApp_CONNECTIVITYCHANGE]",
+  enabledchange: "[MainApp_ENABLEDCHANGE]",
+  authorization: "[MainApp_AUTHORIZATION]",
+};
+
 /** What the background location service calls for each event once the app was closed. */
 export function backgroundGeolocationHeadlessTask(headlessEvent: HeadlessEvent): void {
   debugPrint(`MainApp- ${headlessEvent}`);
-  const data = mapText(headlessEvent.params);
-  switch (headlessEvent.name) {
-    case "terminate":
-      debugPrint(`[MainApp_TERMINATE-getCurrentPosition] Headless: ${headlessEvent}`);
-      break;
-    case "heartbeat":
-      debugPrint("[MainApp_HEARTBEAT]");
-      break;
-    case "location":
-      debugPrint(`[MainApp_LOCATION] ${data}`);
-      break;
-    case "motionchange":
-      debugPrint(`[MainApp_MOTIONCHANGE] ${data}`);
-      break;
-    case "geofence":
-      debugPrint(`[MainApp_GEOFENCE] ${data}`);
-      break;
-    case "geofenceschange":
-      debugPrint(`[MainApp_GEOFENCESCHANGE] ${data}`);
-      break;
-    case "schedule":
-      debugPrint(`[MainApp_SCHEDULE] ${data}`);
-      break;
-    case "activitychange":
-      debugPrint(`[MainApp_ACTIVITYCHANGE] ${data}`);
-      break;
-    case "http":
-      debugPrint(`[MainApp_HTTP] ${data}`);
-      break;
-    case "powersavechange":
-      debugPrint(`[MainApp_POWERSAVECHANGE] ${data}`);
-      break;
-    case "connectivitychange":
-      debugPrint(`[MainApp_CONNECTIVITYCHANGE] ${data}`);
-      break;
-    case "enabledchange":
-      debugPrint(`[MainApp_ENABLEDCHANGE] ${data}`);
-      break;
-    case "authorization":
-      debugPrint(`[MainApp_AUTHORIZATION] ${data}`);
-      break;
+  const name = headlessEvent.name;
+  if (name === "terminate") {
+    // No position is asked for here.
+    debugPrint(`[MainApp_TERMINATE-getCurrentPosition] Headless: ${headlessEvent}`);
+  } else if (name === "heartbeat") {
+    debugPrint("[MainApp_HEARTBEAT]");
+  } else if (Object.hasOwn(HEADLESS_LINES, name)) {
+    debugPrint(`${HEADLESS_LINES[name]} ${mapText(headlessEvent.params)}`);
   }
 }
 
