@@ -2,6 +2,7 @@ import { type BackgroundFetch, browserBackgroundFetch } from "./backgroundFetch"
 import { type BackgroundLocation, browserBackgroundLocation } from "./backgroundLocation";
 import { browserPlatformName, type PlatformName } from "./device";
 import { fetchHttpClient, type HttpClient } from "./http";
+import { browserImagePicker, type ImagePicker } from "./imagePicker";
 import { browserPermissions, type Permissions } from "./permissions";
 import { browserPreferences, type PreferenceStore } from "./preferences";
 import { browserPushClient, type PushClient } from "./push";
@@ -20,6 +21,7 @@ export interface PlatformServices {
   pushClient(): PushClient;
   backgroundLocation: BackgroundLocation;
   backgroundFetch: BackgroundFetch;
+  imagePicker: ImagePicker;
 }
 
 function browserServices(): PlatformServices {
@@ -49,6 +51,7 @@ function browserServices(): PlatformServices {
       bgFetch ??= browserBackgroundFetch();
       return bgFetch;
     },
+    imagePicker: browserImagePicker,
   };
 }
 
