@@ -18,5 +18,7 @@ export default defineConfig({
     include: ["app/**/*.test.{ts,tsx}", "standin/**/*.test.ts"],
     environment: "node",
     setupFiles: ["app/test/setup.ts"],
+    // A zone with daylight saving, so day and hour arithmetic is tested across its changes.
+    env: { TZ: "Europe/Paris" },
   },
 });
