@@ -3,6 +3,7 @@ import {
   type AuthorizationEvent,
   type BackgroundLocation,
   type ConnectivityChangeEvent,
+  type CurrentPositionOptions,
   DEFAULT_CONFIG,
   type HeadlessEvent,
   type HttpEvent,
@@ -18,7 +19,7 @@ type Call =
   | { op: "setConfig"; config: LocationConfig }
   | { op: "start" }
   | { op: "stop" }
-  | { op: "getCurrentPosition" };
+  | { op: "getCurrentPosition"; options: CurrentPositionOptions };
 
 /** An in-memory background location service: records every call and lets a test fire events. */
 export class FakeBackgroundLocation implements BackgroundLocation {
@@ -61,10 +62,24 @@ export class FakeBackgroundLocation implements BackgroundLocation {
     this.enabled = false;
     return this.state();
   }
-  async getCurrentPosition(): Promise<Location> {
-    this.calls.push({ op: "getCurrentPosition" });
+  /** The answer of the next position queries; an Error (or LocationError) rejects them. */
+  position: { latitude: number; longitude: number } | Error | { code: number; message: string } = {
+    latitude: 0,
+    longitude: 0,
+  };
+  async getCurrentPosition(options: CurrentPositionOptions = {}): Promise<Location> {
+    this.calls.push({ op: "getCurrentPosition", options });
+    const p = this.position;
+    if (!("latitude" in p)) throw p;
     return new Location(
-      { latitude: 0, longitude: 0, accuracy: null, speed: null, heading: null, altitude: null },
+      {
+        latitude: p.latitude,
+        longitude: p.longitude,
+        accuracy: null,
+        speed: null,
+        heading: null,
+        altitude: null,
+      },
       new Date(0).toISOString(),
       false,
     );

@@ -268,3 +268,62 @@ describe("browser background location", () => {
     }
   });
 });
+
+describe("one-shot current position", () => {
+  /** Answers each getCurrentPosition with the next accuracy (a number) or error code (a text). */
+  function answering(...answers: (number | string)[]) {
+    const asked: PositionOptions[] = [];
+    geo.getCurrentPosition = ((ok: PositionCallback, fail: PositionErrorCallback, o: PositionOptions) => {
+      asked.push(o);
+      const a = answers.shift();
+      if (typeof a === "string") fail({ code: Number(a), message: "denied" } as GeolocationPositionError);
+      else
+        ok({
+          coords: {
+            ...north(a ?? 0),
+            accuracy: a ?? 1,
+            altitude: null,
+            altitudeAccuracy: null,
+            heading: null,
+            speed: null,
+          },
+          timestamp: Date.now(),
+        } as GeolocationPosition);
+    }) as never;
+    return asked;
+  }
+
+  it("takes the most accurate of the samples, with high accuracy and the time-out asked", async () => {
+    const bg = new BrowserBackgroundLocation(deps());
+    const asked = answering(30, 8, 12);
+    const l = await bg.getCurrentPosition({ desiredAccuracy: 0, timeout: 30000, samples: 3 });
+    expect(l.coords.accuracy).toBe(8);
+    expect(asked).toHaveLength(3);
+    expect(asked[0]).toMatchObject({ enableHighAccuracy: true, maximumAge: 0, timeout: 30000 });
+  });
+
+  it("fails with the browser's error when no sample came, keeps an earlier fix otherwise", async () => {
+    const bg = new BrowserBackgroundLocation(deps());
+    answering("1");
+    await expect(bg.getCurrentPosition({ samples: 1 })).rejects.toMatchObject({ code: 1 });
+    answering(9, "2");
+    expect((await bg.getCurrentPosition({ samples: 3 })).coords.accuracy).toBe(9);
+  });
+
+  it("persist uploads the position only while tracking with an upload address", async () => {
+    const idle = new BrowserBackgroundLocation(deps());
+    await idle.ready(CONFIG);
+    answering(5);
+    await idle.getCurrentPosition({ persist: true });
+    expect(net.requests).toHaveLength(0);
+
+    const { bg } = await tracking();
+    answering(5, 5);
+    await bg.getCurrentPosition({ persist: false });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(net.requests).toHaveLength(0);
+    await bg.getCurrentPosition({ persist: true });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(net.bodies()).toHaveLength(1);
+  });
+});

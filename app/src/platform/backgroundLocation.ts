@@ -174,6 +174,17 @@ export function headlessEvent(name: string, params: unknown): HeadlessEvent {
 
 type Unsubscribe = () => void;
 
+export interface CurrentPositionOptions {
+  /** Adds the position to the service's record: uploaded like a tracked one while tracking is on. */
+  persist?: boolean;
+  /** Metres, as in the configuration; under 10 asks for the best accuracy. */
+  desiredAccuracy?: number;
+  /** Milliseconds for the whole query. */
+  timeout?: number;
+  /** Fixes to take; the most accurate one is the answer. */
+  samples?: number;
+}
+
 /** The background location service. */
 export interface BackgroundLocation {
   /** Takes the configuration (see `reset`) and answers the service's state. */
@@ -182,7 +193,8 @@ export interface BackgroundLocation {
   setConfig(config: LocationConfig): Promise<LocationState>;
   start(): Promise<LocationState>;
   stop(): Promise<LocationState>;
-  getCurrentPosition(): Promise<Location>;
+  /** One position now (see `CurrentPositionOptions`). */
+  getCurrentPosition(options?: CurrentPositionOptions): Promise<Location>;
   onLocation(handler: (location: Location) => void, onError?: (error: LocationError) => void): Unsubscribe;
   onMotionChange(handler: (location: Location) => void): Unsubscribe;
   onActivityChange(handler: (event: ActivityChangeEvent) => void): Unsubscribe;
@@ -413,16 +425,38 @@ export class BrowserBackgroundLocation implements BackgroundLocation {
     return this.state();
   }
 
-  getCurrentPosition(): Promise<Location> {
+  async getCurrentPosition(options: CurrentPositionOptions = {}): Promise<Location> {
     const geolocation = this.deps.geolocation;
-    if (!geolocation) return Promise.reject(new LocationError(0, "this browser has no location API"));
-    return new Promise((resolve, reject) =>
-      geolocation.getCurrentPosition(
-        (p) => resolve(this.toLocation(p)),
-        (e) => reject(locationError(e)),
-        { enableHighAccuracy: accuracyIsHigh(this.config), maximumAge: 0 },
-      ),
-    );
+    if (!geolocation) throw new LocationError(0, "this browser has no location API");
+    await this.load();
+    const high =
+      options.desiredAccuracy === undefined ? accuracyIsHigh(this.config) : options.desiredAccuracy < 10;
+    const samples = Math.max(1, Math.floor(options.samples ?? 1));
+    const timeout = Math.max(0, options.timeout ?? 30_000);
+    const deadline = Date.now() + timeout;
+    let best: GeolocationPosition | null = null;
+    for (let i = 0; i < samples; i++) {
+      const left = deadline - Date.now();
+      if (left <= 0) break;
+      try {
+        const p = await new Promise<GeolocationPosition>((resolve, reject) =>
+          geolocation.getCurrentPosition(resolve, reject, {
+            enableHighAccuracy: high,
+            maximumAge: 0,
+            timeout: left,
+          }),
+        );
+        if (!best || (p.coords.accuracy ?? Infinity) < (best.coords.accuracy ?? Infinity)) best = p;
+      } catch (e) {
+        // A later sample's failure still leaves the earlier fix as the answer.
+        if (best) break;
+        throw locationError(e as GeolocationPositionError);
+      }
+    }
+    if (!best) throw new LocationError(3, "no position within the time-out");
+    const location = this.toLocation(best);
+    if (options.persist && this.enabled) this.upload(location);
+    return location;
   }
 
   // --- tracking

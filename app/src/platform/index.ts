@@ -1,11 +1,16 @@
+import { AppConst } from "../model/AppConst";
+import { GlobalData } from "../model/GlobalData";
 import { type BackgroundFetch, browserBackgroundFetch } from "./backgroundFetch";
 import { type BackgroundLocation, browserBackgroundLocation } from "./backgroundLocation";
 import { browserPlatformName, type PlatformName } from "./device";
 import { fetchHttpClient, type HttpClient } from "./http";
 import { browserImagePicker, type ImagePicker } from "./imagePicker";
+import { leafletMapView, type MapViewFactory, tileSettings } from "./mapView";
+import { CanvasMarkerPictures, type MarkerPictures } from "./markerPictures";
 import { browserPermissions, type Permissions } from "./permissions";
 import { browserPreferences, type PreferenceStore } from "./preferences";
 import { browserPushClient, type PushClient } from "./push";
+import { BrowserRealtimeDatabase, type RealtimeDatabase } from "./realtimeDb";
 import { BrowserSecureStorage, type SecureStorage } from "./secureStorage";
 import { browserUrlLauncher, type UrlLauncher } from "./urlLauncher";
 
@@ -22,6 +27,20 @@ export interface PlatformServices {
   backgroundLocation: BackgroundLocation;
   backgroundFetch: BackgroundFetch;
   imagePicker: ImagePicker;
+  /** The map view (hybrid satellite imagery). */
+  mapView: MapViewFactory;
+  /** The hosted realtime database. */
+  realtimeDb: RealtimeDatabase;
+  /** Off-screen painting of marker pictures. */
+  pictures: MarkerPictures;
+}
+
+const env = import.meta.env as Record<string, string | undefined>;
+
+/** The realtime database's address: the setting, else "realtime" under the service address. */
+export function realtimeAddress(setting = env.TILLORA_REALTIME_ADDRESS, domain = AppConst.domain): string {
+  if (setting) return setting;
+  return `${domain.replace(/^http/, "ws")}realtime`;
 }
 
 function browserServices(): PlatformServices {
@@ -29,6 +48,8 @@ function browserServices(): PlatformServices {
   let secure: SecureStorage | null = null;
   let bgLocation: BackgroundLocation | null = null;
   let bgFetch: BackgroundFetch | null = null;
+  let realtime: RealtimeDatabase | null = null;
+  let pictures: MarkerPictures | null = null;
   return {
     preferences: async () => {
       prefs ??= browserPreferences();
@@ -52,6 +73,18 @@ function browserServices(): PlatformServices {
       return bgFetch;
     },
     imagePicker: browserImagePicker,
+    mapView: leafletMapView(() => tileSettings(AppConst.domain)),
+    get realtimeDb() {
+      realtime ??= new BrowserRealtimeDatabase({
+        address: realtimeAddress(),
+        token: () => GlobalData.userInfo?.token ?? null,
+      });
+      return realtime;
+    },
+    get pictures() {
+      pictures ??= new CanvasMarkerPictures();
+      return pictures;
+    },
   };
 }
 

@@ -1,0 +1,265 @@
+import L from "leaflet";
+import "leaflet/dist/leaflet.css";
+import { cssColor } from "../view/admin/HomePages/mapMath";
+import type {
+  CameraPosition,
+  MapController,
+  MapMarker,
+  MapPolygon,
+  MapPolyline,
+  MapViewHandle,
+  MapViewOptions,
+  TileSettings,
+} from "./mapView";
+
+const MAX_ZOOM = 22;
+// Imagery exists up to here; deeper zooms stretch the last level.
+const NATIVE_MAX_ZOOM = 19;
+
+function alpha(argb: number): number {
+  return ((argb >>> 24) & 0xff) / 255;
+}
+
+function rgb(argb: number): string {
+  return cssColor((argb | 0xff000000) >>> 0);
+}
+
+/** Object URLs of marker pictures, shared by every marker showing the same picture. */
+class IconUrls {
+  private readonly urls = new Map<Blob, { url: string; users: number }>();
+
+  take(blob: Blob): string {
+    let entry = this.urls.get(blob);
+    if (!entry) {
+      entry = { url: URL.createObjectURL(blob), users: 0 };
+      this.urls.set(blob, entry);
+    }
+    entry.users++;
+    return entry.url;
+  }
+
+  release(blob: Blob): void {
+    const entry = this.urls.get(blob);
+    if (!entry) return;
+    if (--entry.users > 0) return;
+    this.urls.delete(blob);
+    URL.revokeObjectURL(entry.url);
+  }
+
+  get live(): number {
+    return this.urls.size;
+  }
+
+  clear(): void {
+    for (const { url } of this.urls.values()) URL.revokeObjectURL(url);
+    this.urls.clear();
+  }
+}
+
+interface ShownMarker {
+  layer: L.Marker;
+  spec: MapMarker;
+}
+
+function popupContent(title: string, snippet: string): HTMLElement {
+  // Text nodes only: names come from other people.
+  const box = document.createElement("div");
+  const t = document.createElement("strong");
+  t.textContent = title;
+  box.append(t);
+  if (snippet) {
+    const s = document.createElement("div");
+    s.textContent = snippet;
+    box.append(s);
+  }
+  return box;
+}
+
+function samePoints(a: readonly { lat: number; lng: number }[], b: readonly { lat: number; lng: number }[]) {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i].lat !== b[i].lat || a[i].lng !== b[i].lng) return false;
+  return true;
+}
+
+export function createLeafletMap(
+  element: HTMLElement,
+  options: MapViewOptions,
+  tiles: TileSettings,
+): MapViewHandle {
+  const icons = new IconUrls();
+  const start = options.initialCamera;
+  const map = L.map(element, {
+    center: [start.target.lat, start.target.lng],
+    zoom: start.zoom,
+    maxZoom: MAX_ZOOM,
+    zoomControl: false,
+    attributionControl: false,
+    zoomSnap: 0,
+  });
+  const layer = { maxZoom: MAX_ZOOM, maxNativeZoom: NATIVE_MAX_ZOOM };
+  L.tileLayer(tiles.satellite, layer).addTo(map);
+  L.tileLayer(tiles.labels, { ...layer, pane: "overlayPane" }).addTo(map);
+
+  const camera = (): CameraPosition => {
+    const c = map.getCenter();
+    return { target: { lat: c.lat, lng: c.lng }, zoom: map.getZoom(), bearing: 0, tilt: 0 };
+  };
+  const expose = (): void => {
+    const c = camera();
+    element.dataset.lat = String(c.target.lat);
+    element.dataset.lng = String(c.target.lng);
+    element.dataset.zoom = String(c.zoom);
+    element.dataset.liveIconUrls = String(icons.live);
+  };
+  map.on("move zoom", () => {
+    expose();
+    options.onCameraMove(camera());
+  });
+  // Tests and the benchmark wait on the settled camera.
+  map.on("moveend", () => {
+    element.dataset.moving = "false";
+  });
+  expose();
+
+  const controller: MapController = {
+    async animateCamera(p) {
+      element.dataset.moving = "true";
+      map.setView([p.target.lat, p.target.lng], p.zoom, { animate: true });
+    },
+  };
+  options.onCreated(controller);
+
+  const markers = new Map<string, ShownMarker>();
+  const polygons = new Map<string, { layer: L.Polygon; spec: MapPolygon }>();
+  const polylines = new Map<string, { layer: L.Polyline; spec: MapPolyline }>();
+
+  const leafletIcon = (m: MapMarker): L.Icon => {
+    const w = m.icon.width / 3;
+    const h = m.icon.height / 3;
+    return L.icon({ iconUrl: icons.take(m.icon.blob), iconSize: [w, h], iconAnchor: [w / 2, h] });
+  };
+
+  const popupOffset = (m: MapMarker): L.Point => L.point(0, -m.icon.height / 3);
+
+  const addMarker = (m: MapMarker): void => {
+    const marker = L.marker([m.position.lat, m.position.lng], {
+      icon: leafletIcon(m),
+      alt: m.title,
+      title: m.title,
+      keyboard: true,
+    });
+    marker.bindPopup(popupContent(m.title, m.snippet), { offset: popupOffset(m) });
+    marker.addTo(map);
+    marker.getElement()?.setAttribute("data-marker-id", m.id);
+    markers.set(m.id, { layer: marker, spec: m });
+  };
+
+  const updateMarker = (shown: ShownMarker, m: MapMarker): void => {
+    const old = shown.spec;
+    if (old.position.lat !== m.position.lat || old.position.lng !== m.position.lng) {
+      shown.layer.setLatLng([m.position.lat, m.position.lng]);
+    }
+    if (
+      old.icon.blob !== m.icon.blob ||
+      old.icon.width !== m.icon.width ||
+      old.icon.height !== m.icon.height
+    ) {
+      shown.layer.setIcon(leafletIcon(m));
+      icons.release(old.icon.blob);
+      const el = shown.layer.getElement();
+      el?.setAttribute("data-marker-id", m.id);
+      el?.setAttribute("alt", m.title);
+      const popup = shown.layer.getPopup();
+      if (popup) popup.options.offset = popupOffset(m);
+    }
+    if (old.title !== m.title || old.snippet !== m.snippet) {
+      shown.layer.setPopupContent(popupContent(m.title, m.snippet));
+      const el = shown.layer.getElement();
+      el?.setAttribute("alt", m.title);
+      el?.setAttribute("title", m.title);
+    }
+    shown.spec = m;
+  };
+
+  const polygonStyle = (p: MapPolygon): L.PathOptions => ({
+    color: rgb(p.strokeColor),
+    opacity: alpha(p.strokeColor),
+    fillColor: rgb(p.fillColor),
+    fillOpacity: alpha(p.fillColor),
+    weight: p.strokeWidth,
+  });
+
+  const polylineStyle = (p: MapPolyline): L.PathOptions => ({
+    color: rgb(p.color),
+    opacity: alpha(p.color),
+    weight: p.width,
+  });
+
+  return {
+    update(nextMarkers, nextPolygons, nextPolylines) {
+      const seenMarkers = new Set<string>();
+      for (const m of nextMarkers) {
+        seenMarkers.add(m.id);
+        const shown = markers.get(m.id);
+        if (shown) updateMarker(shown, m);
+        else addMarker(m);
+      }
+      for (const [id, shown] of markers) {
+        if (seenMarkers.has(id)) continue;
+        shown.layer.remove();
+        icons.release(shown.spec.icon.blob);
+        markers.delete(id);
+      }
+
+      const seenPolygons = new Set<string>();
+      for (const p of nextPolygons) {
+        seenPolygons.add(p.id);
+        const shown = polygons.get(p.id);
+        const points = p.points.map((c) => [c.lat, c.lng] as [number, number]);
+        if (!shown) {
+          const layer = L.polygon(points, { ...polygonStyle(p), interactive: false }).addTo(map);
+          layer.getElement()?.setAttribute("data-polygon-id", p.id);
+          polygons.set(p.id, { layer, spec: p });
+          continue;
+        }
+        if (!samePoints(shown.spec.points, p.points)) shown.layer.setLatLngs(points);
+        shown.layer.setStyle(polygonStyle(p));
+        shown.spec = p;
+      }
+      for (const [id, shown] of polygons) {
+        if (seenPolygons.has(id)) continue;
+        shown.layer.remove();
+        polygons.delete(id);
+      }
+
+      const seenLines = new Set<string>();
+      for (const p of nextPolylines) {
+        seenLines.add(p.id);
+        const shown = polylines.get(p.id);
+        const points = p.points.map((c) => [c.lat, c.lng] as [number, number]);
+        if (!shown) {
+          const layer = L.polyline(points, { ...polylineStyle(p), interactive: false }).addTo(map);
+          layer.getElement()?.setAttribute("data-polyline-id", p.id);
+          polylines.set(p.id, { layer, spec: p });
+          continue;
+        }
+        // Unchanged trails are left alone: redrawing long lines is what costs.
+        if (!samePoints(shown.spec.points, p.points)) shown.layer.setLatLngs(points);
+        if (shown.spec.color !== p.color || shown.spec.width !== p.width)
+          shown.layer.setStyle(polylineStyle(p));
+        shown.spec = p;
+      }
+      for (const [id, shown] of polylines) {
+        if (seenLines.has(id)) continue;
+        shown.layer.remove();
+        polylines.delete(id);
+      }
+      element.dataset.liveIconUrls = String(icons.live);
+      element.dataset.markerCount = String(markers.size);
+    },
+    dispose() {
+      map.remove();
+      icons.clear();
+    },
+  };
+}

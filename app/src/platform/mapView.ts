@@ -1,0 +1,154 @@
+// The map view: a camera, and three sets of elements kept by id.
+
+export interface LatLngPoint {
+  lat: number;
+  lng: number;
+}
+
+export interface CameraPosition {
+  target: LatLngPoint;
+  zoom: number;
+  bearing: number;
+  tilt: number;
+}
+
+/** A marker picture: PNG bytes and their size in pixels (shown at a third of it in CSS px). */
+export interface MarkerIcon {
+  blob: Blob;
+  width: number;
+  height: number;
+}
+
+export interface MapMarker {
+  id: string;
+  position: LatLngPoint;
+  icon: MarkerIcon;
+  /** Info window: title and snippet, shown as text. Anchored at the top centre of the icon. */
+  title: string;
+  snippet: string;
+}
+
+export interface MapPolygon {
+  id: string;
+  points: LatLngPoint[];
+  /** ARGB. */
+  strokeColor: number;
+  fillColor: number;
+  strokeWidth: number;
+}
+
+export interface MapPolyline {
+  id: string;
+  points: LatLngPoint[];
+  color: number;
+  width: number;
+}
+
+export interface MapController {
+  /** Starts the camera's move; resolves once the move is under way. */
+  animateCamera(position: CameraPosition): Promise<void>;
+}
+
+export interface MapViewOptions {
+  initialCamera: CameraPosition;
+  /** Called once, with the controller, when the map exists. */
+  onCreated(controller: MapController): void;
+  onCameraMove(position: CameraPosition): void;
+}
+
+/** One map on one element. */
+export interface MapViewHandle {
+  /** New id: added; known id: moved or re-iconed in place; missing id: removed. */
+  update(
+    markers: Iterable<MapMarker>,
+    polygons: Iterable<MapPolygon>,
+    polylines: Iterable<MapPolyline>,
+  ): void;
+  dispose(): void;
+}
+
+export interface MapViewFactory {
+  create(element: HTMLElement, options: MapViewOptions): MapViewHandle;
+}
+
+const env = import.meta.env as Record<string, string | undefined>;
+
+export interface TileSettings {
+  satellite: string;
+  labels: string;
+}
+
+/** The hybrid layers' URL templates: build settings, else the stand-in's generated tiles. */
+export function tileSettings(domain: string): TileSettings {
+  return {
+    satellite: env.TILLORA_SATELLITE_TILES || `${domain}tiles/satellite/{z}/{x}/{y}.png`,
+    labels: env.TILLORA_LABEL_TILES || `${domain}tiles/labels/{z}/{x}/{y}.png`,
+  };
+}
+
+/** Leaflet, loaded with the first map (it needs a window, and is heavy). */
+export function leafletMapView(tiles: () => TileSettings): MapViewFactory {
+  return {
+    create(element, options) {
+      let real: MapViewHandle | null = null;
+      let pending: Parameters<MapViewHandle["update"]> | null = null;
+      let disposed = false;
+      void import("./mapView.leaflet").then(({ createLeafletMap }) => {
+        if (disposed) return;
+        real = createLeafletMap(element, options, tiles());
+        if (pending) real.update(...pending);
+        pending = null;
+      });
+      return {
+        update(...sets) {
+          if (real) real.update(...sets);
+          else pending = [[...sets[0]], [...sets[1]], [...sets[2]]];
+        },
+        dispose() {
+          disposed = true;
+          real?.dispose();
+        },
+      };
+    },
+  };
+}
+
+/** A map without a screen (tests): keeps the last sets and every camera move. */
+export class FakeMapView implements MapViewFactory {
+  markers = new Map<string, MapMarker>();
+  polygons = new Map<string, MapPolygon>();
+  polylines = new Map<string, MapPolyline>();
+  readonly animations: CameraPosition[] = [];
+  camera: CameraPosition | null = null;
+  created = 0;
+  updates = 0;
+  private options: MapViewOptions | null = null;
+
+  create(_element: HTMLElement, options: MapViewOptions): MapViewHandle {
+    this.created++;
+    this.options = options;
+    this.camera = options.initialCamera;
+    const controller: MapController = {
+      animateCamera: async (position) => {
+        this.animations.push(position);
+        this.camera = position;
+      },
+    };
+    options.onCreated(controller);
+    return {
+      update: (markers, polygons, polylines) => {
+        this.updates++;
+        this.markers = new Map([...markers].map((m) => [m.id, m]));
+        this.polygons = new Map([...polygons].map((p) => [p.id, p]));
+        this.polylines = new Map([...polylines].map((p) => [p.id, p]));
+      },
+      dispose: () => {},
+    };
+  }
+
+  /** The user moves the camera. */
+  move(position: CameraPosition): void {
+    this.camera = position;
+    this.options?.onCameraMove(position);
+  }
+}

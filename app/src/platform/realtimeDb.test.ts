@@ -1,0 +1,142 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { BrowserRealtimeDatabase, type DataSnapshot, type SocketLike } from "./realtimeDb";
+
+class Socket implements SocketLike {
+  readyState = 0;
+  sent: Record<string, unknown>[] = [];
+  closed: number | null = null;
+  onopen: (() => void) | null = null;
+  onmessage: ((e: { data: unknown }) => void) | null = null;
+  onclose: ((e: { code: number }) => void) | null = null;
+  onerror: (() => void) | null = null;
+  constructor(readonly address: string) {}
+  send(text: string) {
+    this.sent.push(JSON.parse(text));
+  }
+  close(code = 1000) {
+    this.closed = code;
+    this.readyState = 3;
+  }
+  open() {
+    this.readyState = 1;
+    this.onopen?.();
+  }
+  message(m: unknown) {
+    this.onmessage?.({ data: typeof m === "string" ? m : JSON.stringify(m) });
+  }
+  drop(code = 1006) {
+    this.readyState = 3;
+    this.onclose?.({ code });
+  }
+}
+
+let sockets: Socket[];
+let token: string;
+function db() {
+  return new BrowserRealtimeDatabase({
+    address: "ws://127.0.0.1:1/realtime",
+    token: () => token,
+    connect: (a) => {
+      const s = new Socket(a);
+      sockets.push(s);
+      return s;
+    },
+    retryDelayMs: () => 1000,
+  });
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  sockets = [];
+  token = "tok-1";
+});
+afterEach(() => vi.useRealTimers());
+
+describe("browser realtime database", () => {
+  it("signs in by its first message, then subscribes; values are read losslessly", async () => {
+    const ref = db().ref("userLocation").child("1");
+    const values: DataSnapshot[] = [];
+    ref.keepSynced(true);
+    ref.onValue((s) => values.push(s));
+    const s = sockets[0];
+    expect(sockets).toHaveLength(1);
+    expect(s.address).not.toContain("tok-1");
+    s.open();
+    expect(s.sent).toEqual([
+      { type: "auth", token: "tok-1" },
+      { type: "keepSynced", path: "userLocation/1", on: true },
+      { type: "sub", id: 1, path: "userLocation/1" },
+    ]);
+    s.message('{"type":"value","id":1,"value":{"users":[{"id":3,"latitude":46.0}]}}');
+    s.message({ type: "value", id: 1, value: null });
+    const users = (values[0].value as { users: { latitude: { value: string } }[] }).users;
+    expect(users[0].latitude.value).toBe("46.0");
+    expect(values[1].value).toBeNull();
+  });
+
+  it("comes back after a drop with the then current token and everything re-sent", async () => {
+    const ref = db().ref("userLocation/1");
+    ref.keepSynced(true);
+    const values: unknown[] = [];
+    ref.onValue((s) => values.push(s.value));
+    sockets[0].open();
+    token = "tok-2";
+    sockets[0].drop();
+    expect(sockets).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1000);
+    const s = sockets[1];
+    s.open();
+    expect(s.sent).toEqual([
+      { type: "auth", token: "tok-2" },
+      { type: "keepSynced", path: "userLocation/1", on: true },
+      { type: "sub", id: 1, path: "userLocation/1" },
+    ]);
+    s.message({ type: "value", id: 1, value: 7 });
+    expect(values).toHaveLength(1);
+  });
+
+  it("closes once nothing is subscribed or kept synced; the next use opens a new socket", async () => {
+    const database = db();
+    const ref = database.ref("a");
+    ref.keepSynced(true);
+    const sub = ref.onValue(() => {});
+    sockets[0].open();
+    await sub.cancel();
+    expect(sockets[0].closed).toBeNull();
+    await ref.keepSynced(false);
+    expect(sockets[0].sent.slice(-2)).toEqual([
+      { type: "unsub", id: 1 },
+      { type: "keepSynced", path: "a", on: false },
+    ]);
+    expect(sockets[0].closed).toBe(1000);
+    sockets[0].drop(1000);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(sockets).toHaveLength(1);
+    token = "tok-3";
+    database.ref("b").onValue(() => {});
+    sockets[1].open();
+    expect(sockets[1].sent[0]).toEqual({ type: "auth", token: "tok-3" });
+  });
+
+  it("a refusal of one path or of the sign-in reaches the error handlers, without reconnecting", async () => {
+    const database = db();
+    const errors: string[] = [];
+    database.ref("x").onValue(
+      () => {},
+      (e) => errors.push(`x ${e.message}`),
+    );
+    database.ref("y").onValue(
+      () => {},
+      (e) => errors.push(`y ${e.message}`),
+    );
+    sockets[0].open();
+    sockets[0].message({ type: "error", id: 1, error: "permission denied" });
+    expect(errors).toEqual(["x permission denied"]);
+    sockets[0].message({ type: "error", error: "bad token" });
+    sockets[0].drop(4401);
+    expect(errors).toHaveLength(2);
+    expect(errors[1]).toMatch(/^y /);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(sockets).toHaveLength(1);
+  });
+});

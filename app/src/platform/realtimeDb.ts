@@ -1,0 +1,302 @@
+import { decodeJson, encodeJson, isJsonObject, type JsonValue } from "../model/json";
+
+/*
+ * The realtime database. Wire layout over one WebSocket, JSON text each way:
+ *   client → server: {"type":"auth","token":T} (first, always), {"type":"sub","id":N,"path":P},
+ *                    {"type":"unsub","id":N}, {"type":"keepSynced","path":P,"on":B}
+ *   server → client: {"type":"value","id":N,"value":V|null}, {"type":"error","id":N,"error":E}
+ *                    (the subscription is over), {"type":"error","error":E} then a close (refused sign-in)
+ */
+
+/** One value event: the node's value, or none when it holds nothing. */
+export interface DataSnapshot {
+  readonly path: string;
+  readonly value: JsonValue | null;
+}
+
+export interface RealtimeSubscription {
+  cancel(): Promise<void>;
+}
+
+export interface DatabaseReference {
+  readonly path: string;
+  child(name: string): DatabaseReference;
+  /** Keeps the node's data on the device while on (told to the database). */
+  keepSynced(on: boolean): Promise<void>;
+  /** Value events: one at once with the current value, then one per change. */
+  onValue(onData: (snapshot: DataSnapshot) => void, onError?: (error: Error) => void): RealtimeSubscription;
+}
+
+export interface RealtimeDatabase {
+  ref(path?: string): DatabaseReference;
+}
+
+export class RealtimeError extends Error {
+  override name = "RealtimeError";
+}
+
+function joinPath(a: string, b: string): string {
+  return [a, b]
+    .flatMap((p) => p.split("/"))
+    .filter((p) => p !== "")
+    .join("/");
+}
+
+class Ref implements DatabaseReference {
+  constructor(
+    private readonly db: { keepSynced(path: string, on: boolean): Promise<void>; subscribe: Sub },
+    readonly path: string,
+  ) {}
+  child(name: string): DatabaseReference {
+    return new Ref(this.db, joinPath(this.path, name));
+  }
+  keepSynced(on: boolean): Promise<void> {
+    return this.db.keepSynced(this.path, on);
+  }
+  onValue(onData: (s: DataSnapshot) => void, onError?: (e: Error) => void): RealtimeSubscription {
+    return this.db.subscribe(this.path, onData, onError);
+  }
+}
+
+type Sub = (
+  path: string,
+  onData: (s: DataSnapshot) => void,
+  onError?: (e: Error) => void,
+) => RealtimeSubscription;
+
+interface Listener {
+  path: string;
+  onData: (s: DataSnapshot) => void;
+  onError?: (e: Error) => void;
+}
+
+export interface SocketLike {
+  readyState: number;
+  send(text: string): void;
+  close(code?: number): void;
+  onopen: (() => void) | null;
+  onmessage: ((event: { data: unknown }) => void) | null;
+  onclose: ((event: { code: number }) => void) | null;
+  onerror: (() => void) | null;
+}
+
+export interface BrowserRealtimeOptions {
+  address: string;
+  /** The signed-in user's bearer token at the moment a connection opens. */
+  token(): string | null;
+  connect?: (address: string) => SocketLike;
+  /** Waits before reconnecting after the n-th failure in a row. */
+  retryDelayMs?: (attempt: number) => number;
+}
+
+const OPEN = 1;
+
+/**
+ * One WebSocket for every subscription. It opens with the first subscription or keep-synced path,
+ * signs in with the token of that moment, comes back after a drop with everything re-sent, and
+ * closes once nothing is subscribed or kept synced.
+ */
+export class BrowserRealtimeDatabase implements RealtimeDatabase {
+  private socket: SocketLike | null = null;
+  private signedIn = false;
+  private nextId = 1;
+  private readonly listeners = new Map<number, Listener>();
+  private readonly synced = new Map<string, number>();
+  private queue: string[] = [];
+  private retries = 0;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(private readonly options: BrowserRealtimeOptions) {}
+
+  ref(path = ""): DatabaseReference {
+    return new Ref(
+      { keepSynced: (p, on) => this.keepSynced(p, on), subscribe: (p, d, e) => this.subscribe(p, d, e) },
+      joinPath("", path),
+    );
+  }
+
+  private get idle(): boolean {
+    return this.listeners.size === 0 && this.synced.size === 0;
+  }
+
+  private keepSynced(path: string, on: boolean): Promise<void> {
+    const count = this.synced.get(path) ?? 0;
+    if (on) this.synced.set(path, count + 1);
+    else if (count <= 1) this.synced.delete(path);
+    else this.synced.set(path, count - 1);
+    this.send({ type: "keepSynced", path, on });
+    this.closeIfIdle();
+    return Promise.resolve();
+  }
+
+  private subscribe(path: string, onData: (s: DataSnapshot) => void, onError?: (e: Error) => void) {
+    const id = this.nextId++;
+    this.listeners.set(id, { path, onData, onError });
+    this.send({ type: "sub", id, path });
+    return {
+      cancel: async () => {
+        if (!this.listeners.delete(id)) return;
+        this.send({ type: "unsub", id });
+        this.closeIfIdle();
+      },
+    };
+  }
+
+  private send(message: JsonValue | Record<string, unknown>): void {
+    const text = JSON.stringify(message);
+    if (this.socket && this.socket.readyState === OPEN && this.signedIn) this.socket.send(text);
+    else {
+      this.queue.push(text);
+      this.open();
+    }
+  }
+
+  private open(): void {
+    if (this.socket || this.retryTimer || this.idle) return;
+    const token = this.options.token();
+    const connect = this.options.connect ?? ((a) => new WebSocket(a) as unknown as SocketLike);
+    let socket: SocketLike;
+    try {
+      socket = connect(this.options.address);
+    } catch (e) {
+      this.fail(e instanceof Error ? e.message : String(e));
+      return;
+    }
+    this.socket = socket;
+    this.signedIn = false;
+    socket.onopen = () => {
+      socket.send(JSON.stringify({ type: "auth", token: token ?? "" }));
+      this.signedIn = true;
+      this.retries = 0;
+      const queued = this.queue;
+      this.queue = [];
+      for (const text of queued) socket.send(text);
+    };
+    socket.onmessage = (event) => this.receive(String(event.data));
+    socket.onclose = (event) => {
+      if (this.socket !== socket) return;
+      this.socket = null;
+      this.signedIn = false;
+      if (event.code === 4401) {
+        this.fail("sign-in refused by the realtime database");
+        return;
+      }
+      this.reconnect();
+    };
+    socket.onerror = () => {};
+  }
+
+  /** After a drop: everything still wanted is asked again, in one go, once connected. */
+  private reconnect(): void {
+    if (this.idle) return;
+    this.queue = [
+      ...[...this.synced.keys()].map((path) => JSON.stringify({ type: "keepSynced", path, on: true })),
+      ...[...this.listeners].map(([id, l]) => JSON.stringify({ type: "sub", id, path: l.path })),
+    ];
+    const delay = (this.options.retryDelayMs ?? ((n) => Math.min(30_000, 500 * 2 ** n)))(this.retries++);
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      this.open();
+    }, delay);
+  }
+
+  /** A refusal ends every subscription through its error handler. */
+  private fail(message: string): void {
+    const listeners = [...this.listeners.values()];
+    this.listeners.clear();
+    this.synced.clear();
+    this.queue = [];
+    for (const l of listeners) l.onError?.(new RealtimeError(message));
+  }
+
+  private receive(text: string): void {
+    let message: JsonValue;
+    try {
+      message = decodeJson(text);
+    } catch {
+      return;
+    }
+    if (!isJsonObject(message)) return;
+    const id = message.id === undefined ? null : Number(encodeJson(message.id));
+    if (message.type === "value" && id !== null) {
+      const l = this.listeners.get(id);
+      l?.onData({ path: l.path, value: message.value ?? null });
+    } else if (message.type === "error") {
+      const error = typeof message.error === "string" ? message.error : "refused";
+      if (id === null) return; // followed by a close with the refusal's code
+      const l = this.listeners.get(id);
+      if (!l) return;
+      this.listeners.delete(id);
+      l.onError?.(new RealtimeError(error));
+      this.closeIfIdle();
+    }
+  }
+
+  private closeIfIdle(): void {
+    if (!this.idle) return;
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+    this.queue = [];
+    const socket = this.socket;
+    this.socket = null;
+    this.signedIn = false;
+    if (socket) {
+      // What was queued for it (an unsub, keep-synced off) goes before the close.
+      socket.close(1000);
+    }
+  }
+}
+
+/** A database in memory (tests): values put by hand, every subscriber and keep-synced counted. */
+export class FakeRealtimeDatabase implements RealtimeDatabase {
+  private readonly listeners = new Map<number, Listener>();
+  private readonly values = new Map<string, JsonValue | null>();
+  readonly syncedCount = new Map<string, number>();
+  private nextId = 1;
+  /** Paths whose subscriptions are refused. */
+  readonly refused = new Set<string>();
+  /** Subscribing to these throws at once. */
+  readonly throwing = new Set<string>();
+
+  ref(path = ""): DatabaseReference {
+    return new Ref(
+      {
+        keepSynced: async (p, on) => {
+          this.syncedCount.set(p, (this.syncedCount.get(p) ?? 0) + (on ? 1 : -1));
+        },
+        subscribe: (p, onData, onError) => {
+          if (this.throwing.has(p)) throw new RealtimeError(`cannot subscribe to ${p}`);
+          const id = this.nextId++;
+          if (this.refused.has(p)) {
+            queueMicrotask(() => onError?.(new RealtimeError("permission denied")));
+            return { cancel: async () => {} };
+          }
+          this.listeners.set(id, { path: p, onData, onError });
+          const value = this.values.get(p) ?? null;
+          queueMicrotask(() => this.listeners.get(id)?.onData({ path: p, value }));
+          return {
+            cancel: async () => {
+              this.listeners.delete(id);
+            },
+          };
+        },
+      },
+      joinPath("", path),
+    );
+  }
+
+  subscribers(path: string): number {
+    return [...this.listeners.values()].filter((l) => l.path === path).length;
+  }
+
+  keptSynced(path: string): number {
+    return this.syncedCount.get(path) ?? 0;
+  }
+
+  /** Puts a value (a JSON text, read losslessly, or none) and sends it to the path's subscribers. */
+  put(path: string, text: string | null): void {
+    const value = text === null ? null : decodeJson(text);
+    this.values.set(path, value);
+    for (const l of [...this.listeners.values()]) if (l.path === path) l.onData({ path, value });
+  }
+}
