@@ -1,0 +1,29 @@
+import ArrowBackIcon from "@mui/icons-material/ArrowBack";
+import { AppBar, IconButton, Toolbar, Typography } from "@mui/material";
+import type { ReactNode } from "react";
+import { useRoute } from "../../../ui/NavigatorHost";
+import { nav } from "../../../ui/navigator";
+
+/** The title bar of a pushed menu page: back arrow, title, actions. */
+export function PageBar({ title, children }: { title: string; children?: ReactNode }) {
+  const route = useRoute();
+  return (
+    <AppBar position="static" elevation={0}>
+      <Toolbar>
+        <IconButton
+          edge="start"
+          color="inherit"
+          aria-label="Back"
+          // Its own entry, so a quick second tap never closes the page beneath.
+          onClick={() => (route ? nav.remove(route.key) : nav.back())}
+        >
+          <ArrowBackIcon />
+        </IconButton>
+        <Typography variant="h6" component="h1" sx={{ flex: 1, fontSize: 18 }} noWrap>
+          {title}
+        </Typography>
+        {children}
+      </Toolbar>
+    </AppBar>
+  );
+}
