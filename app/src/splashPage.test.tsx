@@ -1,9 +1,9 @@
 import type { ReactElement } from "react";
 import { afterEach, describe, expect, it } from "vitest";
-import { fakePlatform, flush } from "../test/fakes";
+import { type FakeAnswer, fakePlatform } from "../test/fakes";
 import { AdminHomeRoute, EmployeeHomeRoute } from "./homes";
 import { GlobalData } from "./model/GlobalData";
-import { SplashPageState } from "./splashPage";
+import { SplashPage, SplashPageState } from "./splashPage";
 import { nav } from "./ui/navigator";
 import { LoginPage } from "./view/login/LoginPage";
 
@@ -11,15 +11,13 @@ const USER = '{"user":{"id":7,"name":"demo_ana","role":1,"language":2,"token":"f
 
 let fake: ReturnType<typeof fakePlatform>;
 
-async function start(options: Parameters<typeof fakePlatform>[0] = {}) {
+async function start(options: Parameters<typeof fakePlatform>[0] = {}, myInfo?: FakeAnswer) {
   fake = fakePlatform(options);
-  GlobalData.language = 1;
-  GlobalData.userInfo = null;
-  GlobalData.role = null;
+  if (myInfo) fake.http.answer("myInfo", myInfo);
   const state = new SplashPageState();
-  nav.reset(() => null);
+  nav.reset(() => <SplashPage />);
   state.attach();
-  await flush(40);
+  await state.ready;
   return state;
 }
 
@@ -50,10 +48,7 @@ describe("start-up sequence", () => {
   });
 
   it("restores an administrator with the stored token, and keeps the stored language", async () => {
-    const state = start({ prefs: { role: true, language: 0 }, secrets: { token: "stored-t" } });
-    fake.http.answer("myInfo", { body: USER });
-    await state;
-    await flush(40);
+    await start({ prefs: { role: true, language: 0 }, secrets: { token: "stored-t" } }, { body: USER });
     expect(fake.http.requests[0].headers).toContainEqual(["Authorization", "Bearer stored-t"]);
     expect(topType()).toBe(AdminHomeRoute);
     expect(nav.stack).toHaveLength(1);
@@ -64,19 +59,13 @@ describe("start-up sequence", () => {
   });
 
   it("restores an employee", async () => {
-    const pending = start({ prefs: { role: false }, secrets: { token: "t" } });
-    fake.http.answer("myInfo", { body: USER });
-    await pending;
-    await flush(40);
+    await start({ prefs: { role: false }, secrets: { token: "t" } }, { body: USER });
     expect(topType()).toBe(EmployeeHomeRoute);
     expect(GlobalData.role).toBe("employee");
   });
 
   it("opens the sign-in form for a refused token and keeps the token stored", async () => {
-    const pending = start({ prefs: { role: true }, secrets: { token: "old" } });
-    fake.http.answer("myInfo", { status: 401, body: '{"error":"Unauthenticated"}' });
-    await pending;
-    await flush(40);
+    await start({ prefs: { role: true }, secrets: { token: "old" } }, { status: 401, body: '{"error":"x"}' });
     expect(topType()).toBe(LoginPage);
     expect(await fake.secure.read("token")).toBe("old");
   });
@@ -87,11 +76,10 @@ describe("start-up sequence", () => {
     ["a 200 answer without a user", { body: "{}" }],
     ["a user that cannot be read", { body: '{"user":{"id":"7"}}' }],
   ])("stays on the splash screen on %s", async (_, answer) => {
-    const pending = start({ prefs: { role: true }, secrets: { token: "t" } });
-    fake.http.answer("myInfo", answer);
-    await pending;
-    await flush(40);
-    expect(topType()).toBe(null);
+    await start({ prefs: { role: true }, secrets: { token: "t" } }, answer);
+    expect(fake.http.requests.map((r) => r.url)).toEqual([expect.stringMatching(/myInfo$/)]);
+    expect(topType()).toBe(SplashPage);
+    expect(nav.stack).toHaveLength(1);
     expect(GlobalData.userInfo).toBe(null);
   });
 });

@@ -1,13 +1,11 @@
 import { Box } from "@mui/material";
 import logo from "./assets/images/logo.png";
 import { AdminHomeRoute, EmployeeHomeRoute, HOME_ROUTE } from "./homes";
-import { AppConst } from "./model/AppConst";
 import { GlobalData } from "./model/GlobalData";
-import { decodeJson } from "./model/json";
 import { UserModel } from "./model/UserModel";
 import { platform } from "./platform";
 import type { PreferenceStore } from "./platform/preferences";
-import { Backend } from "./service/backend";
+import { readRecord, request } from "./service/backend";
 import { APP_ORANGE } from "./ui/colors";
 import { debugPrint } from "./ui/log";
 import { nav } from "./ui/navigator";
@@ -18,7 +16,7 @@ export class SplashPageState extends ScreenState {
   prefs: PreferenceStore | null = null;
 
   override initState(): void {
-    void this.requestPermission();
+    void this.track(this.requestPermission());
   }
 
   async requestPermission(): Promise<void> {
@@ -31,7 +29,7 @@ export class SplashPageState extends ScreenState {
         debugPrint(e);
       }
     }
-    void this.checkUserInfo();
+    void this.track(this.checkUserInfo());
   }
 
   async checkUserInfo(): Promise<void> {
@@ -43,7 +41,7 @@ export class SplashPageState extends ScreenState {
       const token = await platform().secureStorage.read("token");
       const role = this.prefs.getBool("role");
       if (token !== null && role !== null) {
-        void this.getUserInfo(token, role);
+        void this.track(this.getUserInfo(token, role));
         return;
       }
       nav.pushReplacement(() => <LoginPage />, LOGIN_ROUTE);
@@ -54,18 +52,16 @@ export class SplashPageState extends ScreenState {
 
   async getUserInfo(token: string, role: boolean): Promise<void> {
     try {
-      const answer = await Backend.get(AppConst.myInfo, {
-        auth: { kind: "token", token },
-        holdsUsers: true,
-      });
-      if (answer.status !== 200) {
+      const answer = await request("myInfo", { auth: { kind: "token", token }, signal: this.signal });
+      const model = readRecord(answer, UserModel);
+      if (!model) {
         nav.pushReplacement(() => <LoginPage />, LOGIN_ROUTE);
         return;
       }
-      const user = UserModel.fromJson(decodeJson(answer.text)).user;
+      const user = model.user;
       if (!user) throw new Error("myInfo answer holds no user");
       user.token = token;
-      GlobalData.userInfo = user;
+      GlobalData.signIn(user);
       if (role) {
         GlobalData.role = "admin";
         nav.pushReplacement(() => <AdminHomeRoute />, HOME_ROUTE);

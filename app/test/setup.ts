@@ -1,1 +1,5 @@
 import "@testing-library/jest-dom/vitest";
+import { afterEach } from "vitest";
+import { resetSession } from "../src/ui/session";
+
+afterEach(() => resetSession());

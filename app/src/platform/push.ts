@@ -4,11 +4,10 @@ export interface PushClient {
   getToken(): Promise<string | null>;
 }
 
-const env = import.meta.env as Record<string, string | undefined>;
 const DEVICE_KEY = "tillora.push.device";
 
 function pushAddress(): string {
-  const set = env.TILLORA_PUSH_ADDRESS;
+  const set = import.meta.env.TILLORA_PUSH_ADDRESS;
   if (set) return set.endsWith("/") ? set : `${set}/`;
   return `${location.origin}/push/`;
 }

@@ -34,6 +34,14 @@ let latestRequest = 0;
 let logEntries = 0;
 let logWritten = "";
 
+/** Forgets the process's subscription, pending starts and log count (a new session in tests). */
+export function resetLocationServiceModule(): void {
+  subscribedTo = null;
+  latestRequest++;
+  logEntries = 0;
+  logWritten = "";
+}
+
 function countEntries(log: string): number {
   let n = 0;
   for (let i = log.indexOf(SEPARATOR); i !== -1; i = log.indexOf(SEPARATOR, i + SEPARATOR.length)) n++;

@@ -1,8 +1,7 @@
-import { AppConst } from "../model/AppConst";
 import { decodeJson, type JsonValue } from "../model/json";
 import type { User } from "../model/UserModel";
 import { UsersModel } from "../model/UsersModel";
-import { Backend } from "./backend";
+import { request } from "./backend";
 
 /** A 200 answer of "allUsers": each `read` gives a fresh list of fresh records. */
 export interface AllUsersAnswer {
@@ -14,8 +13,8 @@ export interface AllUsersAnswer {
  * answer on status 200 and with null on any other status; throws when no answer came or the body
  * is not JSON.
  */
-export async function requestAllUsers(): Promise<AllUsersAnswer | null> {
-  const answer = await Backend.get(AppConst.allUsers, { holdsUsers: true });
+export async function requestAllUsers(signal?: AbortSignal): Promise<AllUsersAnswer | null> {
+  const answer = await request("allUsers", { signal });
   if (answer.status !== 200) return null;
   const json: JsonValue = decodeJson(answer.text);
   // Read once up front so an answer that is no user list fails here, not at the caller's read.

@@ -1,21 +1,26 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { OpRegistry, opModules } from "../../../standin/ops/index.ts";
+import { Store } from "../../../standin/store.ts";
 import { fakePlatform } from "../../test/fakes";
-import { endpointTable } from "../model/AppConst";
+import { AppConst, endpointTable } from "../model/AppConst";
 import { GlobalData } from "../model/GlobalData";
-import { User } from "../model/UserModel";
+import { User, UserModel } from "../model/UserModel";
 import {
-  Backend,
   decodeBody,
   encodeForm,
+  NetworkError,
   NoSignedInUserError,
-  ok,
+  OP_NAMES,
+  OPERATIONS,
+  type OpName,
   type RequestOptions,
+  readRecord,
+  request,
   TimeoutError,
 } from "./backend";
+import { httpMethod } from "./operations";
 
 let fake: ReturnType<typeof fakePlatform>;
-const URL_BASE = "https://farm.test/api/";
-const NO_USERS = { holdsUsers: false };
 
 beforeEach(() => {
   fake = fakePlatform();
@@ -25,11 +30,10 @@ beforeEach(() => {
 });
 afterEach(() => {
   fake.restore();
-  GlobalData.userInfo = null;
   vi.useRealTimers();
 });
 
-describe("endpoint table", () => {
+describe("operation table", () => {
   it("derives every address from the service address", () => {
     const t = endpointTable("https://farm.test/");
     expect(t.login).toBe("https://farm.test/api/login");
@@ -37,14 +41,25 @@ describe("endpoint table", () => {
     expect(t.locationUpdate).toBe("https://farm.test/api/locationUpdate");
     expect(t.avatarBaseUrl).toBe("https://farm.test/uploads/images/thumb/");
     expect(t.avatarLargeUrl).toBe("https://farm.test/uploads/images/users/");
+    expect(AppConst.allField).toBe(`${AppConst.baseUrl}allField`);
+  });
+
+  it("agrees with the stand-in on every operation both know, and knows all the stand-in serves", () => {
+    const standin = new OpRegistry();
+    for (const m of opModules) m.register(standin, { store: new Store(), testMode: false });
+    const app = new Map(OP_NAMES.map((n) => [OPERATIONS[n].path, httpMethod(OPERATIONS[n])]));
+    const served = [...standin.entries].map(([path, e]) => [path, e.method]);
+    expect(served.length).toBeGreaterThan(0);
+    expect(served.map(([path]) => [path, app.get(path) ?? "missing in the app's table"])).toEqual(served);
   });
 });
 
 describe("headers, in order, per kind of request", () => {
-  const cases: Array<[string, () => Promise<unknown>, Array<[string, string]>]> = [
+  const cases: Array<[string, OpName, RequestOptions, Array<[string, string]>]> = [
     [
       "GET as the signed-in user",
-      () => Backend.get(`${URL_BASE}allField`, NO_USERS),
+      "allField",
+      {},
       [
         ["Accept", "application/json"],
         ["Content-Type", "application/json"],
@@ -53,7 +68,8 @@ describe("headers, in order, per kind of request", () => {
     ],
     [
       "form POST",
-      () => Backend.postForm(`${URL_BASE}getUserTail`, [["user_id", 3]], NO_USERS),
+      "getUserTail",
+      { fields: [["user_id", 3]] },
       [
         ["Accept", "application/json"],
         ["Content-Type", "application/x-www-form-urlencoded; charset=utf-8"],
@@ -62,7 +78,8 @@ describe("headers, in order, per kind of request", () => {
     ],
     [
       "JSON POST",
-      () => Backend.postJson(`${URL_BASE}addGroup`, '{"name":"A"}', NO_USERS),
+      "addGroup",
+      { json: '{"name":"A"}' },
       [
         ["Accept", "application/json"],
         ["Content-Type", "application/json; charset=utf-8"],
@@ -71,8 +88,8 @@ describe("headers, in order, per kind of request", () => {
     ],
     [
       "sign-in: no Authorization even with a user signed in",
-      () =>
-        Backend.postForm(`${URL_BASE}login`, [["name", "a"]], { auth: { kind: "none" }, holdsUsers: true }),
+      "login",
+      { fields: [["name", "a"]] },
       [
         ["Accept", "application/json"],
         ["Content-Type", "application/x-www-form-urlencoded; charset=utf-8"],
@@ -80,7 +97,8 @@ describe("headers, in order, per kind of request", () => {
     ],
     [
       "restored sign-in: the stored token",
-      () => Backend.get(`${URL_BASE}myInfo`, { auth: { kind: "token", token: "stored" }, holdsUsers: true }),
+      "myInfo",
+      { auth: { kind: "token", token: "stored" } },
       [
         ["Accept", "application/json"],
         ["Content-Type", "application/json"],
@@ -88,16 +106,18 @@ describe("headers, in order, per kind of request", () => {
       ],
     ],
     [
-      "a read that sends no Content-Type",
-      () => Backend.get(`${URL_BASE}allGroup`, { contentType: "none", holdsUsers: true }),
+      "a call that overrides its row: no Content-Type",
+      "allGroup",
+      { contentType: "none" },
       [
         ["Accept", "application/json"],
         ["Authorization", "Bearer tok-123"],
       ],
     ],
     [
-      "a GET with the form Content-Type",
-      () => Backend.get(`${URL_BASE}getJustificationTask`, { contentType: "form", holdsUsers: false }),
+      "a GET whose row sends the form Content-Type",
+      "getJustificationTask",
+      {},
       [
         ["Accept", "application/json"],
         ["Content-Type", "application/x-www-form-urlencoded"],
@@ -105,16 +125,13 @@ describe("headers, in order, per kind of request", () => {
       ],
     ],
   ];
-  it.each(cases)("%s", async (_, run, headers) => {
+  it.each(cases)("%s", async (_, op, options, headers) => {
     fake.http.answer("", { body: "{}" });
-    await run();
-    expect(fake.http.requests[0].headers).toEqual(headers);
-  });
-
-  it("sends nothing without a signed-in user", async () => {
-    GlobalData.userInfo = null;
-    await expect(Backend.get(`${URL_BASE}allField`, NO_USERS)).rejects.toBeInstanceOf(NoSignedInUserError);
-    expect(fake.http.requests).toHaveLength(0);
+    await request(op, options);
+    const sent = fake.http.requests[0];
+    expect(sent.headers).toEqual(headers);
+    expect(sent.url).toBe(AppConst[op]);
+    expect(sent.method).toBe(httpMethod(OPERATIONS[op]));
   });
 });
 
@@ -145,46 +162,85 @@ describe("answer decoding", () => {
   });
 });
 
-describe("status and failures", () => {
-  it.each([200, 201, 204, 401, 500])("status %i: only 200 is success", async (status) => {
-    fake.http.answer("allField", { status, body: "{}" });
-    const answer = await Backend.get(`${URL_BASE}allField`, NO_USERS);
-    if (status === 200) expect(ok(answer).status).toBe(200);
-    else expect(() => ok(answer)).toThrow(`status ${status}`);
+describe("reading a record", () => {
+  it.each([201, 204, 401, 500])("status %i is no success: no record", async (status) => {
+    fake.http.answer("myInfo", { status, body: '{"user":{"id":1}}' });
+    expect(readRecord(await request("myInfo"), UserModel)).toBeNull();
   });
 
-  it("sends once and does not retry a failed connection", async () => {
-    fake.http.answer("allField", { fail: true }, { body: "{}" });
-    await expect(Backend.get(`${URL_BASE}allField`, NO_USERS)).rejects.toThrow("Failed to fetch");
-    expect(fake.http.requests).toHaveLength(1);
+  it("reads a 200 answer and throws on one it cannot read", async () => {
+    fake.http.answer("myInfo", { body: '{"user":{"id":7}}' }, { body: "<html>" });
+    expect(readRecord(await request("myInfo"), UserModel)?.user?.id).toBe(7);
+    expect(() => readRecord({ status: 200, text: "<html>" }, UserModel)).toThrow();
   });
 });
 
-describe("time-outs", () => {
-  const hang = async (options: RequestOptions, waitMs: number) => {
+describe("failures", () => {
+  const hang = async (op: OpName, waitMs: number) => {
     vi.useFakeTimers();
-    fake.http.answer("op", { hang: true });
+    fake.http.answer(OPERATIONS[op].path, { hang: true });
     let outcome: unknown = "pending";
-    Backend.postForm(`${URL_BASE}op`, [], options).then(
+    request(op).then(
       () => (outcome = "answered"),
-      (e) => (outcome = e),
+      (e: unknown) => (outcome = e),
     );
     await vi.advanceTimersByTimeAsync(waitMs);
     return outcome;
   };
 
-  it("fails a punch after 120 s, not before", async () => {
-    expect(await hang({ timeoutMs: 120_000, ...NO_USERS }, 119_999)).toBe("pending");
+  it("a refused connection is a NetworkError, sent once and not retried", async () => {
+    fake.http.answer("allField", { fail: true }, { body: "{}" });
+    const e = await request("allField").catch((x: unknown) => x);
+    expect(e).toBeInstanceOf(NetworkError);
+    expect((e as Error).cause).toBeInstanceOf(TypeError);
+    expect(fake.http.requests).toHaveLength(1);
+  });
+
+  it("sends nothing without a signed-in user", async () => {
+    GlobalData.userInfo = null;
+    await expect(request("allField")).rejects.toBeInstanceOf(NoSignedInUserError);
+    expect(fake.http.requests).toHaveLength(0);
+  });
+
+  it.each([
+    ["a punch", "punchWithNfc", 120_000],
+    ["a quantity change", "updateHarvestQuantity", 30_000],
+    ["sign-in", "login", 60_000],
+  ] as const)("%s fails with a TimeoutError after its time-out, not before", async (_, op, ms) => {
+    expect(await hang(op, ms - 1)).toBe("pending");
     vi.useRealTimers();
-    expect(await hang({ timeoutMs: 120_000, ...NO_USERS }, 120_000)).toBeInstanceOf(TimeoutError);
+    expect(await hang(op, ms)).toBeInstanceOf(TimeoutError);
   });
 
-  it("fails after 30 s for a 30 s operation", async () => {
-    expect(await hang({ timeoutMs: 30_000, ...NO_USERS }, 30_000)).toBeInstanceOf(TimeoutError);
+  it("an operation without time-out waits as long as the connection does", async () => {
+    expect(await hang("allField", 60 * 60_000)).toBe("pending");
   });
+});
 
-  it("lets a request without time-out wait as long as the connection does", async () => {
-    expect(await hang(NO_USERS, 60 * 60_000)).toBe("pending");
+describe("a screen closed while its request runs", () => {
+  it("the request is still sent and answered; the caller's continuation never runs", async () => {
+    let release = (_: unknown) => {};
+    const answered = new Promise((r) => (release = r));
+    fake.http.send = async (req) => {
+      fake.http.requests.push(req);
+      await answered;
+      return { status: 200, header: () => null, body: new TextEncoder().encode("{}") };
+    };
+    const screen = new AbortController();
+    let after = "untouched";
+    const pending = request("addJustification", { fields: [["id", 1]], signal: screen.signal }).then(
+      () => (after = "changed"),
+      () => (after = "failed"),
+    );
+    await Promise.resolve();
+    screen.abort();
+    release(null);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(fake.http.requests).toHaveLength(1);
+    expect(fake.http.requests[0].signal?.aborted).toBe(false);
+    expect(after).toBe("untouched");
+    expect(fake.lines).toContain("{}");
+    void pending;
   });
 });
 
@@ -192,8 +248,8 @@ describe("debug log", () => {
   it("prints a body without user records and never one that holds them", async () => {
     fake.http.answer("allField", { body: '{"field":[]}' });
     fake.http.answer("myInfo", { body: '{"user":{"token":"secret-t"}}' });
-    await Backend.get(`${URL_BASE}allField`, NO_USERS);
-    await Backend.get(`${URL_BASE}myInfo`, { holdsUsers: true });
+    await request("allField");
+    await request("myInfo");
     expect(fake.lines).toContain('{"field":[]}');
     expect(fake.lines.join("\n")).not.toContain("secret-t");
   });

@@ -1,4 +1,5 @@
 import { createContext, type ReactNode, useContext, useEffect, useSyncExternalStore } from "react";
+import { GlobalData } from "../model/GlobalData";
 import { nav, type RouteEntry } from "./navigator";
 
 const RouteContext = createContext<RouteEntry | null>(null);
@@ -64,6 +65,8 @@ function Overlay({ entry, children }: { entry: RouteEntry; children: ReactNode }
 export function NavigatorHost() {
   useBackKey();
   const entries = useSyncExternalStore(nav.subscribe, nav.snapshot);
+  // Every open screen picks its texts at render: a language change re-renders them all.
+  useSyncExternalStore(GlobalData.subscribeLanguage, GlobalData.languageSnapshot);
   let topPage = -1;
   entries.forEach((e, i) => {
     if (e.kind === "page") topPage = i;

@@ -23,6 +23,8 @@ export interface RouteEntry {
   readonly build: () => ReactNode;
   readonly options: RouteOptions;
   readonly complete: (value: unknown) => void;
+  /** Closes this entry (and only it) with `value`; nothing when it is already closed. */
+  readonly close: (value?: unknown) => void;
 }
 
 let nextKey = 1;
@@ -102,6 +104,13 @@ export class NavigatorStack {
     for (const e of old) e.complete(undefined);
   }
 
+  /** Drops every entry without completing any (a new session in tests). */
+  clear(): void {
+    if (this.entries.length === 0) return;
+    this.entries = [];
+    this.changed();
+  }
+
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
@@ -110,7 +119,8 @@ export class NavigatorStack {
   readonly snapshot = (): readonly RouteEntry[] => this.entries;
 
   private entry(build: () => ReactNode, options: RouteOptions, complete: (v: unknown) => void): RouteEntry {
-    return { key: nextKey++, kind: options.kind ?? "page", build, options, complete };
+    const key = nextKey++;
+    return { key, kind: options.kind ?? "page", build, options, complete, close: (v) => this.remove(key, v) };
   }
 
   private changed(): void {

@@ -14,12 +14,24 @@ class Toasts {
   private shown: readonly ToastMessage[] = [];
   private readonly listeners = new Set<Listener>();
   private next = 1;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   show(text: string, length: "short" | "long" = "short"): void {
     const ms = length === "long" ? TOAST_LONG_MS : TOAST_SHORT_MS;
     const toast = { id: this.next++, text, ms };
     this.set([...this.shown, toast]);
-    setTimeout(() => this.set(this.shown.filter((t) => t !== toast)), ms);
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      this.set(this.shown.filter((t) => t !== toast));
+    }, ms);
+    this.timers.add(timer);
+  }
+
+  /** Drops every shown toast (a new session in tests). */
+  clear(): void {
+    for (const t of this.timers) clearTimeout(t);
+    this.timers.clear();
+    this.set([]);
   }
 
   get current(): readonly ToastMessage[] {

@@ -11,7 +11,7 @@ import { UserModel } from "../../model/UserModel";
 import { platform } from "../../platform";
 import type { PreferenceStore } from "../../platform/preferences";
 import type { PushClient } from "../../platform/push";
-import { Backend } from "../../service/backend";
+import { request } from "../../service/backend";
 import { AMBER, APP_ORANGE } from "../../ui/colors";
 import { tr } from "../../ui/lang";
 import { debugPrint } from "../../ui/log";
@@ -34,13 +34,14 @@ export class LoginPageState extends ScreenState {
   name = "";
   password = "";
   prefs: PreferenceStore | null = null;
-  readonly pushClient: PushClient = platform().pushClient();
+  pushClient: PushClient | null = null;
   keyboardShown = false;
   /** A sign-in is under way, up to the opening of the home: a second tap must not open two. */
   private signingIn = false;
 
-  override initState(): void {
-    void this.initDataAndUi();
+  override initState(): Promise<void> {
+    this.pushClient = platform().pushClient();
+    return this.initDataAndUi();
   }
 
   async initDataAndUi(): Promise<void> {
@@ -86,18 +87,18 @@ export class LoginPageState extends ScreenState {
       this.setState(() => {
         this.isLoading = true;
       });
+      this.pushClient ??= platform().pushClient();
       const pushToken = await this.pushClient.getToken();
-      const answer = await Backend.postForm(
-        AppConst.login,
-        [
+      const answer = await request("login", {
+        fields: [
           ["name", this.name],
           ["password", this.password],
           ["role", this.isAdmin ? "admin" : "employee"],
           ["prefix", this.prefix],
           ["notification_token", pushToken ?? ""],
         ],
-        { auth: { kind: "none" }, holdsUsers: true },
-      );
+        signal: this.signal,
+      });
       this.setState(() => {
         this.isLoading = false;
       });
@@ -105,8 +106,8 @@ export class LoginPageState extends ScreenState {
       if (answer.status === 200) {
         const user = UserModel.fromJson(json).user;
         if (!user) throw new Error("login answer holds no user");
-        GlobalData.userInfo = user;
         user.password = this.password;
+        GlobalData.signIn(user);
         if (user.language !== null) GlobalData.language = user.language;
         const prefs = this.prefs ?? (await platform().preferences());
         await prefs.setInt("language", GlobalData.language);

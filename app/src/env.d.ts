@@ -1,0 +1,16 @@
+/// <reference types="vite/client" />
+
+// The settings of the build the client reads, each by its own name so that no other variable of
+// the build's environment can reach the bundle.
+interface ImportMetaEnv {
+  readonly TILLORA_SERVICE_ADDRESS?: string;
+  readonly TILLORA_PUSH_ADDRESS?: string;
+  readonly TILLORA_TRY_IT_FREE?: string;
+  readonly TILLORA_CONTACT_US?: string;
+  readonly TILLORA_DEMO?: string;
+  readonly TILLORA_MANUAL?: string;
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv;
+}
