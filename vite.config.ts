@@ -1,13 +1,52 @@
 /// <reference types="vitest/config" />
+
+import { readFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
+
+// The face detector's weights and the WebAssembly backend's binaries, served from the build under
+// face/ (fetched at run time, never bundled).
+const faceAssets: Record<string, string> = {
+  "tiny_face_detector_model-weights_manifest.json":
+    "@vladmandic/face-api/model/tiny_face_detector_model-weights_manifest.json",
+  "tiny_face_detector_model.bin": "@vladmandic/face-api/model/tiny_face_detector_model.bin",
+  "tfjs-backend-wasm.wasm": "@tensorflow/tfjs-backend-wasm/dist/tfjs-backend-wasm.wasm",
+  "tfjs-backend-wasm-simd.wasm": "@tensorflow/tfjs-backend-wasm/dist/tfjs-backend-wasm-simd.wasm",
+  "tfjs-backend-wasm-threaded-simd.wasm":
+    "@tensorflow/tfjs-backend-wasm/dist/tfjs-backend-wasm-threaded-simd.wasm",
+};
+const moduleFile = (spec: string) => fileURLToPath(new URL(`node_modules/${spec}`, import.meta.url));
+
+function faceAssetFiles(): Plugin {
+  return {
+    name: "face-assets",
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const m = /^\/face\/([^/?]+)/.exec(req.url ?? "");
+        const spec = m && faceAssets[m[1]];
+        if (!spec) return next();
+        res.setHeader(
+          "Content-Type",
+          spec.endsWith(".wasm") ? "application/wasm" : "application/octet-stream",
+        );
+        res.end(readFileSync(moduleFile(spec)));
+      });
+    },
+    generateBundle() {
+      for (const [name, spec] of Object.entries(faceAssets)) {
+        this.emitFile({ type: "asset", fileName: `face/${name}`, source: readFileSync(moduleFile(spec)) });
+      }
+    },
+  };
+}
 
 // The client is built from app/ into dist/; the stand-in serves dist/ on the same origin.
 export default defineConfig({
   root: "app",
   envDir: "..",
   envPrefix: "TILLORA_",
-  plugins: [react()],
+  plugins: [react(), faceAssetFiles()],
   build: {
     outDir: "../dist",
     emptyOutDir: true,

@@ -3,10 +3,12 @@ import { GlobalData } from "../model/GlobalData";
 import { type BackgroundFetch, browserBackgroundFetch } from "./backgroundFetch";
 import { type BackgroundLocation, browserBackgroundLocation } from "./backgroundLocation";
 import { browserPlatformName, type PlatformName } from "./device";
+import { browserFaceDetector, type FaceDetector, type FaceDetectorOptions } from "./faceDetector";
 import { fetchHttpClient, type HttpClient } from "./http";
 import { browserImagePicker, type ImagePicker } from "./imagePicker";
 import { leafletMapView, type MapViewFactory, tileSettings } from "./mapView";
 import { CanvasMarkerPictures, type MarkerPictures } from "./markerPictures";
+import { browserNfcReader, type NfcReader } from "./nfc";
 import { browserPermissions, type Permissions } from "./permissions";
 import { browserPreferences, type PreferenceStore } from "./preferences";
 import { browserPushClient, type PushClient } from "./push";
@@ -33,6 +35,10 @@ export interface PlatformServices {
   realtimeDb: RealtimeDatabase;
   /** Off-screen painting of marker pictures. */
   pictures: MarkerPictures;
+  /** A new detector handle; the model behind it is loaded once per run. */
+  faceDetector(options: FaceDetectorOptions): FaceDetector;
+  /** A new NFC reader (each holder arms and stops its own). */
+  nfcReader(): NfcReader;
 }
 
 const env = import.meta.env as Record<string, string | undefined>;
@@ -85,6 +91,8 @@ function browserServices(): PlatformServices {
       pictures ??= new CanvasMarkerPictures();
       return pictures;
     },
+    faceDetector: browserFaceDetector,
+    nfcReader: browserNfcReader,
   };
 }
 
