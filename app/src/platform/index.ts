@@ -41,10 +41,11 @@ export interface PlatformServices {
   nfcReader(): NfcReader;
 }
 
-const env = import.meta.env as Record<string, string | undefined>;
-
 /** The realtime database's address: the setting, else "realtime" under the service address. */
-export function realtimeAddress(setting = env.TILLORA_REALTIME_ADDRESS, domain = AppConst.domain): string {
+export function realtimeAddress(
+  setting = import.meta.env.TILLORA_REALTIME_ADDRESS,
+  domain = AppConst.domain,
+): string {
   if (setting) return setting;
   return `${domain.replace(/^http/, "ws")}realtime`;
 }

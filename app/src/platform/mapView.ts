@@ -71,8 +71,6 @@ export interface MapViewFactory {
   create(element: HTMLElement, options: MapViewOptions): MapViewHandle;
 }
 
-const env = import.meta.env as Record<string, string | undefined>;
-
 export interface TileSettings {
   satellite: string;
   labels: string;
@@ -81,8 +79,8 @@ export interface TileSettings {
 /** The hybrid layers' URL templates: build settings, else the stand-in's generated tiles. */
 export function tileSettings(domain: string): TileSettings {
   return {
-    satellite: env.TILLORA_SATELLITE_TILES || `${domain}tiles/satellite/{z}/{x}/{y}.png`,
-    labels: env.TILLORA_LABEL_TILES || `${domain}tiles/labels/{z}/{x}/{y}.png`,
+    satellite: import.meta.env.TILLORA_SATELLITE_TILES || `${domain}tiles/satellite/{z}/{x}/{y}.png`,
+    labels: import.meta.env.TILLORA_LABEL_TILES || `${domain}tiles/labels/{z}/{x}/{y}.png`,
   };
 }
 

@@ -1,12 +1,10 @@
 import { Box, Card, CircularProgress, Divider, Typography } from "@mui/material";
 import { format } from "date-fns";
 import { Virtuoso } from "react-virtuoso";
-import { AppConst } from "../../../../model/AppConst";
 import { GlobalData } from "../../../../model/GlobalData";
 import { type History, HistoryModel } from "../../../../model/HistoryModel";
-import { decodeJson } from "../../../../model/json";
 import type { User } from "../../../../model/UserModel";
-import { Backend } from "../../../../service/backend";
+import { readRecord, request } from "../../../../service/backend";
 import { tr } from "../../../../ui/lang";
 import { debugPrint } from "../../../../ui/log";
 import { ScreenState, useScreenState } from "../../../../ui/ScreenState";
@@ -34,7 +32,7 @@ export interface EmployeeHistoryPageProps {
   to: Date;
 }
 
-export class _EmployeeHistoryPageState extends ScreenState {
+export class _EmployeeHistoryPageState extends ScreenState<EmployeeHistoryPageProps> {
   isFirstLoad = true;
   /** The days as the answer listed them. */
   days: History[] = [];
@@ -43,8 +41,8 @@ export class _EmployeeHistoryPageState extends ScreenState {
   /** The first load step has ended (the spinner goes, whatever came). */
   private settled = false;
 
-  constructor(readonly props: EmployeeHistoryPageProps) {
-    super();
+  constructor(props: EmployeeHistoryPageProps) {
+    super(props);
   }
 
   override initState(): void {
@@ -57,18 +55,18 @@ export class _EmployeeHistoryPageState extends ScreenState {
     this.asking = true;
     try {
       const { user, from, to } = this.props;
-      const answer = await Backend.postForm(
-        AppConst.getDateHistory,
-        [
+      const answer = await request("getDateHistory", {
+        fields: [
           ["user", user.id],
           ["to", format(to, "yyyy-MM-dd")],
           ["from", format(from, "yyyy-MM-dd")],
         ],
-        { holdsUsers: true },
-      );
+        signal: this.signal,
+      });
       this.isFirstLoad = false;
-      if (answer.status === 200) {
-        const days = HistoryModel.fromJson(decodeJson(answer.text)).history ?? [];
+      const model = readRecord(answer, HistoryModel);
+      if (model) {
+        const days = model.history ?? [];
         this.days = days;
         this.sheet = buildTimesheet(days, GlobalData.userInfo?.farm ?? null);
       }
