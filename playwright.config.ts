@@ -1,23 +1,24 @@
+import { cpus } from "node:os";
 import { defineConfig } from "@playwright/test";
 
-// Browser tests run against the stand-in in test mode, which serves the built client
-// (build it first: `npx vite build`). The stand-in is one shared process and every
-// test resets it, so tests run one at a time.
+// Browser tests run against the stand-in in test mode, which serves the built client (build it
+// first: `npx vite build`). Each worker starts its own stand-in on TILLORA_E2E_PORT + its index
+// (e2e/fixtures.ts), and every test resets it, so tests of different workers never meet.
 
-const port = Number(process.env.TILLORA_E2E_PORT ?? 4318);
-const baseURL = `http://127.0.0.1:${port}`;
+const workers = Number(
+  process.env.TILLORA_E2E_WORKERS ?? Math.max(1, Math.min(6, Math.floor(cpus().length / 2))),
+);
 
 export default defineConfig({
   testDir: "e2e",
-  fullyParallel: false,
-  workers: 1,
+  fullyParallel: true,
+  workers,
   forbidOnly: !!process.env.CI,
   retries: 0,
   timeout: 30_000,
   reporter: [["list"], ["json", { outputFile: "test-results/e2e.json" }]],
   outputDir: "test-results/artifacts",
   use: {
-    baseURL,
     headless: true,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -37,13 +38,4 @@ export default defineConfig({
     },
   },
   projects: [{ name: "chromium-mobile" }],
-  webServer: {
-    // One process (no npx / tsx CLI), so stopping it leaves nothing behind.
-    command: `node --import tsx standin/main.ts --test --port ${port}`,
-    url: `${baseURL}/uploads/images/thumb/user.png`,
-    reuseExistingServer: !process.env.CI,
-    timeout: 30_000,
-    stdout: "ignore",
-    stderr: "pipe",
-  },
 });

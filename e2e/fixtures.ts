@@ -1,5 +1,6 @@
 import { type APIRequestContext, test as base, expect } from "@playwright/test";
 import { demoSignIns } from "../standin/demo.ts";
+import { buildServer } from "../standin/server.ts";
 
 export { demoSignIns, expect };
 
@@ -25,10 +26,22 @@ export interface JournalEntry {
   body: string;
 }
 
+export interface SeededEmployee {
+  id: number;
+  /** As typed on the sign-in screen (without the prefix). */
+  name: string;
+  pin: string;
+}
+
 export interface StandinControls {
+  /** The stand-in's address, e.g. "http://127.0.0.1:4501". */
+  url: string;
   reset(): Promise<void>;
   script(op: string, answer?: ScriptedAnswer): Promise<void>;
-  journal(op?: string): Promise<JournalEntry[]>;
+  /** Requests received; the values of "password" and "Authorization" masked unless `raw`. */
+  journal(op?: string, options?: { raw?: boolean }): Promise<JournalEntry[]>;
+  /** Adds employees with avatars and positions to a farm (the demo farm by default). */
+  seed(employees: number, prefix?: string): Promise<SeededEmployee[]>;
   /** Makes every issued token (or one) be refused from now on. */
   revokeTokens(token?: string): Promise<number>;
   signIns: typeof demoSignIns;
@@ -40,15 +53,24 @@ async function ok(res: Awaited<ReturnType<APIRequestContext["get"]>>): Promise<u
   return res.json();
 }
 
-function controls(request: APIRequestContext): StandinControls {
+function controls(request: APIRequestContext, url: string): StandinControls {
   return {
+    url,
     reset: async () => void (await ok(await request.post("/__standin/reset"))),
     script: async (op, answer = {}) =>
       void (await ok(await request.post("/__standin/script", { data: { op, ...answer } }))),
-    journal: async (op) =>
+    journal: async (op, options = {}) =>
       (await ok(
-        await request.get("/__standin/journal", { params: op === undefined ? {} : { op } }),
+        await request.get("/__standin/journal", {
+          params: { ...(op === undefined ? {} : { op }), ...(options.raw ? { raw: "1" } : {}) },
+        }),
       )) as JournalEntry[],
+    seed: async (employees, prefix = "demo") =>
+      (
+        (await ok(await request.post("/__standin/seed", { data: { employees, prefix } }))) as {
+          employees: SeededEmployee[];
+        }
+      ).employees,
     revokeTokens: async (token) =>
       (
         (await ok(
@@ -61,22 +83,39 @@ function controls(request: APIRequestContext): StandinControls {
   };
 }
 
-export const test = base.extend<{ standin: StandinControls; consoleLines: string[] }>({
-  // Auto: every test starts from the demo farm, whatever the one before left behind.
-  standin: [
-    async ({ request }, use) => {
-      const standin = controls(request);
-      await standin.reset();
-      await use(standin);
-    },
-    { auto: true },
-  ],
+const PORT_BASE = Number(process.env.TILLORA_E2E_PORT ?? 4318);
 
-  /** Every console line and page error of the test's browser context, as "type: text". */
-  consoleLines: async ({ context }, use) => {
-    const lines: string[] = [];
-    context.on("console", (msg) => lines.push(`${msg.type()}: ${msg.text()}`));
-    context.on("weberror", (err) => lines.push(`pageerror: ${err.error().message}`));
-    await use(lines);
+export const test = base.extend<{ standin: StandinControls; consoleLines: string[] }, { standinUrl: string }>(
+  {
+    // Each worker runs its own stand-in in test mode on the port base + its index, serving dist/.
+    standinUrl: [
+      // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a fixture asks for
+      async ({}, use, workerInfo) => {
+        const app = buildServer({ testMode: true });
+        const url = await app.listen({ host: "127.0.0.1", port: PORT_BASE + workerInfo.parallelIndex });
+        await use(url);
+        await app.close();
+      },
+      { scope: "worker" },
+    ],
+    baseURL: async ({ standinUrl }, use) => use(standinUrl),
+
+    // Auto: every test starts from the demo farm, whatever the one before left behind.
+    standin: [
+      async ({ request, standinUrl }, use) => {
+        const standin = controls(request, standinUrl);
+        await standin.reset();
+        await use(standin);
+      },
+      { auto: true },
+    ],
+
+    /** Every console line and page error of the test's browser context, as "type: text". */
+    consoleLines: async ({ context }, use) => {
+      const lines: string[] = [];
+      context.on("console", (msg) => lines.push(`${msg.type()}: ${msg.text()}`));
+      context.on("weberror", (err) => lines.push(`pageerror: ${err.error().message}`));
+      await use(lines);
+    },
   },
-});
+);

@@ -33,7 +33,7 @@ interface Upload {
 }
 
 async function uploads(standin: StandinControls): Promise<Upload[]> {
-  return (await standin.journal("locationUpdate")).map((e) => ({
+  return (await standin.journal("locationUpdate", { raw: true })).map((e) => ({
     authorization: e.headers.find(([k]) => k.toLowerCase() === "authorization")?.[1],
     body: JSON.parse(e.body),
   }));

@@ -40,7 +40,7 @@ test.describe("sign-in", () => {
     await expect(page.getByTestId("admin-home")).toBeVisible();
     await expect(page.getByRole("button", { name: "Sign in" })).toHaveCount(0);
 
-    const [myInfo] = await standin.journal("myInfo");
+    const [myInfo] = await standin.journal("myInfo", { raw: true });
     const token = myInfo.headers
       .find(([k]) => k.toLowerCase() === "authorization")?.[1]
       .slice("Bearer ".length);

@@ -1,8 +1,13 @@
 import type { ServerResponse } from "node:http";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { seedEmployees } from "./demo.ts";
 import { rawBody, sendError, sendJson } from "./http.ts";
 
-// Test-mode controls: scripted answers, the request journal, reset and token revocation.
+// Test-mode controls: scripted answers, the request journal, reset, seeding and token revocation.
+
+/** The journal keeps the newest requests only. */
+export const JOURNAL_LIMIT = 2000;
+const MASK = "***";
 
 export interface ScriptedAnswer {
   status: number;
@@ -39,6 +44,7 @@ export class TestControls {
       headers,
       body: rawBody(req).toString("utf8"),
     });
+    if (this.journal.length > JOURNAL_LIMIT) this.journal.splice(0, this.journal.length - JOURNAL_LIMIT);
   }
 
   enqueue(op: string, answer: ScriptedAnswer): void {
@@ -77,6 +83,42 @@ export class TestControls {
     this.journal = [];
     this.scripts.clear();
   }
+}
+
+function maskJson(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(maskJson);
+  if (!isRecord(value)) return value;
+  return Object.fromEntries(
+    Object.entries(value).map(([k, v]) => [k, k.toLowerCase() === "password" ? MASK : maskJson(v)]),
+  );
+}
+
+/** The entry with the values of "password" fields and of the "Authorization" header masked. */
+export function maskEntry(entry: JournalEntry): JournalEntry {
+  const headers = entry.headers.map(([k, v]): [string, string] => [
+    k,
+    k.toLowerCase() === "authorization" ? MASK : v,
+  ]);
+  let body = entry.body;
+  const type = entry.headers.find(([k]) => k.toLowerCase() === "content-type")?.[1].toLowerCase() ?? "";
+  if (type.startsWith("application/x-www-form-urlencoded")) {
+    body = body
+      .split("&")
+      .map((pair) => {
+        const key = pair.split("=")[0];
+        let name = key;
+        try {
+          name = decodeURIComponent(key.replace(/\+/g, " "));
+        } catch {}
+        return name.toLowerCase() === "password" ? `${key}=${MASK}` : pair;
+      })
+      .join("&");
+  } else if (type.startsWith("application/json")) {
+    try {
+      body = JSON.stringify(maskJson(JSON.parse(body)));
+    } catch {}
+  }
+  return { ...entry, headers, body };
 }
 
 function isRecord(v: unknown): v is Record<string, unknown> {
@@ -122,7 +164,7 @@ export function controlRoutes(controls: TestControls) {
       }
     });
 
-    const store = () => app.standin.store;
+    const ctx = () => app.standin;
 
     app.post("/script", (req, reply) => {
       const parsed = parseScript(req.body);
@@ -131,26 +173,41 @@ export function controlRoutes(controls: TestControls) {
       return sendJson(reply, 200, { ok: true });
     });
 
+    // Secrets are masked unless the caller asks for the entries as received (?raw=1).
     app.get("/journal", (req, reply) => {
-      const { op } = req.query as { op?: string };
-      return sendJson(
-        reply,
-        200,
-        op === undefined ? controls.journal : controls.journal.filter((e) => e.op === op),
-      );
+      const { op, raw } = req.query as { op?: string; raw?: string };
+      const entries = op === undefined ? controls.journal : controls.journal.filter((e) => e.op === op);
+      return sendJson(reply, 200, raw === "1" || raw === "true" ? entries : entries.map(maskEntry));
     });
 
     app.post("/reset", (_req, reply) => {
-      store().reset();
+      ctx().reset();
       controls.reset();
       return sendJson(reply, 200, { ok: true });
+    });
+
+    app.post("/seed", (req, reply) => {
+      const body = isRecord(req.body) ? req.body : {};
+      const { employees, prefix = "demo" } = body;
+      if (
+        typeof employees !== "number" ||
+        !Number.isInteger(employees) ||
+        employees < 1 ||
+        employees > 10_000
+      ) {
+        return sendError(reply, 400, "employees must be an integer 1-10000");
+      }
+      if (typeof prefix !== "string" || !ctx().store.farmByPrefix(prefix)) {
+        return sendError(reply, 400, "prefix must name a farm");
+      }
+      return sendJson(reply, 200, { employees: seedEmployees(ctx().store, employees, prefix) });
     });
 
     app.post("/token/revoke", (req, reply) => {
       const token = isRecord(req.body) ? req.body.token : undefined;
       if (token !== undefined && typeof token !== "string")
         return sendError(reply, 400, "token must be a text");
-      return sendJson(reply, 200, { revoked: store().revokeTokens(token) });
+      return sendJson(reply, 200, { revoked: ctx().store.revokeTokens(token) });
     });
   };
 }

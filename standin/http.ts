@@ -1,18 +1,8 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { jsonText } from "./json.ts";
 import type { UserRow } from "./records.ts";
-import type { Store } from "./store.ts";
 
-export interface StandinContext {
-  store: Store;
-  testMode: boolean;
-}
-
-declare module "fastify" {
-  interface FastifyInstance {
-    standin: StandinContext;
-  }
-}
+export type { StandinContext } from "./context.ts";
 
 export const JSON_UTF8 = "application/json; charset=utf-8";
 
@@ -34,28 +24,9 @@ export function rawBody(req: FastifyRequest): Buffer {
   return Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
 }
 
-function mediaType(req: FastifyRequest): string {
-  return (req.headers["content-type"] ?? "").split(";")[0].trim().toLowerCase();
-}
-
-/** Fields of a url-encoded form body; {} when the body is no form. Last value of a repeated key wins. */
-export function readForm(req: FastifyRequest): Record<string, string> {
-  if (mediaType(req) !== "application/x-www-form-urlencoded") return {};
-  return Object.fromEntries(new URLSearchParams(rawBody(req).toString("utf8")));
-}
-
-/** A JSON body, or undefined when there is none or it does not parse. */
-export function readJson(req: FastifyRequest): unknown {
-  if (mediaType(req) !== "application/json") return undefined;
-  try {
-    return JSON.parse(rawBody(req).toString("utf8"));
-  } catch {
-    return undefined;
-  }
-}
-
-export function bearerToken(req: FastifyRequest): string | undefined {
-  const match = /^Bearer (\S+)$/.exec(req.headers.authorization ?? "");
+/** The token of an "Authorization: Bearer ..." header; the scheme's name is matched in any case. */
+export function bearerToken(headers: { authorization?: string }): string | undefined {
+  const match = /^bearer +(\S+)$/i.exec(headers.authorization ?? "");
   return match?.[1];
 }
 
@@ -66,7 +37,7 @@ export interface Session {
 
 /** The signed-in caller, or undefined after answering 401. */
 export function requireUser(req: FastifyRequest, reply: FastifyReply): Session | undefined {
-  const token = bearerToken(req);
+  const token = bearerToken(req.headers);
   const user = token === undefined ? undefined : req.server.standin.store.userForToken(token);
   if (token === undefined || user === undefined) {
     sendError(reply, 401, "Unauthenticated");

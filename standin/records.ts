@@ -1,6 +1,7 @@
 import { float } from "./json.ts";
 
-// Rows as the backend keeps them (wire key names), and the records it sends.
+// Rows as the backend keeps them (wire key names), and the records it sends, written by column
+// tables: a record is its table's keys in table order, each value written by its kind.
 
 export interface FarmRow {
   id: number;
@@ -37,6 +38,7 @@ export interface UserRow {
   avatar_id_updated_at: string | null;
   color: string | null;
   employee_code: string | null;
+  /** The employee's punch key. */
   nfc: string | null;
   birth_day: string | null;
   start_day: string | null;
@@ -46,6 +48,7 @@ export interface UserRow {
   longitude: number | null;
   group: number | null;
   language: number | null;
+  /** The push address of the user's device. */
   firebase_token: string | null;
   created_at: string | null;
   updated_at: string | null;
@@ -53,6 +56,7 @@ export interface UserRow {
 
 /** One position upload as received ("locationUpdate"). */
 export interface LocationRow {
+  id: number;
   user_id: number;
   latitude: number;
   longitude: number;
@@ -64,64 +68,148 @@ export interface LocationRow {
   recorded_at: string;
 }
 
-export function writeFarm(farm: FarmRow): Record<string, unknown> {
-  return {
-    id: farm.id,
-    email: farm.email,
-    name: farm.name,
-    phonenumber: farm.phonenumber,
-    farm_name: farm.farm_name,
-    prefix: farm.prefix,
-    city: farm.city,
-    address: farm.address,
-    postal_code: farm.postal_code,
-    state: farm.state,
-    contact_person: farm.contact_person,
-    logo: farm.logo,
-    lunch_start: farm.lunch_start,
-    lunch_end: farm.lunch_end,
-    created_at: farm.created_at,
-    updated_at: farm.updated_at,
-  };
+/**
+ * How a column goes out: "int" and "text" as they stand (null when absent), "float" always with a
+ * fraction (46.0), as the client tells integers from decimals by their text.
+ */
+export type ColumnKind = "int" | "text" | "float" | "bool" | "raw";
+
+export interface Column<Row, Ctx = undefined> {
+  key: string;
+  kind: ColumnKind;
+  /** The value; defaults to the row's member of the same key. */
+  value?: (row: Row) => unknown;
+  /** When given, the key is written only where this says so. */
+  only?: (ctx: Ctx, row: Row) => boolean;
 }
 
-export interface WriteUserOptions {
-  farm?: FarmRow;
-  /** Only for the signed-in user's own record (login, myInfo). */
-  token?: string;
+function written(kind: ColumnKind, value: unknown): unknown {
+  if (value === undefined || value === null) return null;
+  if (kind === "float") return float(value as number);
+  return value;
+}
+
+/** Writes `row` by `columns`, in their order. */
+export function writeRecord<Row, Ctx = undefined>(
+  columns: readonly Column<Row, Ctx>[],
+  row: Row,
+  ctx?: Ctx,
+): Record<string, unknown> {
+  const record: Record<string, unknown> = {};
+  for (const c of columns) {
+    if (c.only && !c.only(ctx as Ctx, row)) continue;
+    const value = c.value ? c.value(row) : (row as Record<string, unknown>)[c.key];
+    record[c.key] = written(c.kind, value);
+  }
+  return record;
+}
+
+/** Column table of a row type whose members bear the wire keys. */
+export function columns<Row, Ctx = undefined>(
+  spec: readonly (readonly [keyof Row & string, ColumnKind] | Column<Row, Ctx>)[],
+): Column<Row, Ctx>[] {
+  return spec.map((c) => (Array.isArray(c) ? { key: c[0], kind: c[1] } : (c as Column<Row, Ctx>)));
+}
+
+export const farmColumns = columns<FarmRow>([
+  ["id", "int"],
+  ["email", "text"],
+  ["name", "text"],
+  ["phonenumber", "text"],
+  ["farm_name", "text"],
+  ["prefix", "text"],
+  ["city", "text"],
+  ["address", "text"],
+  ["postal_code", "text"],
+  ["state", "text"],
+  ["contact_person", "text"],
+  ["logo", "text"],
+  ["lunch_start", "text"],
+  ["lunch_end", "text"],
+  ["created_at", "text"],
+  ["updated_at", "text"],
+]);
+
+export function writeFarm(farm: FarmRow): Record<string, unknown> {
+  return writeRecord(farmColumns, farm);
 }
 
 /**
- * A user record for an answer. The PIN is never written; a token only when the
- * caller passes the requester's own one.
+ * Who a user record is written for. Another user's record never carries the PIN, a password or a
+ * token; the punch key ("nfc") goes only to administrators of the same farm in their user lists;
+ * the push address ("firebase_token") only to chat contact lists and those administrators' lists.
  */
-export function writeUser(user: UserRow, options: WriteUserOptions = {}): Record<string, unknown> {
-  const record: Record<string, unknown> = {
-    id: user.id,
-    farm_id: user.farm_id,
-    name: user.name,
-    phone: user.phone,
-    role: user.role,
-    employee_name: user.employee_name,
-    avatar: user.avatar,
-    avatar_id: user.avatar_id,
-    avatar_id_updated_at: user.avatar_id_updated_at,
-    color: user.color,
-    employee_code: user.employee_code,
-    nfc: user.nfc,
-    birth_day: user.birth_day,
-    start_day: user.start_day,
-    work_day: user.work_day,
-    salary: float(user.salary),
-    latitude: float(user.latitude),
-    longitude: float(user.longitude),
-    group: user.group,
-    language: user.language,
-    firebase_token: user.firebase_token,
-    created_at: user.created_at,
-    updated_at: user.updated_at,
-  };
-  if (options.token !== undefined) record.token = options.token;
-  if (options.farm) record.farm = writeFarm(options.farm);
+export type UserAudience =
+  /** The signed-in user's own record ("login", "myInfo"), with the caller's bearer token. */
+  | { kind: "self"; token: string }
+  /** Another user in an answer to `viewer` (user lists, group members, nested users). */
+  | { kind: "list"; viewer: UserRow }
+  /** A chat contact list: the app addresses chat pushes with the contact's push address. */
+  | { kind: "chatContacts" }
+  /** The realtime node of live positions. */
+  | { kind: "realtime" }
+  /** The sender inside a chat document. */
+  | { kind: "chatDocument" }
+  /** The user record a push message carries. */
+  | { kind: "push" };
+
+export const audience = {
+  self: (token: string): UserAudience => ({ kind: "self", token }),
+  list: (viewer: UserRow): UserAudience => ({ kind: "list", viewer }),
+  chatContacts: { kind: "chatContacts" } as UserAudience,
+  realtime: { kind: "realtime" } as UserAudience,
+  chatDocument: { kind: "chatDocument" } as UserAudience,
+  push: { kind: "push" } as UserAudience,
+};
+
+export const isAdmin = (user: UserRow): boolean => user.role === 1 || user.role === 2;
+
+/** An administrator's list of the users of his own farm. */
+const adminOfFarm = (a: UserAudience, row: UserRow) =>
+  a.kind === "list" && isAdmin(a.viewer) && a.viewer.farm_id === row.farm_id;
+
+export const userColumns = columns<UserRow, UserAudience>([
+  ["id", "int"],
+  ["farm_id", "int"],
+  ["name", "text"],
+  ["phone", "text"],
+  ["role", "int"],
+  ["employee_name", "text"],
+  ["avatar", "text"],
+  ["avatar_id", "text"],
+  ["avatar_id_updated_at", "text"],
+  ["color", "text"],
+  ["employee_code", "text"],
+  { key: "nfc", kind: "text", only: (a, row) => a.kind === "self" || adminOfFarm(a, row) },
+  ["birth_day", "text"],
+  ["start_day", "text"],
+  ["work_day", "int"],
+  ["salary", "float"],
+  ["latitude", "float"],
+  ["longitude", "float"],
+  ["group", "int"],
+  ["language", "int"],
+  {
+    key: "firebase_token",
+    kind: "text",
+    only: (a, row) => a.kind === "self" || a.kind === "chatContacts" || adminOfFarm(a, row),
+  },
+  ["created_at", "text"],
+  ["updated_at", "text"],
+]);
+
+export interface UserExtras {
+  /** Nested under "farm". */
+  farm?: FarmRow;
+  /** Nested under "harvest", already written. */
+  harvest?: unknown[];
+}
+
+/** A user record for `to`. The PIN is never written; "token" only in the user's own record. */
+export function writeUser(user: UserRow, to: UserAudience, extras: UserExtras = {}): Record<string, unknown> {
+  const record = writeRecord(userColumns, user, to);
+  if (to.kind === "self") record.token = to.token;
+  if (extras.harvest) record.harvest = extras.harvest;
+  if (extras.farm) record.farm = writeFarm(extras.farm);
   return record;
 }

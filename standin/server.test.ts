@@ -5,7 +5,7 @@ import type { FastifyInstance } from "fastify";
 import { afterAll, beforeEach, describe, expect, it } from "vitest";
 import { demoSignIns } from "./demo.ts";
 import { float, jsonText } from "./json.ts";
-import { writeUser } from "./records.ts";
+import { audience, writeUser } from "./records.ts";
 import { buildServer } from "./server.ts";
 
 const FORM = "application/x-www-form-urlencoded; charset=utf-8";
@@ -143,7 +143,7 @@ describe("login", () => {
       payload: JSON.stringify(signInFields(jose)),
     });
     expect(json.statusCode).toBe(401);
-    expect((await app.inject({ method: "GET", url: "/api/login" })).statusCode).toBe(405);
+    expect((await app.inject({ method: "GET", url: "/api/login" })).statusCode).toBe(401);
   });
 
   it("writes whole decimals with a fraction and absent ones as null", async () => {
@@ -200,8 +200,12 @@ describe("myInfo and tokens", () => {
 
   it("a record of another user carries no PIN, password or token", () => {
     const other = app.standin.store.user(demoSignIns.chloe.userId)!;
-    const record = writeUser(other, { farm: app.standin.store.farm(other.farm_id) });
-    expect(Object.keys(record)).toEqual([...USER_KEYS, "farm"]);
+    const viewer = app.standin.store.user(demoSignIns.nuria.userId)!;
+    const record = writeUser(other, audience.list(viewer), { farm: app.standin.store.farm(other.farm_id) });
+    expect(Object.keys(record)).toEqual([
+      ...USER_KEYS.filter((k) => k !== "nfc" && k !== "firebase_token"),
+      "farm",
+    ]);
     expect(jsonText(record)).not.toContain(demoSignIns.chloe.pin);
   });
 });
@@ -298,26 +302,51 @@ describe("test controls", () => {
     },
   );
 
-  it("the journal keeps raw requests in order, filterable by op", async () => {
+  it("the journal keeps requests in order, filterable by op, raw only when asked", async () => {
     await app.inject({
       method: "POST",
       url: "/api/login",
       headers: { Accept: "application/json", "Content-Type": FORM },
-      payload: "name=jos%C3%A9+a&password=1",
+      payload: "name=jos%C3%A9+a&password=1&pass%77ord=2",
     });
     await app.inject({ method: "GET", url: "/api/todayAllEvents", headers: { authorization: "Bearer x" } });
-    const all = (await app.inject({ method: "GET", url: "/__standin/journal" })).json();
-    expect(all.map((e: { op: string }) => e.op)).toEqual(["login", "todayAllEvents"]);
-    expect(all[0]).toMatchObject({ method: "POST", path: "/api/login", body: "name=jos%C3%A9+a&password=1" });
+    await app.inject({
+      method: "POST",
+      url: "/api/addGroup",
+      headers: { "content-type": "application/json; charset=utf-8" },
+      payload: JSON.stringify({ name: "g", user: [{ password: "s3" }] }),
+    });
+    const journal = async (query: string) =>
+      (await app.inject({ method: "GET", url: `/__standin/journal${query}` })).json();
+    const raw = await journal("?raw=1");
+    expect(raw.map((e: { op: string }) => e.op)).toEqual(["login", "todayAllEvents", "addGroup"]);
+    expect(raw[0]).toMatchObject({
+      method: "POST",
+      path: "/api/login",
+      body: "name=jos%C3%A9+a&password=1&pass%77ord=2",
+    });
     // (the injector lowercases names; a real socket keeps them as sent)
-    const names = all[0].headers.map(([name]: [string, string]) => name.toLowerCase());
+    const names = raw[0].headers.map(([name]: [string, string]) => name.toLowerCase());
     expect(names.indexOf("accept")).toBeLessThan(names.indexOf("content-type"));
-    expect(all[0].headers).toContainEqual([expect.stringMatching(/^content-type$/i), FORM]);
-    const filtered = (
-      await app.inject({ method: "GET", url: "/__standin/journal?op=todayAllEvents" })
-    ).json();
-    expect(filtered).toHaveLength(1);
-    expect(filtered[0].headers).toContainEqual(["authorization", "Bearer x"]);
+    expect(raw[0].headers).toContainEqual([expect.stringMatching(/^content-type$/i), FORM]);
+    expect((await journal("?op=todayAllEvents&raw=1"))[0].headers).toContainEqual([
+      "authorization",
+      "Bearer x",
+    ]);
+
+    const masked = await journal("");
+    expect(masked[0].body).toBe("name=jos%C3%A9+a&password=***&pass%77ord=***");
+    expect(masked[1].headers).toContainEqual(["authorization", "***"]);
+    expect(JSON.parse(masked[2].body)).toEqual({ name: "g", user: [{ password: "***" }] });
+  });
+
+  it("the journal keeps the newest 2,000 requests", async () => {
+    for (let i = 0; i < 2005; i++) await app.inject({ method: "GET", url: `/api/op${i}` });
+    const ops = (await app.inject({ method: "GET", url: "/__standin/journal" }))
+      .json()
+      .map((e: { op: string }) => e.op);
+    expect(ops).toHaveLength(2000);
+    expect([ops[0], ops.at(-1)]).toEqual(["op5", "op2004"]);
   });
 
   it("reset restores the demo farm and clears tokens, scripts and journal", async () => {
@@ -332,10 +361,7 @@ describe("test controls", () => {
     expect(fresh.json().user).toMatchObject({ employee_name: "José Álvarez", firebase_token: "" });
   });
 
-  it("unknown operations answer 404 JSON; controls do not exist outside test mode", async () => {
-    const unknown = await app.inject({ method: "GET", url: "/api/nothingHere" });
-    expect([unknown.statusCode, unknown.headers["content-type"]]).toEqual([404, JSON_UTF8]);
-
+  it("controls do not exist outside test mode", async () => {
     const plain = buildServer({ distDir: MISSING_DIST });
     try {
       for (const [method, url] of [
@@ -365,7 +391,7 @@ describe("built client", () => {
     ["/employee/settings", 200, "text/html"],
     ["/app.js", 200, "javascript"],
     ["/missing.js", 404, "application/json"],
-    ["/api/nothingHere", 404, "application/json"],
+    ["/api/nothingHere", 401, "application/json"],
     ["/uploads/images/thumb/a/b", 404, "application/json"],
     ["/__standin", 404, "application/json"],
   ])("GET %s -> %i %s", async (url, status, type) => {

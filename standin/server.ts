@@ -1,11 +1,16 @@
 import { existsSync } from "node:fs";
+import { STATUS_CODES } from "node:http";
+import type { Socket } from "node:net";
 import { join, resolve } from "node:path";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
+import type { StandinContext } from "./context.ts";
 import { controlRoutes, TestControls } from "./control.ts";
-import { requireUser, type StandinContext, sendError } from "./http.ts";
+import { type HostedService, hostedModules } from "./hosted/index.ts";
+import { SocketRouter } from "./hosted/sockets.ts";
+import { bearerToken, JSON_UTF8, requireUser, sendError } from "./http.ts";
 import { OpRegistry, opModules } from "./ops/index.ts";
-import { PushService, pushRoutes } from "./push.ts";
+import { isAdmin } from "./records.ts";
 import { type AvatarFolder, Store } from "./store.ts";
 
 export interface ServerOptions {
@@ -19,23 +24,69 @@ export const DEFAULT_DIST = resolve(import.meta.dirname, "../dist");
 
 const SAFE_FILE = /^[A-Za-z0-9._-]+$/;
 
-/** Paths that never fall back to the client's index.html. */
-function isServerPath(path: string): boolean {
-  return /^\/(api|uploads|push|__standin)(\/|$)/.test(path);
+/** Errors Node answers before a request reaches the framework (oversized headers, a bad request line). */
+function clientError(err: Error & { code?: string }, socket: Socket): void {
+  if (err.code === "ECONNRESET" || !socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const status =
+    err.code === "HPE_HEADER_OVERFLOW" ? 431 : err.code === "ERR_HTTP_REQUEST_TIMEOUT" ? 408 : 400;
+  const body = JSON.stringify({ error: STATUS_CODES[status] });
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: ${JSON_UTF8}\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
 }
 
 export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const testMode = options.testMode ?? false;
   const distDir = options.distDir ?? DEFAULT_DIST;
   // Photos travel inside form bodies, so allow more than fastify's 1 MB.
-  const app = Fastify({ logger: false, bodyLimit: 32 * 1024 * 1024, forceCloseConnections: true });
-  const ctx: StandinContext = { store: new Store(), testMode };
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 32 * 1024 * 1024,
+    forceCloseConnections: true,
+    clientErrorHandler: clientError,
+  });
+
+  const serverPaths = new Set(["/api", "/uploads", "/__standin"]);
+  const hosted = new Map<unknown, HostedService>();
+  const store = new Store(opModules.flatMap((m) => m.tables ?? []));
+  const ctx: StandinContext = {
+    store,
+    testMode,
+    ops: new OpRegistry(),
+    sockets: new SocketRouter((path) => serverPaths.add(path)),
+    hosted: (def) => {
+      const service = hosted.get(def);
+      if (!service) throw new Error(`hosted service ${def.name} is not listed`);
+      return service as never;
+    },
+    reset: () => {
+      store.reset();
+      for (const service of hosted.values()) service.reset();
+    },
+    isServerPath: (path) => [...serverPaths].some((p) => path === p || path.startsWith(`${p}/`)),
+    addServerPath: (prefix) => void serverPaths.add(prefix),
+  };
   app.decorate("standin", ctx);
 
-  const ops = new OpRegistry();
-  for (const module of opModules) module.register(ops, ctx);
+  // Every answer of ours is JSON with a charset, the framework's own errors included.
+  app.setErrorHandler((err: Error & { statusCode?: number }, _req, reply) => {
+    const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
+    return sendError(reply, status, status < 500 ? err.message : "Internal error");
+  });
+
+  for (const module of opModules) module.register(ctx.ops, ctx);
+  for (const def of hostedModules) hosted.set(def, def.create(ctx));
+  ctx.sockets.attach(app.server);
   const controls = testMode ? new TestControls() : undefined;
-  if (controls) app.addHook("onClose", async () => controls.releaseHanging());
+  app.addHook("onClose", async () => {
+    controls?.releaseHanging();
+    ctx.sockets.close();
+    for (const service of hosted.values()) await service.close?.();
+  });
 
   app.register(
     async (api) => {
@@ -49,12 +100,20 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
         const scripted = controls?.take(op);
         if (scripted) return controls!.answer(scripted, reply);
 
-        const entry = ops.entries.get(op);
-        if (!entry) return sendError(reply, 404, "Unknown operation");
-        if (req.method !== entry.method) return sendError(reply, 405, "Method not allowed");
+        const entry = ctx.ops.entries.get(op);
+        if (!entry || req.method !== entry.method) {
+          // Only a signed-in caller learns which operations exist.
+          const token = bearerToken(req.headers);
+          if (token === undefined || !store.userForToken(token))
+            return sendError(reply, 401, "Unauthenticated");
+          return entry
+            ? sendError(reply, 405, "Method not allowed")
+            : sendError(reply, 404, "Unknown operation");
+        }
         if (!entry.auth) return entry.handler(req, reply, undefined as never);
         const session = requireUser(req, reply);
         if (!session) return reply;
+        if (entry.role === "admin" && !isAdmin(session.user)) return sendError(reply, 403, "Forbidden");
         return entry.handler(req, reply, session);
       });
     },
@@ -65,14 +124,18 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   app.get("/uploads/images/:folder/:file", (req, reply) => {
     const { folder, file } = req.params as { folder: string; file: string };
     const pictures =
-      folder === "thumb" || folder === "users" ? ctx.store.avatars[folder as AvatarFolder] : undefined;
+      folder === "thumb" || folder === "users" ? store.avatars[folder as AvatarFolder] : undefined;
     const picture = pictures && SAFE_FILE.test(file) && !file.includes("..") ? pictures.get(file) : undefined;
     if (!picture) return sendError(reply, 404, "Not found");
     return reply.code(200).header("content-type", "image/png").send(picture);
   });
 
-  const push = new PushService();
-  app.register(pushRoutes(push), { prefix: "/push" });
+  for (const def of hostedModules) {
+    const service = hosted.get(def)!;
+    if (!def.prefix) continue;
+    ctx.addServerPath(def.prefix);
+    if (service.routes) app.register(async (scope) => service.routes!(scope), { prefix: def.prefix });
+  }
 
   if (controls) app.register(controlRoutes(controls), { prefix: "/__standin" });
 
@@ -82,7 +145,9 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     const path = req.url.split("?")[0];
     const lastSegment = path.slice(path.lastIndexOf("/") + 1);
     const isPage =
-      (req.method === "GET" || req.method === "HEAD") && !isServerPath(path) && !lastSegment.includes(".");
+      (req.method === "GET" || req.method === "HEAD") &&
+      !ctx.isServerPath(path) &&
+      !lastSegment.includes(".");
     if (isPage && existsSync(join(distDir, "index.html"))) {
       return reply.header("cache-control", "no-cache").sendFile("index.html");
     }

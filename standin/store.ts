@@ -1,54 +1,89 @@
 import { randomBytes } from "node:crypto";
-import { demoAvatars, demoData } from "./demo.ts";
-import type { FarmRow, LocationRow, UserRow } from "./records.ts";
+import { demoAvatars, demoFarms, demoUsers } from "./demo.ts";
+import type { FarmRow, UserRow } from "./records.ts";
+import {
+  type AnyTableDef,
+  type ChangeEvent,
+  defineTable,
+  seedContext,
+  Table,
+  type TableDef,
+} from "./table.ts";
 
-/**
- * Everything the backend keeps. New operations add their tables here and their
- * demo rows in demo.ts, so that a reset restores them too.
- */
-export interface StandinData {
-  farms: FarmRow[];
-  users: UserRow[];
-  /** Every position upload received, oldest first. */
-  locations: LocationRow[];
-}
+export const farmsTable = defineTable<FarmRow>({ name: "farms", seed: demoFarms, farmOf: (f) => f.id });
+export const usersTable = defineTable<UserRow>({ name: "users", seed: demoUsers });
 
 export type AvatarFolder = "thumb" | "users";
 
 let demoPictures: ReturnType<typeof demoAvatars> | undefined;
 
+/**
+ * Everything the backend keeps: one table per kind of farm data, the avatar pictures and the live
+ * tokens. A reset makes every table's demo rows afresh, relative to today.
+ */
 export class Store {
-  data!: StandinData;
   avatars!: Record<AvatarFolder, Map<string, Buffer>>;
   /** Bearer token -> user id. Several tokens per user may be live. */
   private tokens = new Map<string, number>();
+  private readonly tables = new Map<AnyTableDef, Table<{ id: number }>>();
+  private readonly listeners = new Set<(e: ChangeEvent) => void>();
 
-  constructor() {
+  /** `tables`: the operation modules' tables, in seeding order, after farms and users. */
+  constructor(tables: readonly AnyTableDef[] = []) {
+    const emit = (e: ChangeEvent) => {
+      for (const listener of this.listeners) listener(e);
+    };
+    for (const def of [farmsTable, usersTable, ...tables]) {
+      if (this.tables.has(def)) continue;
+      if ([...this.tables.keys()].some((d) => d.name === def.name)) {
+        throw new Error(`table ${def.name} defined twice`);
+      }
+      this.tables.set(def, new Table(def, this, emit));
+    }
     this.reset();
   }
 
-  reset(): void {
-    this.data = demoData();
+  /** The table of `def`; it must be listed in a module's `tables`. */
+  table<Row extends { id: number }>(def: TableDef<Row>): Table<Row> {
+    const table = this.tables.get(def);
+    if (!table) throw new Error(`table ${def.name} is not registered`);
+    return table as unknown as Table<Row>;
+  }
+
+  get farms(): Table<FarmRow> {
+    return this.table(farmsTable);
+  }
+
+  get users(): Table<UserRow> {
+    return this.table(usersTable);
+  }
+
+  /** Calls `listener` after every change; returns its removal. */
+  onChange(listener: (e: ChangeEvent) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  reset(now = new Date()): void {
     demoPictures ??= demoAvatars();
     this.avatars = { thumb: new Map(demoPictures.thumb), users: new Map(demoPictures.users) };
     this.tokens.clear();
+    for (const table of this.tables.values()) table.fill([]);
+    const ctx = seedContext(this, now);
+    for (const table of this.tables.values()) table.fill(table.def.seed(ctx));
+    for (const listener of this.listeners) listener({ table: "*", farmId: undefined, kind: "reset" });
   }
 
   farm(id: number): FarmRow | undefined {
-    return this.data.farms.find((f) => f.id === id);
+    return this.farms.get(id);
   }
 
   farmByPrefix(prefix: string): FarmRow | undefined {
-    return this.data.farms.find((f) => f.prefix === prefix);
+    return this.farms.rows.find((f) => f.prefix === prefix);
   }
 
   user(id: number): UserRow | undefined {
-    return this.data.users.find((u) => u.id === id);
-  }
-
-  /** Next free id of a table of rows with numeric ids. */
-  nextId(rows: readonly { id: number }[]): number {
-    return rows.reduce((max, row) => Math.max(max, row.id), 0) + 1;
+    return this.users.get(id);
   }
 
   issueToken(userId: number): string {

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { encodeUpload, type UploadedLocation } from "../../app/src/platform/locationUpload.ts";
 import { demoSignIns } from "../demo.ts";
 import { buildServer } from "../server.ts";
+import { locationsTable } from "./locationUpdate.ts";
 
 const jose = demoSignIns.jose;
 const WHERE: UploadedLocation = {
@@ -72,7 +73,7 @@ describe("locationUpdate", () => {
       headers: { authorization: `Bearer ${token}` },
     });
     expect(me.json().user).toMatchObject({ latitude: 45.25, longitude: -73.6 });
-    expect(app.standin.store.data.locations).toEqual([
+    expect(app.standin.store.table(locationsTable).rows).toEqual([
       expect.objectContaining({
         user_id: jose.userId,
         latitude: 45.2412,
@@ -89,7 +90,7 @@ describe("locationUpdate", () => {
   ])("refuses %s with 401 and records nothing", async (_, token) => {
     const res = await upload(token, body(null));
     expect(res.statusCode).toBe(401);
-    expect(app.standin.store.data.locations).toEqual([]);
+    expect(app.standin.store.table(locationsTable).rows).toEqual([]);
   });
 
   it.each([
@@ -101,6 +102,6 @@ describe("locationUpdate", () => {
     const token = await tokenOf(jose);
     const res = await upload(token, text);
     expect(res.statusCode).toBe(400);
-    expect(app.standin.store.data.locations).toEqual([]);
+    expect(app.standin.store.table(locationsTable).rows).toEqual([]);
   });
 });

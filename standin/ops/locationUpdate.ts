@@ -1,6 +1,18 @@
 import { decodeUpload } from "../../app/src/platform/locationUpload.ts";
-import { rawBody, type StandinContext, sendError, sendJson } from "../http.ts";
+import type { StandinContext } from "../context.ts";
+import type { LocationRow } from "../records.ts";
+import { defineTable } from "../table.ts";
+import { rawBody, sendError, sendJson } from "./helpers.ts";
 import type { OpRegistry } from "./registry.ts";
+
+/** Every position upload received, oldest first. */
+export const locationsTable = defineTable<LocationRow>({
+  name: "locations",
+  seed: () => [],
+  farmOf: (row, store) => store.user(row.user_id)?.farm_id,
+});
+
+export const tables = [locationsTable];
 
 // Position uploads of the phone's background location service, in the layout of locationUpload.ts.
 export function register(app: OpRegistry, { store }: StandinContext): void {
@@ -13,9 +25,8 @@ export function register(app: OpRegistry, { store }: StandinContext): void {
     }
     const { location, extras, params } = upload;
     // The caller's last position: what later answers and the live positions carry.
-    user.latitude = location.latitude;
-    user.longitude = location.longitude;
-    store.data.locations.push({
+    store.users.update(user.id, { latitude: location.latitude, longitude: location.longitude });
+    store.table(locationsTable).insert({
       user_id: user.id,
       latitude: location.latitude,
       longitude: location.longitude,

@@ -1,5 +1,6 @@
-import { readForm, type StandinContext, sendError, sendJson } from "../http.ts";
-import { writeUser } from "../records.ts";
+import type { StandinContext } from "../context.ts";
+import { audience, writeUser } from "../records.ts";
+import { readFields, sendError, sendJson } from "./helpers.ts";
 import type { OpRegistry } from "./registry.ts";
 
 const REFUSED = "Invalid credentials";
@@ -12,22 +13,26 @@ function roleAccepts(role: string, userRole: number): boolean {
 
 export function register(app: OpRegistry, { store }: StandinContext): void {
   app.publicPost("login", (req, reply) => {
-    const { name, password, role, prefix, notification_token } = readForm(req);
-    if ([name, password, role, prefix, notification_token].some((v) => v === undefined)) {
-      return sendError(reply, 401, REFUSED);
-    }
-    const farm = store.farmByPrefix(prefix);
+    // The sign-in screen shows an "error" text only on 401, so a missing field is a 401 too.
+    const f = readFields(
+      req,
+      reply,
+      { name: "text", password: "text", role: "text", prefix: "text", notification_token: "text" },
+      { status: 401, error: REFUSED },
+    );
+    if (!f) return reply;
+    const farm = store.farmByPrefix(f.prefix);
     const user =
-      farm && store.data.users.find((u) => u.farm_id === farm.id && u.name === `${prefix}_${name}`);
-    if (!farm || !user || user.pincode !== password || !roleAccepts(role, user.role)) {
+      farm && store.users.rows.find((u) => u.farm_id === farm.id && u.name === `${f.prefix}_${f.name}`);
+    if (!farm || !user || user.pincode !== f.password || !roleAccepts(f.role, user.role)) {
       return sendError(reply, 401, REFUSED);
     }
-    user.firebase_token = notification_token;
+    store.users.update(user.id, { firebase_token: f.notification_token });
     const token = store.issueToken(user.id);
-    return sendJson(reply, 200, { user: writeUser(user, { farm, token }) });
+    return sendJson(reply, 200, { user: writeUser(user, audience.self(token), { farm }) });
   });
 
   app.get("myInfo", (_req, reply, { user, token }) =>
-    sendJson(reply, 200, { user: writeUser(user, { farm: store.farm(user.farm_id), token }) }),
+    sendJson(reply, 200, { user: writeUser(user, audience.self(token), { farm: store.farm(user.farm_id) }) }),
   );
 }

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { OpRegistry, opModules } from "../../../standin/ops/index.ts";
-import { Store } from "../../../standin/store.ts";
+import { buildServer } from "../../../standin/server.ts";
 import { fakePlatform } from "../../test/fakes";
 import { AppConst, endpointTable } from "../model/AppConst";
 import { GlobalData } from "../model/GlobalData";
@@ -44,9 +43,10 @@ describe("operation table", () => {
     expect(AppConst.allField).toBe(`${AppConst.baseUrl}allField`);
   });
 
-  it("agrees with the stand-in on every operation both know, and knows all the stand-in serves", () => {
-    const standin = new OpRegistry();
-    for (const m of opModules) m.register(standin, { store: new Store(), testMode: false });
+  it("agrees with the stand-in on every operation both know, and knows all the stand-in serves", async () => {
+    const server = buildServer();
+    const standin = server.standin.ops;
+    await server.close();
     const app = new Map(OP_NAMES.map((n) => [OPERATIONS[n].path, httpMethod(OPERATIONS[n])]));
     const served = [...standin.entries].map(([path, e]) => [path, e.method]);
     expect(served.length).toBeGreaterThan(0);

@@ -1,0 +1,8 @@
+import { push } from "./push.ts";
+import type { HostedDef } from "./service.ts";
+
+export { defineHosted, type HostedDef, type HostedService } from "./service.ts";
+
+// Every hosted service of the stand-in; see service.ts for how one is made.
+// biome-ignore lint/suspicious/noExplicitAny: a list of services of any kind
+export const hostedModules: HostedDef<any>[] = [push];

@@ -1,0 +1,195 @@
+import type { FastifyReply, FastifyRequest } from "fastify";
+import { rawBody, type Session, sendError } from "../http.ts";
+import { isAdmin } from "../records.ts";
+import type { Table } from "../table.ts";
+
+// What every operation needs: its fields read and checked, the role check, the farm check.
+
+export { rawBody, type Session, sendError, sendJson } from "../http.ts";
+
+/**
+ * Kinds of a field. In a form every value is a text; in a JSON body numbers may also come as JSON
+ * numbers. "text" may be empty; "name" must hold more than blanks; "id" is a positive integer;
+ * "date" is "yyyy-MM-dd", "time" "HH:mm:ss", "dateTime" "yyyy-MM-dd HH:mm:ss"; "bool" is 0/1 or
+ * true/false; "json" takes any JSON value as it stands (JSON bodies only).
+ * A kind ending in "?" is optional: absent, null or the empty text give null.
+ */
+export type FieldKind =
+  "text" | "name" | "int" | "id" | "float" | "date" | "time" | "dateTime" | "bool" | "json";
+export type FieldSpec = FieldKind | `${FieldKind}?`;
+
+type KindValue<K extends FieldKind> = K extends "int" | "id" | "float"
+  ? number
+  : K extends "bool"
+    ? boolean
+    : K extends "json"
+      ? unknown
+      : string;
+
+type SpecValue<S extends FieldSpec> = S extends `${infer K extends FieldKind}?`
+  ? KindValue<K> | null
+  : S extends FieldKind
+    ? KindValue<S>
+    : never;
+
+export type FieldValues<S extends Record<string, FieldSpec>> = { [K in keyof S]: SpecValue<S[K]> };
+
+const PATTERNS: Partial<Record<FieldKind, RegExp>> = {
+  int: /^-?\d{1,15}$/,
+  id: /^\d{1,15}$/,
+  float: /^\s*[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?\s*$/,
+  date: /^\d{4}-\d{2}-\d{2}$/,
+  time: /^([01]\d|2[0-3]):[0-5]\d:[0-5]\d$/,
+  dateTime: /^\d{4}-\d{2}-\d{2} ([01]\d|2[0-3]):[0-5]\d:[0-5]\d$/,
+};
+
+function validDate(text: string): boolean {
+  const [y, m, d] = text.slice(0, 10).split("-").map(Number);
+  const date = new Date(y, m - 1, d);
+  return date.getFullYear() === y && date.getMonth() === m - 1 && date.getDate() === d;
+}
+
+/** The field's value, or undefined when it is malformed. */
+function convert(kind: FieldKind, raw: unknown): unknown {
+  if (kind === "json") return raw;
+  if (typeof raw === "number") {
+    if (!Number.isFinite(raw)) return undefined;
+    if (kind === "float") return raw;
+    if (kind === "int") return Number.isInteger(raw) ? raw : undefined;
+    if (kind === "id") return Number.isInteger(raw) && raw > 0 ? raw : undefined;
+    if (kind === "bool") return raw === 0 ? false : raw === 1 ? true : undefined;
+    return undefined;
+  }
+  if (typeof raw === "boolean") return kind === "bool" ? raw : undefined;
+  if (typeof raw !== "string") return undefined;
+  switch (kind) {
+    case "text":
+      return raw;
+    case "name":
+      return raw.trim() === "" ? undefined : raw;
+    case "bool":
+      return raw === "1" || raw === "true" ? true : raw === "0" || raw === "false" ? false : undefined;
+    case "int":
+    case "id":
+    case "float": {
+      if (!PATTERNS[kind]!.test(raw)) return undefined;
+      const n = Number(raw);
+      return kind === "id" && n <= 0 ? undefined : n;
+    }
+    default:
+      if (!PATTERNS[kind]!.test(raw)) return undefined;
+      return kind === "time" || validDate(raw) ? raw : undefined;
+  }
+}
+
+function mediaType(req: FastifyRequest): string {
+  return (req.headers["content-type"] ?? "").split(";")[0].trim().toLowerCase();
+}
+
+/** The body's fields: a url-encoded form, or a JSON object; undefined for anything else. */
+export function bodyFields(req: FastifyRequest, kind: "form" | "json"): Record<string, unknown> | undefined {
+  const type = mediaType(req);
+  const text = rawBody(req).toString("utf8");
+  if (kind === "form") {
+    return type === "application/x-www-form-urlencoded"
+      ? Object.fromEntries(new URLSearchParams(text))
+      : undefined;
+  }
+  if (type === "application/json") {
+    try {
+      const value: unknown = JSON.parse(text);
+      return typeof value === "object" && value !== null && !Array.isArray(value)
+        ? (value as Record<string, unknown>)
+        : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+  return undefined;
+}
+
+export interface ReadFieldsOptions {
+  /** The operation's body: a form (the default) or a JSON object ("addGroup", "editGroup"). */
+  body?: "form" | "json";
+  /** Status of a refusal (400; sign-in answers 401). */
+  status?: number;
+  /** The refusal's "error" text; by default it names the field. */
+  error?: string;
+}
+
+/**
+ * Reads the body's fields by `spec`; on a missing or malformed field answers 400 {"error"} (or
+ * `options.status`) and returns undefined.
+ *
+ *   const f = readFields(req, reply, { field_id: "id", date: "date", note: "text?" });
+ *   if (!f) return reply;
+ */
+export function readFields<S extends Record<string, FieldSpec>>(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  spec: S,
+  options: ReadFieldsOptions = {},
+): FieldValues<S> | undefined {
+  const refuse = (text: string) => {
+    sendError(reply, options.status ?? 400, options.error ?? text);
+    return undefined;
+  };
+  const kind = options.body ?? "form";
+  const body = bodyFields(req, kind);
+  if (body === undefined)
+    return refuse(kind === "form" ? "expected a form body" : "expected a JSON object body");
+  const values: Record<string, unknown> = {};
+  for (const [key, fieldSpec] of Object.entries(spec)) {
+    const optional = fieldSpec.endsWith("?");
+    const fieldKind = (optional ? fieldSpec.slice(0, -1) : fieldSpec) as FieldKind;
+    const raw = Object.hasOwn(body, key) ? body[key] : undefined;
+    if (raw === undefined || raw === null || (optional && raw === "")) {
+      if (!optional) return refuse(`missing field: ${key}`);
+      values[key] = null;
+      continue;
+    }
+    const value = convert(fieldKind, raw);
+    if (value === undefined) return refuse(`malformed field: ${key}`);
+    values[key] = value;
+  }
+  return values as FieldValues<S>;
+}
+
+/** Answers 403 unless the caller is an administrator (role 1 or 2). */
+export function requireAdmin(reply: FastifyReply, session: Session): boolean {
+  if (isAdmin(session.user)) return true;
+  sendError(reply, 403, "Forbidden");
+  return false;
+}
+
+/** The row `id` of `table` when it belongs to the caller's farm; else answers 403 (nothing changed). */
+export function requireInFarm<Row extends { id: number }>(
+  reply: FastifyReply,
+  session: Session,
+  table: Table<Row>,
+  id: number,
+): Row | undefined {
+  const row = table.get(id);
+  if (row && table.farmOf(row) === session.user.farm_id) return row;
+  sendError(reply, 403, "Forbidden");
+  return undefined;
+}
+
+/** Every row of `ids` when all belong to the caller's farm; else answers 403 and returns undefined. */
+export function requireAllInFarm<Row extends { id: number }>(
+  reply: FastifyReply,
+  session: Session,
+  table: Table<Row>,
+  ids: readonly number[],
+): Row[] | undefined {
+  const rows: Row[] = [];
+  for (const id of ids) {
+    const row = table.get(id);
+    if (!row || table.farmOf(row) !== session.user.farm_id) {
+      sendError(reply, 403, "Forbidden");
+      return undefined;
+    }
+    rows.push(row);
+  }
+  return rows;
+}
