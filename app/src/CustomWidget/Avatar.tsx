@@ -1,0 +1,42 @@
+import { useState } from "react";
+import defaultAvatar from "../assets/images/user.png";
+
+/** A picture's address under `base`; the default picture for an empty or path-like name. */
+export function avatarUrl(base: string, name: string | null | undefined): string {
+  if (!name || name.includes("/") || name.includes("\\") || name.includes("..")) return defaultAvatar;
+  return base + encodeURIComponent(name);
+}
+
+/** A round picture over the default avatar, which shows until the picture has loaded. */
+export function Avatar({ src, size = 50, alt = "" }: { src: string; size?: number; alt?: string }) {
+  const [loaded, setLoaded] = useState(false);
+  return (
+    <span
+      style={{
+        position: "relative",
+        display: "inline-block",
+        width: size,
+        height: size,
+        flex: "none",
+        borderRadius: "50%",
+        overflow: "hidden",
+        background: `center / cover no-repeat url(${defaultAvatar})`,
+      }}
+    >
+      <img
+        src={src}
+        alt={alt}
+        onLoad={() => setLoaded(true)}
+        style={{
+          width: "100%",
+          height: "100%",
+          objectFit: "cover",
+          opacity: loaded ? 1 : 0,
+          transition: "opacity 300ms",
+        }}
+      />
+    </span>
+  );
+}
+
+export { defaultAvatar };

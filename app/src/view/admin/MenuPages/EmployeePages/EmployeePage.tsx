@@ -1,0 +1,239 @@
+import AddIcon from "@mui/icons-material/Add";
+import MoreVertIcon from "@mui/icons-material/MoreVert";
+import SearchIcon from "@mui/icons-material/Search";
+import {
+  Box,
+  Card,
+  CircularProgress,
+  Fab,
+  IconButton,
+  InputAdornment,
+  TextField,
+  Typography,
+} from "@mui/material";
+import { Avatar, avatarUrl } from "../../../../CustomWidget/Avatar";
+import { AppConst } from "../../../../model/AppConst";
+import { registerSessionStatic } from "../../../../model/GlobalData";
+import { readDateTime } from "../../../../model/timeText";
+import type { User } from "../../../../model/UserModel";
+import { requestAllUsers } from "../../../../service/allUsers";
+import { APP_ORANGE } from "../../../../ui/colors";
+import { tr } from "../../../../ui/lang";
+import { Latest } from "../../../../ui/latest";
+import { debugPrint } from "../../../../ui/log";
+import { ScreenState, useScreenState } from "../../../../ui/ScreenState";
+import { openEmployeeEditor, openEmployeeSheet } from "./EmployeeSheet";
+
+export const ONLINE_COLOR = "#ED8B00";
+export const OFFLINE_COLOR = "#F44336";
+
+export type ListLoad = "loading" | "done" | "error";
+
+/** Hours since `updatedAt`, truncated toward zero; throws when the text is none or unreadable. */
+function hoursSince(updatedAt: string | null, now: Date): number {
+  if (updatedAt === null) throw new Error("no updated_at");
+  return Math.trunc((now.getTime() - readDateTime(updatedAt).getTime()) / 3_600_000);
+}
+
+export class EmployeePageState extends ScreenState {
+  /** The last full list, kept for later openings and read by the search. */
+  static allStaticUsers: User[] = [];
+
+  searchController = "";
+  users: User[] = [];
+  isFirstLoad = true;
+  load: ListLoad = "loading";
+  /** Overlapping loads: the newest request's answer wins. */
+  private readonly loads = new Latest();
+
+  override initState(): void {
+    void this.getAllUser();
+  }
+
+  // A rebuild from any cause asks again while the list has not loaded.
+  override setState(change?: () => void): void {
+    super.setState(change);
+    if (this.mounted && this.isFirstLoad) void this.getAllUser();
+  }
+
+  async getAllUser(): Promise<void> {
+    if (!this.isFirstLoad) return;
+    const ticket = this.loads.next();
+    let load: ListLoad = "done";
+    try {
+      const answer = await requestAllUsers(this.signal);
+      if (!this.mounted) return;
+      if (answer) {
+        // An older request answering late never replaces a newer one's list.
+        if (!this.loads.take(ticket)) return;
+        EmployeePageState.allStaticUsers = answer.read();
+        this.users = answer.read();
+        this.isFirstLoad = false;
+      }
+    } catch (e) {
+      debugPrint(e);
+      load = "error";
+    }
+    if (this.loads.isCurrent(ticket) || !this.isFirstLoad) super.setState(() => (this.load = load));
+  }
+
+  searchEmployee(text: string): void {
+    this.searchController = text;
+    const wanted = text.toLowerCase();
+    this.setState(() => {
+      this.users =
+        text === ""
+          ? [...EmployeePageState.allStaticUsers]
+          : EmployeePageState.allStaticUsers.filter((u) =>
+              (u.employeeName ?? "").toLowerCase().includes(wanted),
+            );
+    });
+  }
+
+  checkOnLine(index: number, now = new Date()): boolean {
+    try {
+      const hours = hoursSince(this.users[index].updatedAt, now);
+      debugPrint(hours);
+      return hours <= 15;
+    } catch (e) {
+      debugPrint(e);
+      return true;
+    }
+  }
+
+  /** An edit came back saved: load the full list again. */
+  edited(): void {
+    this.setState(() => {
+      this.isFirstLoad = true;
+      this.load = "loading";
+    });
+  }
+
+  openSheet(user: User): void {
+    void openEmployeeSheet(
+      user,
+      () => this.edited(),
+      avatarUrl(AppConst.avatarBaseUrl, user.avatar) + user.id,
+    );
+  }
+
+  openNewEmployee(): void {
+    void openEmployeeEditor();
+  }
+}
+
+// Another user's sign-in starts it empty.
+registerSessionStatic(() => {
+  EmployeePageState.allStaticUsers = [];
+});
+
+export function SearchField({ value, onChange }: { value: string; onChange: (text: string) => void }) {
+  return (
+    <TextField
+      value={value}
+      onChange={(e) => onChange(e.target.value)}
+      placeholder={tr("Recherche", "Search", "Buscar")}
+      fullWidth
+      slotProps={{
+        input: {
+          startAdornment: (
+            <InputAdornment position="start">
+              <SearchIcon />
+            </InputAdornment>
+          ),
+          sx: { height: 40, fontSize: 20, borderRadius: 5 },
+        },
+      }}
+      sx={{
+        "& fieldset": { borderColor: "red" },
+        "& .MuiOutlinedInput-root fieldset": { borderColor: "red" },
+      }}
+    />
+  );
+}
+
+export function Centered({ children }: { children: React.ReactNode }) {
+  return (
+    <Box sx={{ flex: 1, display: "grid", placeItems: "center", textAlign: "center", p: 2 }}>{children}</Box>
+  );
+}
+
+function employeeList(state: EmployeePageState) {
+  if (state.users.length === 0) {
+    return (
+      <Centered>
+        <Typography>
+          {tr("Données d'employé vide", "No employee entered", "No entró ningún empleado")}
+        </Typography>
+      </Centered>
+    );
+  }
+  const now = new Date();
+  return (
+    <Box sx={{ flex: 1, overflow: "auto", px: 1 }}>
+      {state.users.map((user, i) => (
+        <Card
+          key={user.id ?? `n-${user.employeeName}`}
+          data-testid="employee-row"
+          sx={{ display: "flex", alignItems: "center", gap: 1.5, my: 0.75, pr: 1 }}
+        >
+          <Box
+            data-testid="online-bar"
+            data-online={state.checkOnLine(i, now)}
+            sx={{
+              width: 10,
+              height: 60,
+              flex: "none",
+              background: state.checkOnLine(i, now) ? ONLINE_COLOR : OFFLINE_COLOR,
+            }}
+          />
+          <Avatar src={avatarUrl(AppConst.avatarBaseUrl, user.avatar)} />
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography sx={{ fontWeight: "bold", fontSize: 15 }}>{user.employeeName}</Typography>
+            <Typography sx={{ fontSize: 12 }}>{user.updatedAt}</Typography>
+          </Box>
+          <IconButton aria-label="more" onClick={() => state.openSheet(user)}>
+            <MoreVertIcon />
+          </IconButton>
+        </Card>
+      ))}
+    </Box>
+  );
+}
+
+/** The farm's users, an online mark each, a search by name, and the sheet of actions per user. */
+export function EmployePage() {
+  const state = useScreenState(() => new EmployeePageState());
+  return (
+    <Box
+      sx={{
+        height: "100%",
+        display: "flex",
+        flexDirection: "column",
+        position: "relative",
+        background: "#fff",
+      }}
+    >
+      <Box sx={{ p: 1 }}>
+        <SearchField value={state.searchController} onChange={(t) => state.searchEmployee(t)} />
+      </Box>
+      {state.load === "done" ? (
+        employeeList(state)
+      ) : (
+        <Centered>
+          <CircularProgress />
+        </Centered>
+      )}
+      <Fab
+        aria-label={tr("Nouveau employé", "New employee", "Nuevo empleado")}
+        data-transition-tag="add employee"
+        onClick={() => state.openNewEmployee()}
+        sx={{ position: "absolute", right: 16, bottom: 16, background: "#fff", color: APP_ORANGE }}
+      >
+        <AddIcon sx={{ fontSize: 30 }} />
+      </Fab>
+    </Box>
+  );
+}
+
+export { EmployePage as EmployeePage };

@@ -1,0 +1,103 @@
+import {
+  amber,
+  blue,
+  blueGrey,
+  brown,
+  cyan,
+  deepOrange,
+  deepPurple,
+  green,
+  indigo,
+  lightBlue,
+  lightGreen,
+  lime,
+  orange,
+  pink,
+  purple,
+  red,
+  teal,
+  yellow,
+} from "@mui/material/colors";
+import { differenceInCalendarDays } from "date-fns";
+import { readDate, writeDate } from "../../../../model/timeText";
+
+/** The palette's 18 primary colours at shade 500 (grey is no primary), as ARGB. */
+export const PRIMARY_COLORS: readonly number[] = [
+  red,
+  pink,
+  purple,
+  deepPurple,
+  indigo,
+  blue,
+  lightBlue,
+  cyan,
+  teal,
+  green,
+  lightGreen,
+  lime,
+  yellow,
+  amber,
+  orange,
+  deepOrange,
+  brown,
+  blueGrey,
+].map((c) => (0xff000000 | Number.parseInt(c[500].slice(1), 16)) >>> 0);
+
+export const LANGUAGES = ["0-Français", "1-English", "2-Español"] as const;
+
+/** 8 lowercase hexadecimal digits, alpha first. */
+export function colorHex(argb: number): string {
+  return (argb >>> 0).toString(16).padStart(8, "0");
+}
+
+/** The CSS form of an ARGB colour. */
+export function cssColor(argb: number): string {
+  const hex = colorHex(argb);
+  const alpha = Number.parseInt(hex.slice(0, 2), 16) / 255;
+  return `rgba(${Number.parseInt(hex.slice(2, 4), 16)}, ${Number.parseInt(hex.slice(4, 6), 16)}, ${Number.parseInt(
+    hex.slice(6, 8),
+    16,
+  )}, ${alpha})`;
+}
+
+/** The user name as typed at sign-in: the stored name without the farm's prefix. */
+export function userNameOf(stored: string, prefix: string | null): string {
+  // Stripping the known prefix first keeps a prefix that holds "_" from growing the name at each save.
+  if (prefix && stored.startsWith(`${prefix}_`)) return stored.slice(prefix.length + 1);
+  const cut = stored.indexOf("_");
+  return cut < 0 ? stored : stored.slice(cut + 1);
+}
+
+/** A local "yyyy-MM-dd" day; throws on anything else. */
+export function readDay(text: string | null): Date {
+  if (text === null) throw new Error("no date");
+  return readDate(text);
+}
+
+export const dayText = writeDate;
+
+/** Calendar days from the start day to today, so a daylight-saving change shifts nothing. */
+export function workedDays(start: Date, now: Date): string {
+  const days = differenceInCalendarDays(now, start);
+  if (!Number.isFinite(days)) throw new Error("no start date");
+  return String(days);
+}
+
+/** Base64 of the bytes, in slices so a large photo never overflows the argument list. */
+export function base64(bytes: Uint8Array): string {
+  let binary = "";
+  const slice = 0x8000;
+  for (let i = 0; i < bytes.length; i += slice) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + slice));
+  }
+  return btoa(binary);
+}
+
+/** A colour text as an integer ("0x" means hexadecimal), kept to 32 bits; throws when it is none. */
+export function readArgb(text: string | null): number {
+  const t = (text ?? "").trim();
+  const m = /^([+-]?)(?:0[xX]([0-9a-fA-F]+)|(\d+))$/.exec(t);
+  if (!m) throw new Error(`not a colour: ${text}`);
+  const n = m[2] !== undefined ? BigInt(`0x${m[2]}`) : BigInt(m[3]);
+  return Number((m[1] === "-" ? -n : n) & 0xffffffffn);
+}

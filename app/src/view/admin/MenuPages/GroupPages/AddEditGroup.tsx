@@ -1,0 +1,308 @@
+import AddIcon from "@mui/icons-material/Add";
+import ArrowBackIcon from "@mui/icons-material/ArrowBack";
+import SaveIcon from "@mui/icons-material/Save";
+import {
+  AppBar,
+  Box,
+  ButtonBase,
+  Card,
+  CircularProgress,
+  Fab,
+  IconButton,
+  TextField,
+  Toolbar,
+  Typography,
+} from "@mui/material";
+import { useSyncExternalStore } from "react";
+import { Avatar, avatarUrl } from "../../../../CustomWidget/Avatar";
+import { SwipeToDismiss } from "../../../../CustomWidget/SwipeToDismiss";
+import { AppConst } from "../../../../model/AppConst";
+import type { Group } from "../../../../model/GroupModel";
+import type { User } from "../../../../model/UserModel";
+import { requestAllUsers } from "../../../../service/allUsers";
+import { request } from "../../../../service/backend";
+import { tr } from "../../../../ui/lang";
+import { Latest } from "../../../../ui/latest";
+import { debugPrint } from "../../../../ui/log";
+import { useRoute } from "../../../../ui/NavigatorHost";
+import { nav } from "../../../../ui/navigator";
+import { ScreenState, useScreenState } from "../../../../ui/ScreenState";
+
+export const PICKER_SHARE = 0.4;
+
+type UsersLoad = "loading" | "done" | "offline";
+
+function emptyText(): string {
+  return tr("Données d'employé vide", "No employee entered", "No entró ningún empleado");
+}
+
+export class AddEditGroupState extends ScreenState {
+  members: User[] = [];
+  availableUsers: User[] = [];
+  name: string | null = null;
+  isFirstLoad = true;
+  isNew = true;
+  isSaving = false;
+  usersLoad: UsersLoad = "loading";
+  routeKey: number | null = null;
+  closedWith: boolean | undefined;
+  /** Overlapping loads: the newest request's answer wins. */
+  private readonly loads = new Latest();
+
+  constructor(readonly group: Group | null = null) {
+    super();
+    if (group) {
+      this.members = [...(group.user ?? [])];
+      this.name = group.name;
+      this.isNew = false;
+    }
+  }
+
+  override initState(): void {
+    void this.getAllUser();
+  }
+
+  override setState(change?: () => void): void {
+    super.setState(change);
+    if (this.mounted && this.isFirstLoad) void this.getAllUser();
+  }
+
+  get title(): string {
+    return this.group?.name ?? tr("Nouveau groupe", "New group", "Nuevo grupo");
+  }
+
+  async getAllUser(): Promise<void> {
+    if (!this.isFirstLoad) return;
+    const ticket = this.loads.next();
+    let load: UsersLoad = "offline";
+    try {
+      const answer = await requestAllUsers(this.signal);
+      if (!this.mounted) return;
+      if (answer) {
+        if (!this.loads.take(ticket)) return;
+        const memberIds = new Set(this.members.map((m) => m.id));
+        this.availableUsers = answer.read().filter((u) => !memberIds.has(u.id));
+        this.isFirstLoad = false;
+        load = "done";
+      }
+    } catch (e) {
+      debugPrint(e);
+    }
+    if (this.loads.isCurrent(ticket) || !this.isFirstLoad) super.setState(() => (this.usersLoad = load));
+  }
+
+  setName(text: string): void {
+    this.name = text;
+  }
+
+  /** A picked user joins the end of the members. */
+  pick(user: User): void {
+    this.setState(() => {
+      this.availableUsers = this.availableUsers.filter((u) => u !== user);
+      this.members = [...this.members, user];
+    });
+  }
+
+  /** A swiped member goes back to the end of the picker's list. */
+  swiped(member: User): void {
+    this.setState(() => {
+      this.members = this.members.filter((m) => m !== member);
+      this.availableUsers = [...this.availableUsers, member];
+    });
+  }
+
+  /** The body of "addGroup" / "editGroup": ids as texts, members in order. */
+  body(): string {
+    const users = this.members.map((m) => String(m.id));
+    const body = this.isNew
+      ? { name: this.name, users }
+      : { id: String(this.group?.id), name: this.name, users };
+    return JSON.stringify(body);
+  }
+
+  async saveGroup(): Promise<void> {
+    // One save at a time: a second tap would make a second group.
+    if (this.isSaving) return;
+    this.setState(() => (this.isSaving = true));
+    try {
+      const answer = await request(this.isNew ? "addGroup" : "editGroup", {
+        json: this.body(),
+        signal: this.signal,
+      });
+      debugPrint(`${this.isNew ? "addGroup" : "editGroup"} status ${answer.status}`);
+      // The status alone decides: the body of a 200 is the backend's own.
+      if (answer.status === 200) this.close(true);
+    } catch (e) {
+      debugPrint(e);
+    } finally {
+      this.setState(() => (this.isSaving = false));
+    }
+  }
+
+  openPicker(): Promise<unknown> {
+    return nav.push(() => <MemberPicker state={this} />, {
+      kind: "sheet",
+      barrierDismissible: true,
+      barrierLabel: "Dismiss",
+    });
+  }
+
+  private close(result: boolean): void {
+    this.closedWith = result;
+    if (this.routeKey !== null) nav.remove(this.routeKey, result);
+  }
+}
+
+function UserCard({ user }: { user: User }) {
+  return (
+    <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, p: 1 }}>
+      <Avatar src={avatarUrl(AppConst.avatarBaseUrl, user.avatar)} />
+      <Typography sx={{ fontWeight: "bold" }}>{user.employeeName}</Typography>
+    </Box>
+  );
+}
+
+function MemberPicker({ state }: { state: AddEditGroupState }) {
+  const route = useRoute();
+  // Follows the editor's state without owning it.
+  useSyncExternalStore(state.subscribe, state.snapshot);
+  return (
+    <Box
+      role="dialog"
+      data-testid="member-picker"
+      sx={{
+        position: "absolute",
+        left: 0,
+        right: 0,
+        bottom: 0,
+        height: `${PICKER_SHARE * 100}%`,
+        background: "#fff",
+        overflow: "auto",
+        borderTopLeftRadius: 12,
+        borderTopRightRadius: 12,
+      }}
+    >
+      {state.availableUsers.length === 0 ? (
+        <Box sx={{ height: "100%", display: "grid", placeItems: "center" }}>
+          <Typography>{emptyText()}</Typography>
+        </Box>
+      ) : (
+        state.availableUsers.map((user) => (
+          <Card key={user.id ?? `n-${user.employeeName}`} sx={{ m: 1 }}>
+            <ButtonBase
+              sx={{ width: "100%", justifyContent: "flex-start" }}
+              onClick={() => {
+                // One pick per opening: the sheet closes by its own key.
+                if (!route || !nav.stack.some((e) => e.key === route.key)) return;
+                nav.remove(route.key);
+                state.pick(user);
+              }}
+            >
+              <UserCard user={user} />
+            </ButtonBase>
+          </Card>
+        ))
+      )}
+    </Box>
+  );
+}
+
+function employeeList(state: AddEditGroupState) {
+  if (state.members.length === 0) {
+    return (
+      <Box sx={{ flex: 1, display: "grid", placeItems: "center" }}>
+        <Typography>{emptyText()}</Typography>
+      </Box>
+    );
+  }
+  return (
+    <Box sx={{ flex: 1, overflow: "auto", px: 1 }}>
+      {state.members.map((member) => (
+        <SwipeToDismiss
+          key={member.id ?? member.employeeName}
+          testId="group-member"
+          onDismissed={() => state.swiped(member)}
+        >
+          <Card sx={{ my: 0.75 }}>
+            <UserCard user={member} />
+          </Card>
+        </SwipeToDismiss>
+      ))}
+    </Box>
+  );
+}
+
+/** A group's name and members; saved whole in one request. */
+export function AddEditGroup({ group }: { group?: Group }) {
+  const route = useRoute();
+  const state = useScreenState(() => new AddEditGroupState(group ?? null));
+  state.routeKey = route?.key ?? null;
+  return (
+    <Box
+      sx={{
+        height: "100%",
+        display: "flex",
+        flexDirection: "column",
+        background: "#fff",
+        position: "relative",
+      }}
+    >
+      <AppBar position="static">
+        <Toolbar>
+          <IconButton aria-label="back" color="inherit" onClick={() => route && nav.remove(route.key)}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography variant="h6" sx={{ flex: 1 }}>
+            {state.title}
+          </Typography>
+          <IconButton aria-label="save" color="inherit" onClick={() => void state.saveGroup()}>
+            <SaveIcon />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ p: 1.5 }}>
+        <TextField
+          defaultValue={state.name ?? ""}
+          onChange={(e) => state.setName(e.target.value)}
+          placeholder={tr("Nom du groupe", "Group name", "Nombre del grupo")}
+          fullWidth
+          slotProps={{ input: { sx: { fontSize: 20, fontWeight: "bold", color: "#000", borderRadius: 5 } } }}
+          sx={{ "& .MuiOutlinedInput-root fieldset": { borderColor: "red" } }}
+        />
+      </Box>
+      {state.usersLoad === "loading" ? (
+        <Box sx={{ flex: 1, display: "grid", placeItems: "center" }}>
+          <CircularProgress />
+        </Box>
+      ) : state.usersLoad === "offline" ? (
+        <Box sx={{ flex: 1, display: "grid", placeItems: "center" }}>
+          <Typography>
+            {tr("Internet indisponible", "No internet available", "No hay internet disponible")}
+          </Typography>
+        </Box>
+      ) : (
+        employeeList(state)
+      )}
+      {state.isSaving && (
+        <Box
+          sx={{
+            position: "absolute",
+            inset: 0,
+            display: "grid",
+            placeItems: "center",
+            pointerEvents: "none",
+          }}
+        >
+          <CircularProgress />
+        </Box>
+      )}
+      <Fab
+        aria-label={tr("Ajouter", "Add", "Agregar")}
+        onClick={() => void state.openPicker()}
+        sx={{ position: "absolute", right: 16, bottom: 16 }}
+      >
+        <AddIcon sx={{ fontSize: 40 }} />
+      </Fab>
+    </Box>
+  );
+}
