@@ -1,9 +1,10 @@
+import * as employees from "./employees.ts";
 import * as locationUpdate from "./locationUpdate.ts";
 import type { OpModule } from "./registry.ts";
 import * as session from "./session.ts";
 
 // One module per family of operations; each registers its handlers by operation name and lists
 // the tables it owns. Append new modules here.
-export const opModules: OpModule[] = [session, locationUpdate];
+export const opModules: OpModule[] = [session, locationUpdate, employees];
 
 export { type OpHandler, type OpModule, OpRegistry } from "./registry.ts";
