@@ -2,7 +2,9 @@ import { AppConst } from "../model/AppConst";
 import { GlobalData } from "../model/GlobalData";
 import { type BackgroundFetch, browserBackgroundFetch } from "./backgroundFetch";
 import { type BackgroundLocation, browserBackgroundLocation } from "./backgroundLocation";
+import { browserCamera, type Camera } from "./camera";
 import { browserPlatformName, type PlatformName } from "./device";
+import { browserDocuments, type Documents } from "./documents";
 import { browserFaceDetector, type FaceDetector, type FaceDetectorOptions } from "./faceDetector";
 import { fetchHttpClient, type HttpClient } from "./http";
 import { browserImagePicker, type ImagePicker } from "./imagePicker";
@@ -39,6 +41,9 @@ export interface PlatformServices {
   faceDetector(options: FaceDetectorOptions): FaceDetector;
   /** A new NFC reader (each holder arms and stops its own). */
   nfcReader(): NfcReader;
+  camera: Camera;
+  /** The app's documents folder. */
+  documents: Documents;
 }
 
 /** The realtime database's address: the setting, else "realtime" under the service address. */
@@ -94,6 +99,8 @@ function browserServices(): PlatformServices {
     },
     faceDetector: browserFaceDetector,
     nfcReader: browserNfcReader,
+    camera: browserCamera,
+    documents: browserDocuments,
   };
 }
 
