@@ -4,6 +4,7 @@ import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
+import { BUILD_ADDRESSES_FILE, isAddressSetting } from "./standin/headers.ts";
 
 // The face detector's weights and the WebAssembly backend's binaries, served from the build under
 // face/ (fetched at run time, never bundled).
@@ -41,12 +42,33 @@ function faceAssetFiles(): Plugin {
   };
 }
 
+// The addresses the client is built with, for the server's Content-Security-Policy.
+function buildAddresses(): Plugin {
+  let env: Record<string, unknown> = {};
+  return {
+    name: "build-addresses",
+    configResolved(config) {
+      env = config.env;
+    },
+    generateBundle() {
+      const addresses = Object.fromEntries(
+        Object.entries(env).filter(([k, v]) => isAddressSetting(k) && typeof v === "string" && v !== ""),
+      );
+      this.emitFile({
+        type: "asset",
+        fileName: BUILD_ADDRESSES_FILE,
+        source: JSON.stringify(addresses, null, 2),
+      });
+    },
+  };
+}
+
 // The client is built from app/ into dist/; the stand-in serves dist/ on the same origin.
 export default defineConfig({
   root: "app",
   envDir: "..",
   envPrefix: "TILLORA_",
-  plugins: [react(), faceAssetFiles()],
+  plugins: [react(), faceAssetFiles(), buildAddresses()],
   build: {
     outDir: "../dist",
     emptyOutDir: true,

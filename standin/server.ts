@@ -6,6 +6,7 @@ import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
 import type { StandinContext } from "./context.ts";
 import { controlRoutes, TestControls } from "./control.ts";
+import { readBuildAddresses, securityHeaders } from "./headers.ts";
 import { type HostedService, hostedModules } from "./hosted/index.ts";
 import { SocketRouter } from "./hosted/sockets.ts";
 import { bearerToken, JSON_UTF8, requireUser, sendError } from "./http.ts";
@@ -71,6 +72,11 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     addServerPath: (prefix) => void serverPaths.add(prefix),
   };
   app.decorate("standin", ctx);
+
+  const headers = securityHeaders(readBuildAddresses(distDir));
+  app.addHook("onRequest", async (_req, reply) => {
+    reply.headers(headers);
+  });
 
   // Every answer of ours is JSON with a charset, the framework's own errors included.
   app.setErrorHandler((err: Error & { statusCode?: number }, _req, reply) => {
