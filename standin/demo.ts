@@ -1,3 +1,4 @@
+import { format } from "date-fns";
 import { discPng } from "./png.ts";
 import type { FarmRow, UserRow } from "./records.ts";
 import type { Store } from "./store.ts";
@@ -105,6 +106,8 @@ export function demoFarms(): FarmRow[] {
 /** Fresh demo users. */
 export function demoUsers(): UserRow[] {
   const s = demoSignIns;
+  // One employee seen an hour ago (online), one two days ago (offline).
+  const ago = (ms: number) => format(new Date(Date.now() - ms), "yyyy-MM-dd HH:mm:ss");
   return [
     user({
       id: 1,
@@ -137,6 +140,8 @@ export function demoUsers(): UserRow[] {
       role: 3,
       pincode: s.jose.pin,
       employee_name: "José Álvarez",
+      updated_at: ago(3_600_000),
+      group: 1,
       avatar: "demo_jose.png",
       color: "0xFF2E7D32",
       employee_code: "E-003",
@@ -156,6 +161,8 @@ export function demoUsers(): UserRow[] {
       role: 3,
       pincode: s.chloe.pin,
       employee_name: "Chloé Bérubé",
+      updated_at: ago(2 * 86_400_000),
+      group: 1,
       color: "0xFFC62828",
       employee_code: "E-004",
       start_day: "2024-05-06",

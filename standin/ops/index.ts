@@ -1,10 +1,11 @@
 import * as employees from "./employees.ts";
+import * as groups from "./groups.ts";
 import * as locationUpdate from "./locationUpdate.ts";
 import type { OpModule } from "./registry.ts";
 import * as session from "./session.ts";
 
 // One module per family of operations; each registers its handlers by operation name and lists
 // the tables it owns. Append new modules here.
-export const opModules: OpModule[] = [session, locationUpdate, employees];
+export const opModules: OpModule[] = [session, locationUpdate, employees, groups];
 
 export { type OpHandler, type OpModule, OpRegistry } from "./registry.ts";
