@@ -61,9 +61,47 @@ export function timeOfDay(text: string | null): string | null {
 
 /** A visit's time, hours and minutes; a text that does not hold one fails the visit list. */
 function shortTime(text: string | null): string {
-  const time = timeOfDay(text);
-  if (time === null || time.length < 5) throw new Error(`not a time text: ${text}`);
-  return time.slice(0, 5);
+  const blank = text === null ? -1 : text.indexOf(" ");
+  if (text === null || blank < 0) throw new Error(`not a time text: ${text}`);
+  const next = text.indexOf(" ", blank + 1);
+  const end = next < 0 ? text.length : next;
+  if (end - blank - 1 < 5) throw new Error(`not a time text: ${text}`);
+  return fiveChars(text, blank + 1);
+}
+
+// A month of rows repeats the same few hundred "HH:MM" texts: one string each, instead of one per
+// row, keeps the garbage of a long answer small.
+const clockTexts: (string | undefined)[] = new Array(10_000);
+
+function digitAt(text: string, i: number): number {
+  const d = text.charCodeAt(i) - 48;
+  return d >= 0 && d <= 9 ? d : -1;
+}
+
+/** The five characters of `text` from `at`, shared when they read "dd:dd". */
+function fiveChars(text: string, at: number): string {
+  const h1 = digitAt(text, at);
+  const h2 = digitAt(text, at + 1);
+  const m1 = digitAt(text, at + 3);
+  const m2 = digitAt(text, at + 4);
+  if (h1 < 0 || h2 < 0 || m1 < 0 || m2 < 0 || text.charCodeAt(at + 2) !== 58) return text.slice(at, at + 5);
+  const key = h1 * 1000 + h2 * 100 + m1 * 10 + m2;
+  const shared = clockTexts[key];
+  if (shared !== undefined) return shared;
+  const made = text.slice(at, at + 5);
+  clockTexts[key] = made;
+  return made;
+}
+
+const quantityTexts = new Map<number, string>();
+
+function quantityText(n: number): string {
+  let shared = quantityTexts.get(n);
+  if (shared === undefined) {
+    shared = numberText(n);
+    if (quantityTexts.size < 10_000) quantityTexts.set(n, shared);
+  }
+  return shared;
 }
 
 /** Seconds of the day of an "HH:mm:ss" text; null when it is not one (then no lunch row is due). */
@@ -118,13 +156,15 @@ export function checkLunch(
 }
 
 function taskRows(list: Justification[] | null): TaskRow[] {
-  if (!list || list.length === 0) return [];
+  const rows: TaskRow[] = [];
+  if (list === null) return rows;
   try {
-    return list.map((j) => {
+    for (const j of list) {
       if (j.task === null) throw new Error("justification without its task");
       if (j.during === null || j.during.length < 5) throw new Error(`not a duration: ${j.during}`);
-      return { name: j.task.nameEnglish ?? NONE, during: j.during.slice(0, 5) };
-    });
+      rows.push({ name: j.task.nameEnglish ?? NONE, during: fiveChars(j.during, 0) });
+    }
+    return rows;
   } catch (e) {
     debugPrint(e);
     return [];
@@ -132,38 +172,46 @@ function taskRows(list: Justification[] | null): TaskRow[] {
 }
 
 function harvestRows(list: Harvest[] | null): HarvestRow[] {
-  if (!list || list.length === 0) return [];
+  const rows: HarvestRow[] = [];
+  if (list === null) return rows;
   try {
-    return list.map((h) => {
+    for (const h of list) {
       if (h.crops === null || h.container === null) throw new Error("harvest without its crop or container");
-      return {
+      rows.push({
         crop: h.crops.name ?? NONE,
-        quantity: numberText(h.quantity ?? 0),
+        quantity: quantityText(h.quantity ?? 0),
         container: h.container.name ?? NONE,
         time: shortTime(h.createdAt),
-      };
-    });
+      });
+    }
+    return rows;
   } catch (e) {
     debugPrint(e);
     return [];
   }
 }
 
+/** Seconds of the day of a visit's entry; null when unreadable (then no lunch row around it). */
+function entrySeconds(e: FieldEvent): number | null {
+  const time = e.fieldIn === null ? null : timeOfDay(e.fieldIn.createdAt);
+  return time === null ? null : timeOfDayOrNull(time);
+}
+
 function visitRows(events: FieldEvent[] | null, farm: Farm | null, lunchStart: number | null): VisitRows[] {
-  if (!events || events.length === 0) return [];
+  const rows: VisitRows[] = [];
+  if (events === null || events.length === 0) return rows;
   try {
-    const entries = events.map((e) => {
-      const time = e.fieldIn === null ? null : timeOfDay(e.fieldIn.createdAt);
-      return time === null ? null : timeOfDayOrNull(time);
-    });
-    return events.map((e, i) => {
+    // Entry times only matter around a lunch break.
+    const entries = lunchStart === null ? [] : events.map(entrySeconds);
+    for (let i = 0; i < events.length; i++) {
+      const e = events[i] as FieldEvent;
       if (e.fieldIn === null) throw new Error("field visit without its entry");
       const lunch = checkLunch(entries, i, lunchStart);
       if (lunch && (farm?.lunchEnd == null || farm.lunchEnd.length < 5)) {
         throw new Error("lunch is due but the farm has no lunch end");
       }
       const out = e.fieldOut;
-      return {
+      rows.push({
         fieldIn: e.fieldIn.field?.name ?? NONE,
         inTime: shortTime(e.fieldIn.createdAt),
         tasks: taskRows(e.justification),
@@ -171,8 +219,9 @@ function visitRows(events: FieldEvent[] | null, farm: Farm | null, lunchStart: n
         fieldOut: out === null ? NONE : (out.field?.name ?? NONE),
         outTime: out === null ? NONE : shortTime(out.createdAt),
         lunch,
-      };
-    });
+      });
+    }
+    return rows;
   } catch (e) {
     debugPrint(e);
     return [];
