@@ -45,8 +45,8 @@ export class _EmployeeHistoryPageState extends ScreenState<EmployeeHistoryPagePr
     super(props);
   }
 
-  override initState(): void {
-    void this.getHistory();
+  override initState(): Promise<void> {
+    return this.getHistory();
   }
 
   /** Asks once; a lost connection leaves the flag set, so the next build asks again. */
