@@ -1,11 +1,12 @@
 import * as employees from "./employees.ts";
 import * as groups from "./groups.ts";
 import * as locationUpdate from "./locationUpdate.ts";
+import * as notifications from "./notifications.ts";
 import type { OpModule } from "./registry.ts";
 import * as session from "./session.ts";
 
 // One module per family of operations; each registers its handlers by operation name and lists
 // the tables it owns. Append new modules here.
-export const opModules: OpModule[] = [session, locationUpdate, employees, groups];
+export const opModules: OpModule[] = [session, locationUpdate, employees, groups, notifications];
 
 export { type OpHandler, type OpModule, OpRegistry } from "./registry.ts";
