@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { NavigatorHost } from "../ui/NavigatorHost";
@@ -110,7 +110,7 @@ describe("MultipleDropDown field", () => {
       await user.click(close());
       expect(await screen.findByRole("button", { name: "Remove North" })).toBeInTheDocument();
       expect(chips()).toEqual(["Remove North", "Remove South"]);
-      expect(sheet()).toBeNull();
+      await waitFor(() => expect(sheet()).toBeNull());
       const future = await open.mock.results[0].value;
       if (result === "values") expect(future).toBe(values);
       else expect(future).toBeUndefined();
@@ -130,7 +130,7 @@ describe("MultipleDropDown field", () => {
     await user.keyboard("{Escape}");
     expect(await future).toBeUndefined();
     expect(values).toEqual([2]);
-    expect(sheet()).toBeNull();
+    await waitFor(() => expect(sheet()).toBeNull());
   });
 });
 

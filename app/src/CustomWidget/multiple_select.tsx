@@ -3,6 +3,7 @@ import CheckCircleIcon from "@mui/icons-material/CheckCircle";
 import KeyboardArrowDownIcon from "@mui/icons-material/KeyboardArrowDown";
 import { Box, ButtonBase, Divider, Typography } from "@mui/material";
 import { Fragment, type ReactNode } from "react";
+import { useRoute } from "../ui/NavigatorHost";
 import { nav, type RouteOptions } from "../ui/navigator";
 import { ScreenState, useScreenState } from "../ui/ScreenState";
 import type { MultipleSelectItem } from "./multi_drop_down";
@@ -13,6 +14,8 @@ const MAX_SELECTED = 10;
 const BAR_HEIGHT = 50;
 /** The sheet ends this far above the screen's bottom; the bar covers that strip and a little more. */
 const SHEET_BOTTOM = 40;
+/** Distance of the sheet's top from the top of the screen. */
+const SHEET_TOP = 200;
 
 export class MultipleSelect {
   /**
@@ -44,11 +47,12 @@ export class MultipleSelectRoute<V> {
       barrierColor: MultipleSelectRoute.barrierColor,
       barrierLabel: this.barrierLabel,
       barrierDismissible: true,
+      height: `calc(100% - ${SHEET_TOP}px)`,
     };
   }
 
   buildPage(): ReactNode {
-    return <SelectorList elements={this.elements} marginTop={200} values={this.values} title={this.title} />;
+    return <SelectorList elements={this.elements} values={this.values} title={this.title} />;
   }
 
   push(): Promise<V[] | undefined> {
@@ -58,8 +62,6 @@ export class MultipleSelectRoute<V> {
 
 export interface SelectorListProps<V> {
   elements: readonly MultipleSelectItem<V>[];
-  /** Distance of the sheet's top from the top of the screen. */
-  marginTop: number;
   values: V[];
   title: string;
 }
@@ -90,10 +92,16 @@ export class SelectorListState<V> extends ScreenState {
 }
 
 function defaultToolbar<V>(values: V[]): ReactNode {
+  return <CloseBar values={values} />;
+}
+
+function CloseBar<V>({ values }: { values: V[] }) {
+  const route = useRoute();
   return (
     <ButtonBase
       aria-label="Close"
-      onClick={() => nav.pop(values)}
+      // Its own entry, so a second tap never closes what lies beneath.
+      onClick={() => route?.close(values)}
       sx={{
         position: "absolute",
         left: 0,
@@ -120,7 +128,7 @@ export function SelectorList<V>(props: SelectorListProps<V>) {
         aria-label={props.title}
         sx={{
           position: "absolute",
-          top: props.marginTop,
+          top: 0,
           left: 0,
           right: 0,
           bottom: SHEET_BOTTOM,

@@ -1,9 +1,11 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from "@testing-library/react";
+import { Button, DialogActions, DialogTitle } from "@mui/material";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, describe, expect, it } from "vitest";
-import { NavigatorHost } from "./NavigatorHost";
-import { NavigatorStack, nav } from "./navigator";
+import { NavigatorHost, useRoute } from "./NavigatorHost";
+import { NavigatorStack, nav, type RouteOptions } from "./navigator";
+import { useStackedPicker } from "./pickerEntry";
 
 describe("navigation stack", () => {
   it("push resolves with the value the entry closes with; back gives undefined", async () => {
@@ -46,42 +48,121 @@ function Counter({ name }: { name: string }) {
   );
 }
 
+const renders = new Map<string, number>();
+function Counted({ name }: { name: string }) {
+  renders.set(name, (renders.get(name) ?? 0) + 1);
+  return <p>{name}</p>;
+}
+
+function OkDialog() {
+  const route = useRoute();
+  return (
+    <>
+      <DialogTitle>Delete?</DialogTitle>
+      <DialogActions>
+        <Button onClick={() => route?.close(true)}>OK</Button>
+      </DialogActions>
+    </>
+  );
+}
+
+function PickerField() {
+  const picker = useStackedPicker();
+  return (
+    <button type="button" onClick={picker.onOpen}>
+      {picker.open ? "picker open" : "picker closed"}
+    </button>
+  );
+}
+
+const layerOf = (text: string) => screen.getByText(text).closest("[data-route]");
+const gone = (text: string) => waitFor(() => expect(screen.queryByText(text)).toBeNull());
+
 describe("host", () => {
   afterEach(() => {
     cleanup();
-    act(() => nav.reset(() => null));
+    renders.clear();
   });
 
-  it("keeps covered pages mounted with their state, hidden; overlays leave the page visible", async () => {
+  it("keeps covered pages mounted with their state, hidden and inert; an overlay leaves the page visible", async () => {
     act(() => nav.reset(() => <Counter name="home" />));
     render(<NavigatorHost />);
     act(() => screen.getByText("home 0").click());
     act(() => void nav.push(() => <Counter name="top" />));
-    expect(screen.getByText("home 1").closest("[aria-hidden]")).not.toBeNull();
+    expect(layerOf("home 1")).toHaveAttribute("aria-hidden", "true");
+    expect(layerOf("home 1")).toHaveAttribute("inert");
     act(() => nav.pop());
-    expect(screen.getByText("home 1").closest("[aria-hidden]")).toBeNull();
+    expect(layerOf("home 1")).not.toHaveAttribute("aria-hidden");
+    expect(layerOf("home 1")).not.toHaveAttribute("inert");
 
-    let closed: unknown = "open";
-    act(() => {
-      nav
-        .push(() => <p>sheet</p>, { kind: "sheet", barrierDismissible: true, barrierLabel: "Dismiss" })
-        .then((v) => (closed = v));
-    });
-    expect(screen.getByText("home 1").closest("[aria-hidden]")).toBeNull();
-    await act(async () => screen.getByRole("button", { name: "Dismiss" }).click());
-    expect(closed).toBeUndefined();
-    expect(screen.queryByText("sheet")).toBeNull();
+    act(() => void nav.push(() => <p>sheet</p>, { kind: "sheet", label: "Fields" }));
+    expect(layerOf("home 1")).not.toHaveAttribute("aria-hidden");
+    expect(layerOf("home 1")).toHaveAttribute("inert");
+    expect(screen.getByRole("dialog", { name: "Fields" })).toHaveTextContent("sheet");
   });
 
-  it("the browser's back and Escape close the topmost entry", () => {
+  it("a push or pop over a page renders that page 0 more times", async () => {
+    act(() => nav.reset(() => <Counted name="page" />));
+    render(<NavigatorHost />);
+    const before = renders.get("page");
+    act(() => void nav.push(() => <Counted name="top" />));
+    act(() => nav.pop());
+    act(() => void nav.push(() => <OkDialog />, { kind: "dialog" }));
+    await act(async () => screen.getByRole("button", { name: "OK" }).click());
+    await gone("Delete?");
+    expect(renders.get("page")).toBe(before);
+  });
+
+  it("a double tap on a dialog's OK closes only the dialog", async () => {
+    act(() => nav.reset(() => <p>home</p>));
+    render(<NavigatorHost />);
+    act(() => void nav.push(() => <p>page</p>));
+    let closed: unknown;
+    act(() => {
+      void nav.push(() => <OkDialog />, { kind: "dialog" }).then((v) => (closed = v));
+    });
+    const ok = screen.getByRole("button", { name: "OK" });
+    await act(async () => {
+      ok.click();
+      ok.click();
+    });
+    expect(closed).toBe(true);
+    expect(nav.stack).toHaveLength(2);
+    await gone("Delete?");
+    expect(screen.getByText("page")).toBeInTheDocument();
+  });
+
+  it.each<[string, RouteOptions, boolean]>([
+    ["a dismissible overlay closes", {}, true],
+    ["onWillPop refusing keeps it", { onWillPop: () => false }, false],
+    ["onWillPop agreeing closes it", { onWillPop: () => true }, true],
+    ["a barrier that is not dismissible keeps it", { barrierDismissible: false }, false],
+  ])("barrier tap: %s", async (_, options, closes) => {
+    act(() => nav.reset(() => <p>home</p>));
+    render(<NavigatorHost />);
+    for (const kind of ["dialog", "sheet", "drawer"] as const) {
+      act(() => void nav.push(() => <p>{kind}</p>, { kind, ...options }));
+      await act(async () => fireEvent.click(screen.getByTestId("barrier")));
+      expect(nav.stack.length).toBe(closes ? 1 : 2);
+      if (closes) await gone(kind);
+      else act(() => nav.remove(nav.stack[1].key));
+      await gone(kind);
+    }
+  });
+
+  it("the browser's back and Escape close the topmost entry, a picker first", async () => {
     act(() => nav.reset(() => <p>home</p>));
     render(<NavigatorHost />);
     act(() => void nav.push(() => <p>one</p>, { kind: "dialog" }));
-    act(() => void nav.push(() => <p>two</p>, { kind: "dialog" }));
+    act(() => void nav.push(() => <PickerField />, { kind: "sheet" }));
+    act(() => screen.getByText("picker closed").click());
+    expect(screen.getByText("picker open")).toBeInTheDocument();
+    await act(async () => window.dispatchEvent(new PopStateEvent("popstate")));
+    expect(screen.getByText("picker closed")).toBeInTheDocument();
     act(() => window.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape" })));
-    expect(screen.queryByText("two")).toBeNull();
+    await gone("picker closed");
     act(() => window.dispatchEvent(new PopStateEvent("popstate")));
-    expect(screen.queryByText("one")).toBeNull();
+    await gone("one");
     expect(screen.getByText("home")).toBeInTheDocument();
   });
 });

@@ -1,19 +1,55 @@
+import type { DialogProps } from "@mui/material";
 import type { ReactNode } from "react";
 
-/** What an entry of the stack is: a full page, or something drawn over the page beneath it. */
-export type RouteKind = "page" | "dialog" | "sheet" | "drawer";
+/**
+ * The one navigation stack, `nav`. Every screen, dialog, sheet, drawer and picker is an entry;
+ * `push` resolves with the value the entry closes with (undefined for back or a barrier tap).
+ *
+ *   // a page
+ *   const saved = await nav.push<boolean>(() => <EmployeeEditPage user={u} />);
+ *   // a dialog: the host wraps the content in MUI's Dialog; use DialogTitle / DialogContent /
+ *   // DialogActions inside, and close it by its own entry (a double tap never closes the page beneath)
+ *   const ok = await nav.push<boolean>(() => <ConfirmContent />, { kind: "dialog" });
+ *   function ConfirmContent() {
+ *     const route = useRoute();
+ *     return (<><DialogTitle>…</DialogTitle><DialogActions>
+ *       <Button onClick={() => route?.close(true)}>OK</Button></DialogActions></>);
+ *   }
+ *   // a bottom sheet (MUI Drawer from the bottom) and a side drawer
+ *   nav.push(() => <SheetContent />, { kind: "sheet", height: "60%", label: "Fields" });
+ *   nav.push(() => <DrawerContent />, { kind: "drawer", side: "end", width: 320 });
+ *
+ * - `useRoute()` (NavigatorHost.tsx) gives the entry a component was built in; `route.close(v)` is
+ *   `nav.remove(route.key, v)`.
+ * - Back (browser back, Escape) closes the top entry unless its `onWillPop` refuses; the last page
+ *   stays. A barrier tap closes an overlay when `barrierDismissible` is not false and `onWillPop`
+ *   agrees.
+ * - Pages beneath the top page stay mounted but hidden; everything beneath the top entry is inert.
+ *   Each entry renders again only when its own content changes (or the language does).
+ * - A picker that opens its own dialog (MUI X date pickers) spreads `useStackedPicker()` into its
+ *   props (pickerEntry.ts): its open dialog is a "picker" entry, so back closes it first.
+ */
+export type RouteKind = "page" | "dialog" | "sheet" | "drawer" | "picker";
 
 export interface RouteOptions {
   kind?: RouteKind;
   /** Colour of the barrier over what lies beneath an overlay. */
   barrierColor?: string;
-  /** Accessible label of the barrier. */
+  /** Accessible label of the barrier ("Dismiss" when left out). */
   barrierLabel?: string;
-  /** A tap on the barrier pops the entry. */
+  /** A tap on the barrier closes the overlay, unless false. */
   barrierDismissible?: boolean;
   /** Side of a drawer. */
   side?: "start" | "end";
-  /** Asked before a back action pops this entry; false refuses it. */
+  /** Width of a drawer (CSS length or pixels). */
+  width?: number | string;
+  /** Height of a sheet (CSS length or pixels); its content's own height when left out. */
+  height?: number | string;
+  /** Accessible name of a sheet or drawer, whose paper is then the dialog; else the content names itself. */
+  label?: string;
+  /** More of MUI's Dialog props for a dialog (fullWidth, maxWidth, fullScreen, slotProps...). */
+  dialogProps?: Partial<Omit<DialogProps, "open" | "onClose" | "container" | "children">>;
+  /** Asked before a back action or a barrier tap closes this entry; false refuses it. */
   onWillPop?: () => boolean;
 }
 
@@ -29,10 +65,6 @@ export interface RouteEntry {
 
 let nextKey = 1;
 
-/**
- * The one navigation stack. Pages beneath the top stay mounted (the host hides them), and dialogs,
- * sheets and drawers are entries of the same stack, so a pop always closes the topmost one.
- */
 export class NavigatorStack {
   private entries: RouteEntry[] = [];
   private readonly listeners = new Set<() => void>();
@@ -47,10 +79,22 @@ export class NavigatorStack {
 
   /** Opens an entry; resolves with the value it is closed with (undefined for a back action). */
   push<T = unknown>(build: () => ReactNode, options: RouteOptions = {}): Promise<T | undefined> {
-    return new Promise<T | undefined>((resolve) => {
-      this.entries = [...this.entries, this.entry(build, options, resolve as (v: unknown) => void)];
-      this.changed();
+    return this.open<T>(build, options).result;
+  }
+
+  /** As `push`, also giving the new entry (its key closes it later). */
+  open<T = unknown>(
+    build: () => ReactNode,
+    options: RouteOptions = {},
+  ): { entry: RouteEntry; result: Promise<T | undefined> } {
+    let complete: (v: unknown) => void = () => {};
+    const result = new Promise<T | undefined>((resolve) => {
+      complete = resolve as (v: unknown) => void;
     });
+    const entry = this.entry(build, options, complete);
+    this.entries = [...this.entries, entry];
+    this.changed();
+    return { entry, result };
   }
 
   /** Replaces the topmost entry; the replaced one completes with `result`. */
