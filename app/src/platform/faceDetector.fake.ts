@@ -1,4 +1,4 @@
-import type { DetectorImage, Face, FaceDetector, FaceDetectorOptions } from "./faceDetector";
+import type { DetectorImage, Face, FaceDetector, FaceDetectorOptions, StillPicture } from "./faceDetector";
 
 /** Test detector: records each image; answers from a queue, or waits until the test settles it. */
 export class FakeFaceDetector implements FaceDetector {
@@ -21,6 +21,16 @@ export class FakeFaceDetector implements FaceDetector {
   /** Settles the oldest waiting call. */
   settle(answer: Face[] | Error): void {
     this.waiting.shift()?.(answer);
+  }
+
+  /** Stills by file: the picture's size and its faces, or the error decoding it gives. */
+  readonly stills = new Map<Blob, { width: number; height: number; faces: Face[] } | Error>();
+
+  async processStill(file: Blob): Promise<StillPicture> {
+    const still = this.stills.get(file);
+    if (!still) throw new Error("not a picture");
+    if (still instanceof Error) throw still;
+    return { ...still, bitmap: null, close: () => {} };
   }
 
   async close(): Promise<void> {

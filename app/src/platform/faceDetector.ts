@@ -42,14 +42,29 @@ export interface FaceDetectorOptions {
   minFaceSize: number;
 }
 
+/** A still picture decoded once, with the faces found on it in its own pixels. */
+export interface StillPicture {
+  width: number;
+  height: number;
+  /** The decoded picture, drawn as it stands; null in tests. */
+  bitmap: ImageBitmap | null;
+  faces: Face[];
+  /** Releases the decoded pixels. */
+  close(): void;
+}
+
 export interface FaceDetector {
   /** Waits for the model to load, then finds the faces (RGBA, one plane). */
   processImage(image: DetectorImage): Promise<Face[]>;
+  /** Decodes a picture file (upright by its orientation tag) and finds its faces; throws when it is no picture. */
+  processStill(file: Blob): Promise<StillPicture>;
   close(): Promise<void>;
 }
 
 /** The longer side the tiny detector looks at; frames are read at this size, not larger. */
 export const DETECTOR_INPUT_SIZE = 224;
+/** A still is looked at more closely than a camera frame: it is checked once, not many times a second. */
+export const STILL_INPUT_SIZE = 416;
 
 /** Raw format code of the frames the browser camera gives: one RGBA plane. */
 export const RGBA_8888 = 1;
@@ -142,6 +157,36 @@ export function browserFaceDetector(options: FaceDetectorOptions): FaceDetector 
         );
       } finally {
         input.dispose();
+      }
+    },
+    async processStill(file) {
+      if (closed) throw new Error("Face detector closed");
+      const faceapi = await loadModel();
+      const bitmap = await createImageBitmap(file, { imageOrientation: "from-image" });
+      try {
+        const size = { width: bitmap.width, height: bitmap.height };
+        // The library's inputs take a canvas, not a bitmap: draw it once at full size.
+        const canvas = document.createElement("canvas");
+        canvas.width = size.width;
+        canvas.height = size.height;
+        const ctx = canvas.getContext("2d");
+        if (!ctx) throw new Error("no canvas for the picture");
+        ctx.drawImage(bitmap, 0, 0);
+        const found = await faceapi.detectAllFaces(
+          canvas,
+          new faceapi.TinyFaceDetectorOptions({ inputSize: STILL_INPUT_SIZE, scoreThreshold: 0.5 }),
+        );
+        canvas.width = 0;
+        const faces = facesFromBoxes(
+          found.map((d) => d.box),
+          size,
+          size,
+          options.minFaceSize,
+        );
+        return { ...size, bitmap, faces, close: () => bitmap.close() };
+      } catch (e) {
+        bitmap.close();
+        throw e;
       }
     },
     async close() {

@@ -27,13 +27,31 @@ export class FakeNfcReader implements NfcReader {
     return was ? "stopped" : "none";
   }
 
-  /** Delivers a tag to the pending read; false when no read was armed. */
+  /** Listeners of `subscribe`; a device without NFC makes `subscribe` throw when `unavailable`. */
+  readonly subscribers = new Set<(tag: NfcReadResult) => void>();
+  unavailable = false;
+
+  subscribe(onTag: (tag: NfcReadResult) => void): () => void {
+    if (this.unavailable) throw new Error("NFC not available");
+    const listener = (tag: NfcReadResult) => onTag(tag);
+    this.subscribers.add(listener);
+    return () => this.subscribers.delete(listener);
+  }
+
+  /** Delivers a tag to the pending read and to every subscriber; false when nobody took it. */
   present(content: string, id = "04:a2:1b:7c"): boolean {
-    return this.end({ id, content, error: null, status: "none" });
+    const streamed = this.stream({ id, content, error: null, status: "reading" });
+    return this.end({ id, content, error: null, status: "none" }) || streamed;
   }
 
   fail(error = "The tag could not be read"): boolean {
-    return this.end({ id: null, content: null, error, status: "error" });
+    const streamed = this.stream({ id: null, content: null, error, status: "error" });
+    return this.end({ id: null, content: null, error, status: "error" }) || streamed;
+  }
+
+  private stream(tag: NfcReadResult): boolean {
+    for (const s of [...this.subscribers]) s(tag);
+    return this.subscribers.size > 0;
   }
 
   private end(r: NfcReadResult): boolean {

@@ -102,3 +102,44 @@ describe("browser NFC reader", () => {
     });
   });
 });
+
+describe("browser NFC stream", () => {
+  const g = globalThis as { NDEFReader?: unknown };
+  afterEach(() => {
+    delete g.NDEFReader;
+    StubReader.made = [];
+    StubReader.refuse = null;
+  });
+
+  it("fails to subscribe where the browser has no Web NFC", () => {
+    expect(() => browserNfcReader().subscribe(() => {})).toThrow("NFC not available");
+  });
+
+  it("streams every tag and read error until cancelled", async () => {
+    g.NDEFReader = StubReader;
+    const tags: unknown[] = [];
+    const cancel = browserNfcReader().subscribe((t) => tags.push(t));
+    const stub = StubReader.made[0];
+    stub.tag("A");
+    stub.dispatchEvent(new Event("readingerror"));
+    stub.tag("B");
+    cancel();
+    stub.tag("late");
+    expect(tags).toEqual([
+      { id: "04:aa", content: "A", error: null, status: "reading" },
+      { id: null, content: null, error: "The tag could not be read", status: "error" },
+      { id: "04:aa", content: "B", error: null, status: "reading" },
+    ]);
+    expect(stub.signal?.aborted).toBe(true);
+  });
+
+  it("reports a refused scan as an error tag", async () => {
+    g.NDEFReader = StubReader;
+    StubReader.refuse = new DOMException("NFC permission denied", "NotAllowedError");
+    const tags: Array<{ error: string | null }> = [];
+    browserNfcReader().subscribe((t) => tags.push(t));
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(tags.map((t) => t.error)).toEqual(["NFC permission denied"]);
+  });
+});

@@ -19,6 +19,11 @@ export interface NfcReader {
   read(): Promise<NfcReadResult>;
   /** Stops reading; a pending read ends with no tag and no error. Answers the reader's status. */
   stop(): Promise<NfcStatus>;
+  /**
+   * Every tag held to the reader until the returned cancel is called, read errors included.
+   * Throws when the device has no NFC reader.
+   */
+  subscribe(onTag: (tag: NfcReadResult) => void): () => void;
 }
 
 /** The parts of a Web NFC record and message that the content rule reads. */
@@ -135,6 +140,41 @@ export function browserNfcReader(): NfcReader {
       if (pending) status = "stopped";
       endPending();
       return status;
+    },
+    subscribe(onTag) {
+      const Ctor = (globalThis as { NDEFReader?: NdefReaderCtor }).NDEFReader;
+      if (!Ctor) throw new Error("NFC not available");
+      const controller = new AbortController();
+      const { signal } = controller;
+      const reader = new Ctor();
+      reader.addEventListener(
+        "reading",
+        (e) => {
+          const ev = e as NdefReadingEventLike;
+          onTag({
+            id: ev.serialNumber ?? null,
+            content: tagContent(ev.message),
+            error: null,
+            status: "reading",
+          });
+        },
+        { signal },
+      );
+      reader.addEventListener(
+        "readingerror",
+        () => onTag({ id: null, content: null, error: "The tag could not be read", status: "error" }),
+        { signal },
+      );
+      reader.scan({ signal }).catch((err: unknown) => {
+        if (signal.aborted) return;
+        onTag({
+          id: null,
+          content: null,
+          error: err instanceof Error ? err.message : String(err),
+          status: "error",
+        });
+      });
+      return () => controller.abort();
     },
   };
 }

@@ -101,3 +101,38 @@ export function readArgb(text: string | null): number {
   const n = m[2] !== undefined ? BigInt(`0x${m[2]}`) : BigInt(m[3]);
   return Number((m[1] === "-" ? -n : n) & 0xffffffffn);
 }
+
+/** HSV with alpha as the colour picker takes it: h 0–360, s and v 0–100, a 0–1. */
+export interface Hsva {
+  h: number;
+  s: number;
+  v: number;
+  a: number;
+}
+
+export function argbToHsva(argb: number): Hsva {
+  const a = ((argb >>> 24) & 0xff) / 255;
+  const r = ((argb >>> 16) & 0xff) / 255;
+  const g = ((argb >>> 8) & 0xff) / 255;
+  const b = (argb & 0xff) / 255;
+  const max = Math.max(r, g, b);
+  const d = max - Math.min(r, g, b);
+  let h = 0;
+  if (d > 0) {
+    if (max === r) h = ((g - b) / d) % 6;
+    else if (max === g) h = (b - r) / d + 2;
+    else h = (r - g) / d + 4;
+    h = (h * 60 + 360) % 360;
+  }
+  return { h, s: max === 0 ? 0 : (d / max) * 100, v: max * 100, a };
+}
+
+export function hsvaToArgb({ h, s, v, a }: Hsva): number {
+  const sv = s / 100;
+  const vv = v / 100;
+  const f = (n: number) => {
+    const k = (n + h / 60) % 6;
+    return Math.round((vv - vv * sv * Math.max(0, Math.min(k, 4 - k, 1))) * 255);
+  };
+  return ((Math.round(a * 255) << 24) | (f(5) << 16) | (f(3) << 8) | f(1)) >>> 0;
+}

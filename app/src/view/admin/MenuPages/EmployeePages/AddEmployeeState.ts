@@ -1,0 +1,563 @@
+import { GlobalData } from "../../../../model/GlobalData";
+import { GroupModel } from "../../../../model/GroupModel";
+import { decodeJson, isJsonObject } from "../../../../model/json";
+import { numberText } from "../../../../model/numberText";
+import { type User, UserModel } from "../../../../model/UserModel";
+import { platform } from "../../../../platform";
+import type { Face, FaceDetector, StillPicture } from "../../../../platform/faceDetector";
+import type { NfcReader, NfcReadResult } from "../../../../platform/nfc";
+import { type FormFields, request } from "../../../../service/backend";
+import { tr } from "../../../../ui/lang";
+import { debugPrint } from "../../../../ui/log";
+import { nav } from "../../../../ui/navigator";
+import { ScreenState } from "../../../../ui/ScreenState";
+import { showToast } from "../../../../ui/toast";
+import {
+  base64,
+  colorHex,
+  dayText,
+  LANGUAGES,
+  PRIMARY_COLORS,
+  readArgb,
+  readDay,
+  userNameOf,
+  workedDays,
+} from "./employeeForm";
+
+export const PICKER_START_COLOR = 0xffed8b00;
+export const BIRTH_FIRST = new Date(1960, 7, 1);
+export const START_FIRST = new Date(2000, 7, 1);
+
+type ErrorField =
+  | "employeeName"
+  | "phone"
+  | "employeeCode"
+  | "nfc"
+  | "birthDate"
+  | "startDate"
+  | "workDay"
+  | "salary"
+  | "name"
+  | "password";
+
+function genericSaveError(): string {
+  return tr(
+    "veuillez saisir à nouveau vos données",
+    "An error has occured, please enter your data again",
+    "Se produjo un error, ingrese nuevamente sus datos",
+  );
+}
+
+function noFaceText(): string {
+  return tr("Photo sans visage", "Image has no face", "La foto no tiene cara");
+}
+
+function smallFaceText(): string {
+  return tr("Visage trop petit", "Face is too small", "La cara es muy pequeña");
+}
+
+function boxWidth(face: Face): number {
+  return face.boundingBox.right - face.boundingBox.left;
+}
+
+export type GroupLoad = "loading" | "done" | "offline";
+
+/** Which date picker is open, and how to report its end to the one who opened it. */
+export interface OpenDatePicker {
+  which: "birth" | "start";
+  first: Date;
+  last: Date;
+  done: (picked: Date | null) => void;
+}
+
+export class AddEmployeePageState extends ScreenState {
+  readonly isEdit: boolean;
+  tabIndex = 0;
+  isLoading = false;
+  isFirstLoad = true;
+  readonly openedAt = new Date();
+  employeeName = "";
+  phone = "";
+  color: number = PRIMARY_COLORS[Math.floor(Math.random() * PRIMARY_COLORS.length)];
+  pickerColor = PICKER_START_COLOR;
+  group = "";
+  groupId: number | null = null;
+  groupChoices: string[] = [];
+  employeeCode = "";
+  nfc = "";
+  /** Counts tag reads, so the bracelet field shows each new one. */
+  nfcVersion = 0;
+  birthDate: Date | null = null;
+  startDate: Date | null = null;
+  workDay = "0";
+  salary = "";
+  language: string | null = null;
+  name = "";
+  password = "";
+  imageFile: File | null = null;
+  image: StillPicture | null = null;
+  faces: Face[] = [];
+  errors: Partial<Record<ErrorField, string>> = {};
+
+  groupLoad: GroupLoad = "loading";
+  datePicker: OpenDatePicker | null = null;
+  /** The stack entry of the page, so that it closes itself and nothing above or beneath it. */
+  routeKey: number | null = null;
+  /** What the page closed with, when it has. */
+  closedWith: boolean | undefined;
+
+  private groupRequest: Promise<void> | null = null;
+  private tagSubscription: (() => void) | null = null;
+  /** From Save's send until its answer, and through the own-record reload. */
+  private busy = false;
+  private picking = false;
+  private reader: NfcReader | null = null;
+  private faceDetector: FaceDetector | null = null;
+
+  constructor(readonly user: User | null = null) {
+    super();
+    this.isEdit = user !== null;
+    if (user) this.readUser(user);
+  }
+
+  override initState(): void {
+    void this.getAllGroup();
+    this.addDisposer(() => {
+      this.cancelTags();
+      void this.faceDetector?.close();
+      this.image?.close?.();
+    });
+  }
+
+  // Every rebuild starts the group loader again while the groups are not in.
+  override setState(change?: () => void): void {
+    super.setState(change);
+    if (this.mounted && this.isFirstLoad && this.groupRequest === null) void this.getAllGroup();
+  }
+
+  private readUser(user: User): void {
+    const steps: Array<[string, () => void]> = [
+      ["name", () => (this.name = userNameOf(user.name ?? "", GlobalData.userInfo?.farm?.prefix ?? null))],
+      ["phone", () => (this.phone = user.phone ?? "")],
+      ["group", () => (this.groupId = user.group)],
+      ["employee_code", () => (this.employeeCode = user.employeeCode ?? "")],
+      ["nfc", () => (this.nfc = user.nfc ?? "")],
+      ["work_day", () => (this.workDay = user.workDay === null ? "" : String(user.workDay))],
+      ["salary", () => (this.salary = user.salary === null ? "" : numberText(user.salary))],
+      ["employee_name", () => (this.employeeName = user.employeeName ?? "")],
+      [
+        "language",
+        () => {
+          const l = user.language;
+          this.language = l === 0 || l === 1 || l === 2 ? LANGUAGES[l] : null;
+        },
+      ],
+      ["birth_day", () => (this.birthDate = readDay(user.birthDay))],
+      ["start_day", () => (this.startDate = readDay(user.startDay))],
+      ["color", () => (this.color = readArgb(user.color))],
+      ["pincode", () => (this.password = user.pincode ?? "")],
+    ];
+    for (const [key, step] of steps) {
+      try {
+        step();
+      } catch (e) {
+        debugPrint(`${key}: ${e instanceof Error ? e.message : String(e)}`);
+      }
+    }
+  }
+
+  get title(): string {
+    return this.isEdit
+      ? tr("Modifier employé", "Edit employee", "Editar empleado")
+      : tr("Nouveau employé", "New employee", "Nuevo empleado");
+  }
+
+  // ---- groups
+
+  getAllGroup(): Promise<void> {
+    if (!this.isFirstLoad) return Promise.resolve();
+    if (this.groupRequest) return this.groupRequest;
+    this.groupRequest = this.loadGroups().finally(() => {
+      this.groupRequest = null;
+    });
+    return this.groupRequest;
+  }
+
+  private async loadGroups(): Promise<void> {
+    let load: GroupLoad = "done";
+    try {
+      // This screen asks for the groups without a Content-Type.
+      const answer = await request("allGroup", { contentType: "none", signal: this.signal });
+      if (answer.status === 200) {
+        this.isFirstLoad = false;
+        try {
+          const groups = GroupModel.fromJson(decodeJson(answer.text)).group;
+          if (!groups) throw new Error("allGroup answer holds no group list");
+          this.groupChoices = groups.map((g) => `${g.id}-${g.name}`);
+          const mine = groups.find((g) => g.id !== null && g.id === this.groupId);
+          if (mine) this.group = `${mine.id}-${mine.name}`;
+        } catch (e) {
+          debugPrint(e);
+        }
+      }
+    } catch (e) {
+      debugPrint(e);
+      load = "offline";
+    }
+    super.setState(() => (this.groupLoad = load));
+  }
+
+  setTab(index: number): void {
+    this.setState(() => (this.tabIndex = index));
+  }
+
+  chooseGroup(value: string): void {
+    this.setState(() => (this.group = value));
+  }
+
+  chooseLanguage(value: string): void {
+    this.setState(() => (this.language = value));
+  }
+
+  // ---- validation
+
+  validator(): boolean {
+    this.errors = {};
+    const fail = (tab: number, field: ErrorField | null, text: string): false => {
+      this.tabIndex = tab;
+      if (field) this.errors[field] = text;
+      else showToast(text);
+      return false;
+    };
+    if (!this.isEdit && this.image === null) {
+      return fail(
+        0,
+        null,
+        tr("Image de profil manquante", "Profile picture missing", "Falta la foto de perfil"),
+      );
+    }
+    if (this.employeeName === "") {
+      return fail(
+        0,
+        "employeeName",
+        tr("Nom d'employé manquant", "Employee name missing", "Falta el nombre del empleado"),
+      );
+    }
+    if (this.phone === "") {
+      return fail(
+        0,
+        "phone",
+        tr("Numéro de téléphone manquant", "Phone number missing", "Número de teléfono faltante"),
+      );
+    }
+    if (this.employeeCode === "") {
+      return fail(
+        1,
+        "employeeCode",
+        tr("Code d'employé manquant", "Employee code missing", "Falta código de empleado"),
+      );
+    }
+    if (this.birthDate === null) {
+      return fail(
+        1,
+        "birthDate",
+        tr("Date d'anniversaire manquante", "Birth date missing", "Falta la fecha de nacimiento"),
+      );
+    }
+    if (this.startDate === null) {
+      return fail(
+        1,
+        "startDate",
+        tr("Date de début manquante", "Start date missing", "Falta la fecha de inicio"),
+      );
+    }
+    if (this.workDay === "") {
+      return fail(1, "workDay", tr("Jour travaillé", "Worked days", "Días trabajados"));
+    }
+    if (this.language === null) {
+      return fail(1, null, tr("Sélectionné une langue", "Select language", " Selecciona un Idioma"));
+    }
+    if (this.name === "") {
+      return fail(
+        1,
+        "name",
+        tr("Nom d'utilisateur manquant", "No username entered", "Ningún nombre de usuario ingresado"),
+      );
+    }
+    if (!this.isEdit && this.password === "") {
+      return fail(1, "password", tr("PIN manquant", "No PIN entered", "Ningún PIN ingresado"));
+    }
+    return true;
+  }
+
+  // ---- photo
+
+  async imageChange(): Promise<void> {
+    if (this.picking) return;
+    this.picking = true;
+    try {
+      const file = await platform().imagePicker.pickImage({ source: "gallery" });
+      if (!file) return;
+      this.setState(() => (this.isLoading = true));
+      await this._loadImage(file);
+    } catch (e) {
+      debugPrint(e);
+    } finally {
+      this.picking = false;
+      if (this.isLoading && !this.busy) this.setState(() => (this.isLoading = false));
+    }
+  }
+
+  // The detector (and its model) loads at the first pick, never with the page.
+  private detector(): FaceDetector {
+    this.faceDetector ??= platform().faceDetector({ minFaceSize: 0.1 });
+    return this.faceDetector;
+  }
+
+  /** Decodes and checks the picture; file, picture and faces replace the old ones only together. */
+  async _loadImage(file: File): Promise<void> {
+    let picture: StillPicture;
+    try {
+      picture = await this.detector().processStill(file);
+    } catch (e) {
+      debugPrint(e);
+      return;
+    }
+    const faces = picture.faces;
+    let message: string | null = null;
+    if (faces.length > 0) {
+      debugPrint(boxWidth(faces[0]));
+      if (boxWidth(faces[0]) < picture.width / 4) message = smallFaceText();
+    } else message = noFaceText();
+    this.setState(() => {
+      this.image?.close?.();
+      this.imageFile = file;
+      this.image = picture;
+      this.faces = faces;
+      this.isLoading = false;
+    });
+    if (message) showToast(message, "long");
+  }
+
+  // ---- NFC
+
+  initNfcTagReader(): void {
+    this.cancelTags();
+    try {
+      this.reader ??= platform().nfcReader();
+      this.tagSubscription = this.reader.subscribe((tag: NfcReadResult) => {
+        debugPrint(`tag id=${tag.id} content=${tag.content} error=${tag.error} status=${tag.status}`);
+        // A failed read says nothing about the bracelet: keep the code it had.
+        if (tag.error) return;
+        this.setState(() => {
+          this.nfc = tag.content ?? "";
+          this.nfcVersion++;
+        });
+      });
+    } catch (e) {
+      debugPrint(e);
+    }
+  }
+
+  private cancelTags(): void {
+    const cancel = this.tagSubscription;
+    this.tagSubscription = null;
+    cancel?.();
+  }
+
+  // ---- colour and dates
+
+  pickColor(argb: number): void {
+    this.pickerColor = argb >>> 0;
+  }
+
+  acceptPickedColor(): void {
+    this.setState(() => (this.color = this.pickerColor));
+  }
+
+  /** Opens the picker; completes when it closes. */
+  private openDatePicker(which: "birth" | "start", first: Date): Promise<Date | null> {
+    return new Promise((resolve) => {
+      this.setState(() => {
+        this.datePicker = {
+          which,
+          first,
+          last: new Date(),
+          done: (picked) => {
+            this.datePicker = null;
+            resolve(picked);
+          },
+        };
+      });
+    });
+  }
+
+  /** The open picker closed, with the picked day or none. */
+  closeDatePicker(picked: Date | null): void {
+    const open = this.datePicker;
+    if (!open) return;
+    open.done(picked);
+    if (!picked) this.setState();
+  }
+
+  async setBirthDate(): Promise<void> {
+    const picked = await this.openDatePicker("birth", BIRTH_FIRST);
+    if (picked && (this.birthDate === null || picked.getTime() !== this.birthDate.getTime())) {
+      this.setState(() => (this.birthDate = picked));
+    } else this.setState();
+  }
+
+  async setStartDate(): Promise<void> {
+    const picked = await this.openDatePicker("start", START_FIRST);
+    if (picked && (this.startDate === null || picked.getTime() !== this.startDate.getTime())) {
+      this.setState(() => {
+        this.startDate = picked;
+        this.getWorkDays();
+      });
+    } else this.setState();
+  }
+
+  getWorkDays(now = new Date()): void {
+    try {
+      if (!this.startDate) throw new Error("no start date");
+      this.workDay = workedDays(this.startDate, now);
+    } catch (e) {
+      this.workDay = "";
+      debugPrint(e);
+    }
+  }
+
+  dateText(day: Date | null): string {
+    return dayText(day ?? this.openedAt);
+  }
+
+  // ---- save
+
+  /** The form as "register" and "editEmployee" take it, field by field in order. */
+  formFields(avatar: string): FormFields {
+    const me = GlobalData.userInfo;
+    return [
+      ["id", this.isEdit ? String(this.user?.id ?? "") : ""],
+      ["farm_id", me?.farmId === null || me?.farmId === undefined ? "" : String(me.farmId)],
+      ["name", `${me?.farm?.prefix ?? ""}_${this.name}`],
+      ["password", this.password],
+      ["phone", this.phone],
+      ["employee_name", this.employeeName],
+      ["color", `0x${colorHex(this.color)}`],
+      ["employee_code", this.employeeCode],
+      ["nfc", this.nfc],
+      ["birth_day", this.birthDate ? dayText(this.birthDate) : ""],
+      ["start_day", this.startDate ? dayText(this.startDate) : ""],
+      ["work_day", this.workDay],
+      ["salary", this.salary],
+      ["language", (this.language ?? "").split("-")[0]],
+      ["avatar", avatar],
+      ["group", this.group === "" ? "" : this.group.split("-")[0]],
+    ];
+  }
+
+  /** The face test of Save: the text to show, or null when the photo passes. */
+  private faceGate(): string | null {
+    if (this.faces.length === 0) return this.isEdit && this.imageFile === null ? null : noFaceText();
+    const width = this.image?.width ?? 0;
+    return boxWidth(this.faces[0]) < width / 4 ? smallFaceText() : null;
+  }
+
+  async save(): Promise<void> {
+    if (this.busy) return;
+    if (typeof document !== "undefined" && document.activeElement instanceof HTMLElement) {
+      document.activeElement.blur();
+    }
+    if (!this.validator()) {
+      this.setState();
+      return;
+    }
+    const refused = this.faceGate();
+    if (refused) {
+      showToast(refused, "long");
+      return;
+    }
+    this.busy = true;
+    let reloading = false;
+    try {
+      const avatar = this.imageFile ? base64(new Uint8Array(await this.imageFile.arrayBuffer())) : "";
+      this.setState(() => (this.isLoading = true));
+      const answer = await request(this.isEdit ? "editEmployee" : "register", {
+        fields: this.formFields(avatar),
+        signal: this.signal,
+      });
+      this.setState(() => (this.isLoading = false));
+      debugPrint(`${this.isEdit ? "editEmployee" : "register"} status ${answer.status}`);
+      if (answer.status === 200) {
+        if (this.isEdit) {
+          showToast(
+            tr("Employé modifié avec succès", "Employee edited successfully", "Empleado editado con éxito"),
+            "long",
+          );
+          const me = GlobalData.userInfo;
+          if (me && this.user?.id === me.id) {
+            reloading = true;
+            this.busy = false;
+            await this.getMyInfo(me.token ?? "");
+          } else this.close(true);
+        } else {
+          showToast(
+            tr("Employé créé avec succès", "Employee created successfully", "Empleado creado exitosamente"),
+            "long",
+          );
+          this.close(true);
+        }
+      } else if (answer.status === 400) {
+        showToast(this.nameError(answer.text) ?? genericSaveError(), "long");
+      } else {
+        showToast(genericSaveError(), "long");
+      }
+    } catch (e) {
+      debugPrint(e);
+      showToast(genericSaveError(), "long");
+    } finally {
+      if (!reloading) this.busy = false;
+      if (this.isLoading) this.setState(() => (this.isLoading = false));
+    }
+  }
+
+  /** The first text under "error" → "name" of a 400 answer. */
+  private nameError(body: string): string | null {
+    try {
+      const json = decodeJson(body);
+      const error = isJsonObject(json) ? json.error : null;
+      const list = isJsonObject(error) ? error.name : null;
+      if (Array.isArray(list) && typeof list[0] === "string") return list[0];
+    } catch (e) {
+      debugPrint(e);
+    }
+    return null;
+  }
+
+  async getMyInfo(token: string): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    try {
+      this.setState(() => (this.isLoading = true));
+      const answer = await request("myInfo", { signal: this.signal });
+      this.setState(() => (this.isLoading = false));
+      debugPrint(`myInfo status ${answer.status}`);
+      if (answer.status !== 200) return;
+      const user = UserModel.fromJson(decodeJson(answer.text)).user;
+      if (!user) throw new Error("myInfo answer holds no user");
+      user.token = token;
+      GlobalData.userInfo = user;
+      this.close(true);
+    } catch (e) {
+      debugPrint(e);
+    } finally {
+      this.busy = false;
+      if (this.isLoading) this.setState(() => (this.isLoading = false));
+    }
+  }
+
+  private close(result: boolean): void {
+    this.closedWith = result;
+    if (this.routeKey !== null) nav.remove(this.routeKey, result);
+  }
+}
