@@ -74,6 +74,7 @@ export function openEmployeeSheet(user: User, onEdited: () => void, avatarTag?: 
     kind: "sheet",
     barrierDismissible: true,
     barrierLabel: "Dismiss",
+    height: SHEET_HEIGHT,
   });
 }
 

@@ -144,6 +144,7 @@ export class AddEditGroupState extends ScreenState {
       kind: "sheet",
       barrierDismissible: true,
       barrierLabel: "Dismiss",
+      height: `${PICKER_SHARE * 100}%`,
     });
   }
 

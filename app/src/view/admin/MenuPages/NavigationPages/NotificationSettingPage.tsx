@@ -7,7 +7,6 @@ import {
   Card,
   Checkbox,
   CircularProgress,
-  Dialog,
   DialogContent,
   DialogTitle,
   FormControlLabel,
@@ -133,7 +132,11 @@ export class _NotificationSettingPageState extends ScreenState {
     this.rebuild(() => {
       this.errorMessage = "";
     });
-    return nav.push(() => <AddRuleDialog s={this} />, { kind: "dialog", barrierDismissible: true });
+    return nav.push(() => <AddRuleDialog s={this} />, {
+      kind: "dialog",
+      barrierDismissible: true,
+      dialogProps: { fullWidth: true, slots: { transition: SlideUp }, transitionDuration: 200 },
+    });
   }
 
   validator(): boolean {
@@ -251,17 +254,8 @@ function AddRuleDialog({ s }: { s: _NotificationSettingPageState }) {
     "Configuración de notificaciones",
   );
   return (
-    <Dialog
-      open
-      disablePortal
-      hideBackdrop
-      onClose={close}
-      slots={{ transition: SlideUp }}
-      transitionDuration={200}
-      fullWidth
-      aria-labelledby="add-rule-title"
-    >
-      <DialogTitle id="add-rule-title" sx={{ pr: 6 }}>
+    <>
+      <DialogTitle sx={{ pr: 6 }}>
         {title}
         <IconButton aria-label="Close" onClick={close} sx={{ position: "absolute", right: 8, top: 8 }}>
           <CloseIcon />
@@ -349,7 +343,7 @@ function AddRuleDialog({ s }: { s: _NotificationSettingPageState }) {
           </Button>
         </Box>
       </DialogContent>
-    </Dialog>
+    </>
   );
 }
 
