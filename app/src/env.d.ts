@@ -12,6 +12,9 @@ interface ImportMetaEnv {
   readonly TILLORA_REALTIME_ADDRESS?: string;
   readonly TILLORA_SATELLITE_TILES?: string;
   readonly TILLORA_LABEL_TILES?: string;
+  readonly TILLORA_PUSH_SEND_ADDRESS?: string;
+  readonly TILLORA_DOCSTORE_ADDRESS?: string;
+  readonly TILLORA_FILESTORE_ADDRESS?: string;
 }
 
 interface ImportMeta {

@@ -1,6 +1,7 @@
 import { overridePlatform, type PlatformServices } from "../src/platform";
 import type { HttpClient, HttpRequest, HttpResponse } from "../src/platform/http";
 import { memoryPreferences } from "../src/platform/preferences";
+import { FakePush } from "../src/platform/push.fake";
 import { memorySecureStorage } from "../src/platform/secureStorage";
 import type { UrlLauncher } from "../src/platform/urlLauncher";
 import { addLogSink } from "../src/ui/log";
@@ -75,6 +76,7 @@ export function fakePlatform(
   const http = new FakeHttp();
   const secure = memorySecureStorage(secrets);
   const launcher = new FakeUrlLauncher();
+  const push = new FakePush(pushToken === undefined ? "push-token-1" : pushToken);
   const services: Partial<PlatformServices> = {
     preferences: async () => prefs,
     secureStorage: secure,
@@ -82,7 +84,7 @@ export function fakePlatform(
     urlLauncher: launcher,
     platformName: () => "ios",
     permissions: { requestCamera: async () => "granted" },
-    pushClient: () => ({ getToken: async () => (pushToken === undefined ? "push-token-1" : pushToken) }),
+    pushClient: () => push.client(),
     ...rest,
   };
   const restorePlatform = overridePlatform(services);
@@ -93,6 +95,7 @@ export function fakePlatform(
     http,
     secure,
     launcher,
+    push,
     lines,
     restore() {
       removeSink();

@@ -4,8 +4,10 @@ import { type BackgroundFetch, browserBackgroundFetch } from "./backgroundFetch"
 import { type BackgroundLocation, browserBackgroundLocation } from "./backgroundLocation";
 import { browserCamera, type Camera } from "./camera";
 import { browserPlatformName, type PlatformName } from "./device";
+import { type DocStore, HttpDocStore } from "./docStore";
 import { browserDocuments, type Documents } from "./documents";
 import { browserFaceDetector, type FaceDetector, type FaceDetectorOptions } from "./faceDetector";
+import { type FileStore, httpFileStore } from "./fileStore";
 import { fetchHttpClient, type HttpClient } from "./http";
 import { browserImagePicker, type ImagePicker } from "./imagePicker";
 import { leafletMapView, type MapViewFactory, tileSettings } from "./mapView";
@@ -44,6 +46,8 @@ export interface PlatformServices {
   camera: Camera;
   /** The app's documents folder. */
   documents: Documents;
+  docStore: DocStore;
+  fileStore: FileStore;
 }
 
 /** The realtime database's address: the setting, else "realtime" under the service address. */
@@ -55,6 +59,17 @@ export function realtimeAddress(
   return `${domain.replace(/^http/, "ws")}realtime`;
 }
 
+const withSlash = (a: string) => (a.endsWith("/") ? a : `${a}/`);
+const bearer = () => GlobalData.userInfo?.token ?? null;
+
+export function docStoreAddress(): string {
+  return withSlash(import.meta.env.TILLORA_DOCSTORE_ADDRESS || `${AppConst.domain}docstore/`);
+}
+
+export function fileStoreAddress(): string {
+  return withSlash(import.meta.env.TILLORA_FILESTORE_ADDRESS || `${AppConst.domain}files/`);
+}
+
 function browserServices(): PlatformServices {
   let prefs: PreferenceStore | null = null;
   let secure: SecureStorage | null = null;
@@ -62,6 +77,8 @@ function browserServices(): PlatformServices {
   let bgFetch: BackgroundFetch | null = null;
   let realtime: RealtimeDatabase | null = null;
   let pictures: MarkerPictures | null = null;
+  let docs: DocStore | null = null;
+  let files: FileStore | null = null;
   return {
     preferences: async () => {
       prefs ??= browserPreferences();
@@ -75,7 +92,7 @@ function browserServices(): PlatformServices {
     urlLauncher: browserUrlLauncher,
     permissions: browserPermissions,
     platformName: browserPlatformName,
-    pushClient: browserPushClient,
+    pushClient: () => browserPushClient({ bearer, platformName: browserPlatformName, http: fetchHttpClient }),
     get backgroundLocation() {
       bgLocation ??= browserBackgroundLocation();
       return bgLocation;
@@ -101,6 +118,14 @@ function browserServices(): PlatformServices {
     nfcReader: browserNfcReader,
     camera: browserCamera,
     documents: browserDocuments,
+    get docStore() {
+      docs ??= new HttpDocStore({ address: docStoreAddress(), token: bearer, http: fetchHttpClient });
+      return docs;
+    },
+    get fileStore() {
+      files ??= httpFileStore({ address: fileStoreAddress(), token: bearer, http: fetchHttpClient });
+      return files;
+    },
   };
 }
 
