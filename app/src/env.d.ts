@@ -13,8 +13,8 @@ interface ImportMetaEnv {
   readonly TILLORA_SATELLITE_TILES?: string;
   readonly TILLORA_LABEL_TILES?: string;
   readonly TILLORA_PUSH_SEND_ADDRESS?: string;
-  readonly TILLORA_DOCSTORE_ADDRESS?: string;
-  readonly TILLORA_FILESTORE_ADDRESS?: string;
+  readonly TILLORA_DOC_STORE_ADDRESS?: string;
+  readonly TILLORA_FILE_STORE_ADDRESS?: string;
 }
 
 interface ImportMeta {

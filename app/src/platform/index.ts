@@ -63,11 +63,11 @@ const withSlash = (a: string) => (a.endsWith("/") ? a : `${a}/`);
 const bearer = () => GlobalData.userInfo?.token ?? null;
 
 export function docStoreAddress(): string {
-  return withSlash(import.meta.env.TILLORA_DOCSTORE_ADDRESS || `${AppConst.domain}docstore/`);
+  return withSlash(import.meta.env.TILLORA_DOC_STORE_ADDRESS || `${AppConst.domain}docstore/`);
 }
 
 export function fileStoreAddress(): string {
-  return withSlash(import.meta.env.TILLORA_FILESTORE_ADDRESS || `${AppConst.domain}files/`);
+  return withSlash(import.meta.env.TILLORA_FILE_STORE_ADDRESS || `${AppConst.domain}files/`);
 }
 
 function browserServices(): PlatformServices {

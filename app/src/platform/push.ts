@@ -10,6 +10,9 @@ import type { HttpClient } from "./http";
  * - POST {send address} with the bearer: a message for the signed-in user's chat partner.
  */
 
+/** The tap action a chat push names: this client opens the app for it. */
+export const PUSH_CLICK_ACTION = "OPEN_APP";
+
 /** A received message as the handlers get it, in the layout of the platform name. */
 export type PushPayload = Record<string, unknown>;
 

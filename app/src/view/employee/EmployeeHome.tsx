@@ -3,6 +3,7 @@ import { platform } from "../../platform";
 import { LocationService } from "../../service/GetLocation";
 import { debugPrint } from "../../ui/log";
 import { ScreenState, useScreenState } from "../../ui/ScreenState";
+import { EmployeeChatListPage } from "./EmployeeChatListPage";
 
 export class EmployeeHomeState extends ScreenState {
   override initState(): void {
@@ -23,5 +24,14 @@ export class EmployeeHomeState extends ScreenState {
 /** The employee's home. */
 export function EmployeeHome() {
   useScreenState(() => new EmployeeHomeState());
-  return <SignedInUser testId="employee-home" />;
+  return (
+    <div style={{ height: "100%", display: "flex", flexDirection: "column" }}>
+      <div style={{ flex: "none" }}>
+        <SignedInUser testId="employee-home" />
+      </div>
+      <div style={{ flex: 1, minHeight: 0 }}>
+        <EmployeeChatListPage />
+      </div>
+    </div>
+  );
 }

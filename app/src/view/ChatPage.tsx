@@ -1,0 +1,335 @@
+import ArrowBackIcon from "@mui/icons-material/ArrowBack";
+import PhotoCameraIcon from "@mui/icons-material/PhotoCamera";
+import SendIcon from "@mui/icons-material/Send";
+import { AppBar, CircularProgress, IconButton, InputBase, Toolbar, Typography } from "@mui/material";
+import { Virtuoso } from "react-virtuoso";
+import { Avatar, avatarUrl } from "../CustomWidget/Avatar";
+import { AppConst } from "../model/AppConst";
+import { ChatModel } from "../model/ChatModel";
+import { GlobalData } from "../model/GlobalData";
+import { encodeJson, type JsonObject } from "../model/json";
+import type { User } from "../model/UserModel";
+import { platform } from "../platform";
+import type { DocStore, QueryDoc } from "../platform/docStore";
+import { PUSH_CLICK_ACTION, type PushClient } from "../platform/push";
+import { tr } from "../ui/lang";
+import { debugPrint } from "../ui/log";
+import { useRoute } from "../ui/NavigatorHost";
+import { nav } from "../ui/navigator";
+import { ScreenState, useScreenState } from "../ui/ScreenState";
+import { showToast } from "../ui/toast";
+import { avatarTransitionName } from "./openChat";
+
+/** The pair's collection: the administrator's id first, whichever side computes it. */
+export function chatPathOf(me: User, partner: User, role: typeof GlobalData.role): string {
+  const [admin, employee] = role === "admin" ? [me, partner] : [partner, me];
+  return `tillora/chats_${me.farmId}/${admin.id}_${employee.id}`;
+}
+
+/** The sender as documents and pushes carry it: no password, PIN, token, nor the punch key. */
+export function senderRecord(user: User): JsonObject {
+  const record = user.toJson();
+  delete record.nfc;
+  return record;
+}
+
+export interface ChatItem {
+  /** The document id: the send time in milliseconds. */
+  readonly docId: string;
+  readonly chat: ChatModel;
+  readonly mine: boolean;
+}
+
+/** Only http(s) addresses are shown as pictures. */
+export function isPictureAddress(image: string | null): image is string {
+  return image !== null && /^https?:\/\//i.test(image);
+}
+
+export class _ChatState extends ScreenState<{ user: User }> {
+  readonly me: User;
+  readonly partner: User;
+  readonly chatPath: string;
+  messageText = "";
+  /** null until the first result of the stream. */
+  messages: ChatItem[] | null = null;
+  failed = false;
+  private store!: DocStore;
+  private push!: PushClient;
+
+  constructor(props: { user: User }) {
+    super(props);
+    // The signed-in user and the pair are fixed when the page opens.
+    this.me = GlobalData.userInfo as User;
+    this.partner = props.user;
+    this.chatPath = chatPathOf(this.me, this.partner, GlobalData.role);
+  }
+
+  override initState(): void {
+    this.store = platform().docStore;
+    this.push = platform().pushClient();
+    const unsubscribe = this.store.onSnapshot<ChatModel>(
+      this.chatPath,
+      (docs) => this.setState(() => this.show(docs)),
+      (e) => {
+        debugPrint(e);
+        this.setState(() => {
+          this.failed = true;
+        });
+      },
+      (data) => ChatModel.fromJson(data),
+    );
+    this.addDisposer(unsubscribe);
+  }
+
+  override dispose(): void {
+    GlobalData.currentChatUserId = null;
+    super.dispose();
+  }
+
+  private show(docs: QueryDoc<ChatModel>[]): void {
+    const myId = this.me.id;
+    this.messages = docs
+      .map((d) => ({ docId: d.id, chat: d.value, mine: d.value.user?.id === myId, order: Number(d.id) }))
+      .sort((a, b) => a.order - b.order);
+  }
+
+  setMessageText(text: string): void {
+    this.setState(() => {
+      this.messageText = text;
+    });
+  }
+
+  /** Stores one message under the send time, or the next free millisecond after it. */
+  private write(sentAt: number, build: (docId: string) => ChatModel): Promise<void> {
+    const collection = this.store.collection(this.chatPath);
+    return this.store.runTransaction(async (tx) => {
+      let id = sentAt;
+      while ((await tx.get(collection.doc(String(id)))).exists) id++;
+      const docId = String(id);
+      const json = build(docId).toJson();
+      json.user = senderRecord(this.me);
+      tx.set(collection.doc(docId), json);
+    });
+  }
+
+  sendMessage(): void {
+    const text = this.messageText;
+    if (text === "") return;
+    const sentAt = Date.now();
+    this.setState(() => {
+      this.messageText = "";
+    });
+    this.write(sentAt, (docId) => {
+      const chat = new ChatModel();
+      chat.id = docId;
+      chat.text = text;
+      chat.image = null;
+      chat.user = this.me;
+      return chat;
+    }).then(
+      // The partner is told only of a message that exists.
+      () => this.sendNotification(this.me.employeeName ?? "", text),
+      (e: unknown) => {
+        debugPrint(e);
+        if (this.disposed) return;
+        this.setState(() => {
+          if (this.messageText === "") this.messageText = text;
+        });
+        showToast(tr("Message non envoyé", "Message not sent", "Mensaje no enviado"));
+      },
+    );
+  }
+
+  async sendNotification(title: string, body: string): Promise<void> {
+    const to = this.partner.fireBaseToken;
+    if (!to) return;
+    const message: JsonObject = {
+      notification: { body, title },
+      priority: "high",
+      data: { click_action: PUSH_CLICK_ACTION, user: senderRecord(this.me), chat: "1" },
+      to,
+    };
+    try {
+      const answer = await this.push.sendChatNotification(encodeJson(message));
+      debugPrint(answer.text);
+    } catch (e) {
+      debugPrint(e);
+    }
+  }
+
+  async sendImage(): Promise<void> {
+    let url: string;
+    try {
+      const file = await platform().imagePicker.pickImage({
+        maxWidth: 400,
+        maxHeight: 400,
+        source: "gallery",
+      });
+      if (!file) return;
+      // Our own name, never the picked file's: names are never reused.
+      const path = `chat_images/${crypto.randomUUID()}.jpg`;
+      await platform().fileStore.upload(path, file, "image/jpg");
+      url = await platform().fileStore.downloadUrl(path);
+    } catch (e) {
+      debugPrint(e);
+      return;
+    }
+    const sentAt = Date.now();
+    this.write(sentAt, () => {
+      const chat = new ChatModel();
+      chat.id = null;
+      chat.text = "";
+      chat.image = url;
+      chat.user = this.me;
+      return chat;
+    }).catch((e: unknown) => debugPrint(e));
+  }
+}
+
+function Bubble({ item }: { item: ChatItem }) {
+  const { chat, mine } = item;
+  const nip = mine
+    ? { right: -6, borderLeft: "8px solid rgba(255,255,255,0.7)" }
+    : { left: -6, borderRight: "8px solid rgba(255,255,255,0.7)" };
+  return (
+    <div
+      style={{
+        display: "flex",
+        justifyContent: mine ? "flex-end" : "flex-start",
+        paddingTop: 8,
+        paddingLeft: mine ? 50 : 0,
+        paddingRight: mine ? 0 : 50,
+      }}
+    >
+      <div
+        data-testid={mine ? "bubble-mine" : "bubble-theirs"}
+        style={{
+          position: "relative",
+          background: "rgba(255,255,255,0.7)",
+          borderRadius: 20,
+          boxShadow: "0 1px 3px rgba(0,0,0,0.2)",
+          padding: isPictureAddress(chat.image) ? 6 : "8px 14px",
+          maxWidth: "100%",
+        }}
+      >
+        {chat.image !== null ? (
+          isPictureAddress(chat.image) && (
+            <img
+              src={chat.image}
+              alt=""
+              width={150}
+              height={100}
+              loading="lazy"
+              referrerPolicy="no-referrer"
+              style={{ display: "block", objectFit: "cover", borderRadius: 14 }}
+            />
+          )
+        ) : (
+          <span style={{ fontSize: 17, whiteSpace: "pre-wrap", overflowWrap: "anywhere" }}>{chat.text}</span>
+        )}
+        <span
+          aria-hidden
+          style={{
+            position: "absolute",
+            bottom: 0,
+            width: 0,
+            height: 0,
+            borderTop: "8px solid transparent",
+            ...nip,
+          }}
+        />
+      </div>
+    </div>
+  );
+}
+
+/** The message list, newest at the bottom next to the input bar; opens there. */
+export function chatList(messages: ChatItem[]) {
+  return (
+    <Virtuoso
+      style={{ height: "100%" }}
+      data={messages}
+      computeItemKey={(_i, item) => item.docId}
+      initialTopMostItemIndex={Math.max(0, messages.length - 1)}
+      alignToBottom
+      followOutput="auto"
+      itemContent={(_i, item) => <Bubble item={item} />}
+    />
+  );
+}
+
+export function ChatPage({ user }: { user: User }) {
+  const s = useScreenState(() => new _ChatState({ user }));
+  const route = useRoute();
+  const partner = s.partner;
+  const centred = { height: "100%", display: "grid", placeItems: "center" } as const;
+  return (
+    <div style={{ height: "100%", display: "flex", flexDirection: "column", background: "#fff" }}>
+      <AppBar position="static">
+        <Toolbar>
+          <IconButton
+            edge="start"
+            color="inherit"
+            aria-label="Back"
+            onClick={() => route && nav.remove(route.key)}
+          >
+            <ArrowBackIcon />
+          </IconButton>
+          <span style={{ viewTransitionName: avatarTransitionName(partner), display: "inline-flex" }}>
+            <Avatar src={avatarUrl(AppConst.avatarBaseUrl, partner.avatar)} size={52} />
+          </span>
+          <Typography variant="h6" component="h1" noWrap sx={{ ml: "10px" }}>
+            {partner.employeeName}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <div style={{ flex: 1, minHeight: 0, margin: 10 }}>
+        {s.failed ? (
+          <div style={centred}>ERROR</div>
+        ) : s.messages === null ? (
+          <div style={centred}>
+            <CircularProgress />
+          </div>
+        ) : (
+          chatList(s.messages)
+        )}
+      </div>
+      <div
+        style={{
+          display: "flex",
+          alignItems: "flex-end",
+          gap: 4,
+          padding: 4,
+          paddingBottom: platform().platformName() === "ios" ? 10 : 4,
+          background: "#eee",
+        }}
+      >
+        <IconButton aria-label={tr("Photo", "Picture", "Foto")} onClick={() => void s.sendImage()}>
+          <PhotoCameraIcon />
+        </IconButton>
+        <InputBase
+          multiline
+          maxRows={3}
+          value={s.messageText}
+          onChange={(e) => s.setMessageText(e.target.value)}
+          placeholder={tr("Écrivez votre message…", "Write your message…", "Escribe tu mensaje…")}
+          inputProps={{ "aria-label": tr("Message", "Message", "Mensaje") }}
+          sx={{
+            flex: 1,
+            fontSize: 20,
+            maxHeight: 100,
+            overflow: "auto",
+            background: "#fff",
+            border: "1px solid #9e9e9e",
+            borderRadius: "25px",
+            px: 2,
+            py: 1,
+          }}
+        />
+        <IconButton aria-label={tr("Envoyer", "Send", "Enviar")} onClick={() => s.sendMessage()}>
+          <SendIcon />
+        </IconButton>
+      </div>
+    </div>
+  );
+}
