@@ -1,6 +1,9 @@
 import type { ServerResponse } from "node:http";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { seedEmployees } from "./demo.ts";
+import { docStore } from "./hosted/docStore.ts";
+import { fileStore } from "./hosted/fileStore.ts";
+import { type PushMessage, push } from "./hosted/push.ts";
 import { rawBody, sendError, sendJson } from "./http.ts";
 
 // Test-mode controls: scripted answers, the request journal, reset, seeding and token revocation.
@@ -201,6 +204,84 @@ export function controlRoutes(controls: TestControls) {
         return sendError(reply, 400, "prefix must name a farm");
       }
       return sendJson(reply, 200, { employees: seedEmployees(ctx().store, employees, prefix) });
+    });
+
+    // The chat's hosted services: collections, stored files, the push relay's journal, test pushes.
+    app.get("/docstore", (req, reply) => {
+      const { collection } = req.query as { collection?: string };
+      if (typeof collection !== "string") return sendError(reply, 400, "collection required");
+      const docs = ctx().hosted(docStore).documents(collection);
+      return sendJson(
+        reply,
+        200,
+        docs.map((d) => ({ id: d.doc_id, data: d.data })),
+      );
+    });
+
+    app.post("/docstore/bulk", (req, reply) => {
+      const body = isRecord(req.body) ? req.body : {};
+      const { collection, docs } = body;
+      const valid =
+        typeof collection === "string" &&
+        Array.isArray(docs) &&
+        docs.every((d) => isRecord(d) && typeof d.id === "string" && typeof d.data === "string");
+      if (!valid) return sendError(reply, 400, 'expected {"collection", "docs": [{"id", "data"}]}');
+      try {
+        const inserted = ctx()
+          .hosted(docStore)
+          .bulkInsert(collection, docs as { id: string; data: string }[]);
+        return sendJson(reply, 200, { inserted });
+      } catch (e) {
+        return sendError(reply, 400, (e as Error).message);
+      }
+    });
+
+    app.post("/docstore/error", (req, reply) => {
+      const collection = isRecord(req.body) ? req.body.collection : undefined;
+      if (collection !== undefined && typeof collection !== "string")
+        return sendError(reply, 400, "collection must be a text");
+      return sendJson(reply, 200, { ended: ctx().hosted(docStore).streamError(collection) });
+    });
+
+    app.get("/files", (_req, reply) => {
+      const files = [...ctx().hosted(fileStore).files.values()].map((f) => ({
+        path: `${f.folder}/${f.name}`,
+        contentType: f.contentType,
+        size: f.bytes.length,
+        farmId: f.farmId,
+        uploadedBy: f.uploadedBy,
+      }));
+      return sendJson(reply, 200, files);
+    });
+
+    app.get("/push/journal", (_req, reply) => sendJson(reply, 200, ctx().hosted(push).journal));
+
+    // {"to": user id, "kind": "chat" | "alert", "about": user id} or {"to", "payload": {notification, data}}.
+    app.post("/push/send", (req, reply) => {
+      const body = isRecord(req.body) ? req.body : {};
+      const service = ctx().hosted(push);
+      const to = body.to;
+      if (typeof to !== "number") return sendError(reply, 400, "to must be a user id");
+      let message: PushMessage;
+      if (isRecord(body.payload)) {
+        message = body.payload as unknown as PushMessage;
+      } else {
+        const about = typeof body.about === "number" ? ctx().store.user(body.about) : undefined;
+        if (!about || (body.kind !== "chat" && body.kind !== "alert"))
+          return sendError(reply, 400, 'kind must be "chat" or "alert" and about a user id');
+        const name = about.employee_name ?? about.name;
+        message =
+          body.kind === "chat"
+            ? {
+                notification: { title: name, body: String(body.text ?? "Hello") },
+                data: { click_action: "OPEN_APP", user: service.userText(about), chat: "1" },
+              }
+            : {
+                notification: { title: name, body: String(body.text ?? "Alert") },
+                data: { click_action: "OPEN_APP", user: service.userText(about) },
+              };
+      }
+      return sendJson(reply, 200, { delivered: service.send(to, message) });
     });
 
     app.post("/token/revoke", (req, reply) => {

@@ -1,16 +1,61 @@
 import { randomBytes } from "node:crypto";
 import type { FastifyInstance } from "fastify";
-import { sendError, sendJson } from "../http.ts";
+import type { WebSocket } from "ws";
+import type { StandinContext } from "../context.ts";
+import { rawBody, requireUser, sendError, sendJson } from "../http.ts";
+import { chatPartners } from "../ops/chat.ts";
+import { audience, type UserRow, writeUser } from "../records.ts";
 import { defineHosted, type HostedService } from "./service.ts";
 
+// Wire layout in app/src/platform/push.ts.
+
 const DEVICE = /^[A-Za-z0-9-]{8,64}$/;
+const SECRET_KEYS = ["password", "pincode", "token", "nfc"];
+
+/** A message as a device receives it: data values are texts. */
+export interface PushMessage {
+  notification?: { title: string; body: string };
+  data: Record<string, string>;
+}
+
+/** A send request as the push service receives it from the relay. */
+export interface RelayedRequest {
+  headers: [string, string][];
+  body: string;
+}
+
+interface Channel {
+  ws: WebSocket;
+  userId: number;
+  device: string;
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === "object" && v !== null && !Array.isArray(v);
+}
+
+/** Data values as texts, objects as their JSON text. */
+function dataTexts(data: Record<string, unknown>): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(data).map(([k, v]) => [k, typeof v === "string" ? v : JSON.stringify(v)]),
+  );
+}
 
 /**
- * The stand-in of the push-messaging service: a browser registers its device id and gets a
- * device token that stays the same for that device until a reset.
+ * The stand-in of the push-messaging service: device tokens per browser, a device channel per
+ * open page, and the relay that sends a chat message's push with the server key.
  */
 export class PushService implements HostedService {
   private readonly tokens = new Map<string, string>();
+  private readonly channels = new Set<Channel>();
+  /** What the push service received from the relay, oldest first. */
+  journal: RelayedRequest[] = [];
+  // A server setting, never part of the client's build.
+  private readonly serverKey = process.env.PUSH_SERVER_KEY || randomBytes(24).toString("base64url");
+
+  constructor(private readonly ctx: StandinContext) {
+    ctx.sockets.register("/push/socket", (ws) => this.connect(ws));
+  }
 
   tokenFor(device: string): string {
     let token = this.tokens.get(device);
@@ -26,18 +71,132 @@ export class PushService implements HostedService {
     return this.tokens.size;
   }
 
+  /** Open channels of a user, for tests. */
+  channelsOf(userId: number): number {
+    return [...this.channels].filter((c) => c.userId === userId).length;
+  }
+
   reset(): void {
     this.tokens.clear();
+    this.journal = [];
+    // Every sign-in is gone with the reset: so are the channels opened under them.
+    for (const c of this.channels) c.ws.close(4401, "reset");
+    this.channels.clear();
+  }
+
+  /** Delivers to every open channel of the device token; returns how many got it. */
+  sendToDevice(deviceToken: string, message: PushMessage): number {
+    let n = 0;
+    for (const c of this.channels) {
+      if (c.device !== deviceToken) continue;
+      c.ws.send(JSON.stringify(message));
+      n++;
+    }
+    return n;
+  }
+
+  /** Delivers to the device the user signed in on last. */
+  send(userId: number, message: PushMessage): number {
+    const token = this.ctx.store.user(userId)?.firebase_token;
+    return token ? this.sendToDevice(token, message) : 0;
+  }
+
+  /** The user record a test push carries: no PIN, password, token, NFC key nor push address. */
+  userText(user: UserRow): string {
+    return JSON.stringify(writeUser(user, audience.push));
+  }
+
+  private connect(ws: WebSocket): void {
+    let channel: Channel | undefined;
+    ws.on("close", () => channel && this.channels.delete(channel));
+    ws.once("message", (raw) => {
+      let frame: unknown;
+      try {
+        frame = JSON.parse(raw.toString());
+      } catch {
+        frame = undefined;
+      }
+      const user =
+        isRecord(frame) && typeof frame.token === "string"
+          ? this.ctx.store.userForToken(frame.token)
+          : undefined;
+      // The device must be the one its user signed in on.
+      if (
+        !user ||
+        !isRecord(frame) ||
+        typeof frame.device !== "string" ||
+        user.firebase_token !== frame.device
+      ) {
+        ws.send(JSON.stringify({ error: "Unauthenticated" }));
+        ws.close(4401, "Unauthenticated");
+        return;
+      }
+      channel = { ws, userId: user.id, device: frame.device };
+      this.channels.add(channel);
+    });
+  }
+
+  /** The relay's checks: the sender is the caller, the address his chat partner's device. */
+  private checkRelay(caller: UserRow, body: unknown): string | undefined {
+    if (!isRecord(body) || !isRecord(body.data) || typeof body.to !== "string") return "malformed push";
+    const sender = body.data.user;
+    if (!isRecord(sender) || sender.id !== caller.id) return "the sender must be the caller";
+    if (SECRET_KEYS.some((k) => Object.hasOwn(sender, k))) return "the sender record holds secrets";
+    const partner = chatPartners(this.ctx.store, caller).find((u) => u.firebase_token === body.to);
+    return partner ? undefined : "not a chat partner's device";
   }
 
   routes(app: FastifyInstance): void {
+    app.removeAllContentTypeParsers();
+    app.addContentTypeParser("*", { parseAs: "buffer" }, (_req, body, done) => done(null, body));
+    const json = (raw: Buffer): unknown => {
+      try {
+        return JSON.parse(raw.toString("utf8"));
+      } catch {
+        return undefined;
+      }
+    };
+
     app.post("/register", async (req, reply) => {
-      const device = (req.body as { device?: unknown } | undefined)?.device;
+      const body = json(rawBody(req));
+      const device = isRecord(body) ? body.device : undefined;
       if (typeof device !== "string" || !DEVICE.test(device))
         return sendError(reply, 400, "device id required");
       return sendJson(reply, 200, { token: this.tokenFor(device) });
     });
+
+    app.post("/send", async (req, reply) => {
+      const session = requireUser(req, reply);
+      if (!session) return reply;
+      const text = rawBody(req).toString("utf8");
+      const body = json(rawBody(req));
+      const refusal = this.checkRelay(session.user, body);
+      if (refusal || !isRecord(body) || !isRecord(body.data))
+        return sendError(reply, 403, refusal ?? "refused");
+      this.journal.push({
+        headers: [
+          ["Content-Type", "application/json"],
+          ["Authorization", `key=${this.serverKey}`],
+          ["Accept", "application/json"],
+        ],
+        body: text,
+      });
+      const message: PushMessage = { data: dataTexts(body.data) };
+      if (isRecord(body.notification)) {
+        message.notification = {
+          title: String(body.notification.title ?? ""),
+          body: String(body.notification.body ?? ""),
+        };
+      }
+      const delivered = this.sendToDevice(body.to as string, message);
+      return sendJson(reply, 200, { success: delivered > 0 ? 1 : 0, delivered });
+    });
+  }
+
+  close(): void {
+    for (const c of this.channels) c.ws.terminate();
+    this.channels.clear();
   }
 }
 
-export const push = defineHosted({ name: "push", prefix: "/push", create: () => new PushService() });
+export const push = defineHosted({ name: "push", prefix: "/push", create: (ctx) => new PushService(ctx) });
