@@ -76,9 +76,11 @@ export default defineConfig({
   },
   test: {
     root: ".",
-    include: ["app/**/*.test.{ts,tsx}", "standin/**/*.test.ts"],
+    include: ["app/**/*.test.{ts,tsx}", "standin/**/*.test.ts", "scripts/**/*.test.ts"],
     environment: "node",
     setupFiles: ["app/test/setup.ts"],
+    // Debug-log lines of passing tests are noise; a failing test still shows its own.
+    silent: "passed-only",
     // A zone with daylight saving, so day and hour arithmetic is tested across its changes.
     env: { TZ: "Europe/Paris" },
   },

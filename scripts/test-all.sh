@@ -2,9 +2,14 @@
 # Every check: type check, lint, unit tests, browser tests. Ends with one line "N passed, N failed".
 set -uo pipefail
 cd "$(dirname "$0")/.."
-bash scripts/ensure-deps.sh --browser || exit 1
-mkdir -p test-results
 export NO_COLOR=1
+# shellcheck source=setup.sh
+source scripts/setup.sh
+if ! setup_packages || ! setup_browser; then
+  echo "0 passed, 1 failed"
+  exit 1
+fi
+mkdir -p test-results
 
 passed=0
 failed=0
@@ -15,7 +20,7 @@ check() { # name, command...
 }
 
 check "type check" npx tsc --noEmit -p .
-check "lint" npx biome ci .
+check "lint" npx biome ci --colors=off .
 
 echo "== unit tests"
 rm -f test-results/unit.json

@@ -16,17 +16,25 @@ if (!/^\d+$/.test(portText) || port < 1 || port > 65535) {
 }
 
 const app = buildServer({ testMode: values.test });
-const address = await app.listen({ host: "127.0.0.1", port });
+let address: string;
+try {
+  address = await app.listen({ host: "127.0.0.1", port });
+} catch (e) {
+  if ((e as { code?: string }).code !== "EADDRINUSE") throw e;
+  console.error(`port ${port} is in use: npm start -- --port ${port === 65535 ? 8081 : port + 1}`);
+  process.exit(1);
+}
 
 const lines = [`Tillora stand-in at ${address}${values.test ? " (test mode: /__standin/ controls on)" : ""}`];
-lines.push("Demo sign-ins (prefix / user name / PIN):");
+lines.push('Demo sign-ins (the "Admin" / "Employee" switch, prefix, user name, PIN):');
 for (const [label, s] of [
-  ["administrator (role 1)", demoSignIns.admin],
-  ["administrator (role 2)", demoSignIns.manager],
-  ["employee", demoSignIns.jose],
+  ["Admin", demoSignIns.admin],
+  ["Admin, tracked", demoSignIns.manager],
+  ["Employee", demoSignIns.jose],
 ] as const) {
-  lines.push(`  ${label.padEnd(24)} ${s.prefix} / ${s.name} / ${s.pin}`);
+  lines.push(`  ${label.padEnd(16)} ${s.prefix} / ${s.name} / ${s.pin}`);
 }
+lines.push("Stop it with Ctrl-C.");
 console.log(lines.join("\n"));
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
