@@ -1,5 +1,6 @@
 import * as chat from "./chat.ts";
 import * as employees from "./employees.ts";
+import * as fields from "./fields.ts";
 import * as groups from "./groups.ts";
 import * as locationUpdate from "./locationUpdate.ts";
 import * as notifications from "./notifications.ts";
@@ -8,6 +9,6 @@ import * as session from "./session.ts";
 
 // One module per family of operations; each registers its handlers by operation name and lists
 // the tables it owns. Append new modules here.
-export const opModules: OpModule[] = [session, locationUpdate, employees, groups, notifications, chat];
+export const opModules: OpModule[] = [session, locationUpdate, employees, groups, notifications, chat, fields];
 
 export { type OpHandler, type OpModule, OpRegistry } from "./registry.ts";
