@@ -15,6 +15,7 @@ interface ImportMetaEnv {
   readonly TILLORA_PUSH_SEND_ADDRESS?: string;
   readonly TILLORA_DOC_STORE_ADDRESS?: string;
   readonly TILLORA_FILE_STORE_ADDRESS?: string;
+  readonly TILLORA_MAP_CENTER?: string;
 }
 
 interface ImportMeta {

@@ -1,10 +1,883 @@
-import { SignedInUser } from "../../../CustomWidget/SignedInUser";
+import AddIcon from "@mui/icons-material/Add";
+import MapIcon from "@mui/icons-material/Map";
+import MenuIcon from "@mui/icons-material/Menu";
+import NearMeIcon from "@mui/icons-material/NearMe";
+import NotificationsIcon from "@mui/icons-material/Notifications";
+import RemoveIcon from "@mui/icons-material/Remove";
+import { Box, CircularProgress, Fab } from "@mui/material";
+import { lazy, type ReactElement, type ReactNode, Suspense, useEffect, useRef } from "react";
+import appIconAll from "../../../assets/images/appiconall.png";
+import employeePng from "../../../assets/images/employee.png";
+import fieldStatusPng from "../../../assets/images/fieldstatus.png";
+import punchPng from "../../../assets/images/punch.png";
+import { AppConst } from "../../../model/AppConst";
+import type { UserEvent } from "../../../model/EventModel";
+import { type Field, FieldModel, type SubField } from "../../../model/FieldModel";
+import { GlobalData, registerSessionStatic } from "../../../model/GlobalData";
+import { isJsonObject, type JsonValue } from "../../../model/json";
+import type { User } from "../../../model/UserModel";
+import { UsersModel } from "../../../model/UsersModel";
+import { platform } from "../../../platform";
+import type {
+  CameraPosition,
+  MapController,
+  MapMarker,
+  MapPolygon,
+  MapPolyline,
+  MapViewHandle,
+} from "../../../platform/mapView";
+import { ACCENT, type Picture } from "../../../platform/markerPictures";
+import type { PreferenceStore } from "../../../platform/preferences";
+import type { DatabaseReference, DataSnapshot, RealtimeSubscription } from "../../../platform/realtimeDb";
+import { readRecord, request } from "../../../service/backend";
+import { LocationService } from "../../../service/GetLocation";
+import { debugPrint } from "../../../ui/log";
+import { nav } from "../../../ui/navigator";
 import { ScreenState, useScreenState } from "../../../ui/ScreenState";
+import { LayerSheet, SelectFieldDialog, SelectUserDialog } from "./AdminHomeDialogs";
+import { EmployeeStatsEndDrawer } from "./EmployeeStatsEndDrawer";
+import { EventEndDrawer } from "./EventsEndDrawer";
+import { HarvestReportsEndDrawer } from "./HarvestReportsEndDrawer";
+import { boundsCenter, type LatLng, outlineCorners, parseColor, parsePoint, withAlpha } from "./mapMath";
+import { SideDrawer } from "./SideDrawer";
 
-export class _AdminHomePageState extends ScreenState {}
+const PunchFacePage = lazy(async () => ({ default: (await import("./PunchFacePage")).PunchFacePage }));
+const HarvestTrackingPage = lazy(async () => ({
+  default: (await import("./HarvestTrackingPage")).HarvestTrackingPage,
+}));
 
-/** The administrator's home. */
+/** A value settled once, later; every waiter gets it. */
+export class Completer<T> {
+  private resolveFn: (value: T) => void = () => {};
+  readonly future: Promise<T> = new Promise((resolve) => {
+    this.resolveFn = resolve;
+  });
+  isCompleted = false;
+
+  complete(value: T): void {
+    if (this.isCompleted) return;
+    this.isCompleted = true;
+    this.resolveFn(value);
+  }
+}
+
+const POSITION_ERROR = "[MyApp_onClickGetCurrentPosition-getCurrentPosition] ERROR: ";
+const AVATAR_TIMEOUT_MS = 15_000;
+const LABEL_W = 500;
+const LABEL_H = 100;
+const PIN_W = 150;
+const PIN_H = 150;
+/** Where the map opens when neither a position nor a field outline is known. */
+const DEFAULT_CENTER = "45.2403,-73.6003";
+
+/** The thumbnail's address, or null for a name that is no single file name. */
+export function avatarUrl(avatar: string | null): string | null {
+  if (!avatar || avatar.includes("/") || avatar.includes("\\") || avatar.includes("..")) return null;
+  return AppConst.avatarBaseUrl + encodeURIComponent(avatar);
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
+}
+
+/** The dashboard's state: the map's layers, the live feeds and the display choices. */
+export class _AdminHomePageState extends ScreenState {
+  mapControllerCompleter = new Completer<MapController>();
+  endDrawers: ReactElement[] = [
+    <EventEndDrawer key="events" />,
+    <HarvestReportsEndDrawer key="harvest" />,
+    <EmployeeStatsEndDrawer key="stats" />,
+  ];
+  endDrawerIndex = 0;
+  cameraPosition: CameraPosition | null = null;
+  markers = new Map<string, MapMarker>();
+  polylines = new Map<string, MapPolyline>();
+  polygons = new Map<string, MapPolygon>();
+  userLocationSubscription: RealtimeSubscription | null = null;
+  userLocationRef: DatabaseReference | null = null;
+  showAllField = false;
+  showAllUser = false;
+  showTrails = false;
+  trailLatitudes: number[] | null = null;
+  trailLongitudes: number[] | null = null;
+  trailDate = new Date();
+  preferences: PreferenceStore | null = null;
+  eventUsers: User[] = [];
+  shownUsers: User[] = [];
+  shownFields: Field[] = [];
+
+  static _zoom = 10.0;
+  static allFields: Field[] = [];
+  static allUsers: User[] = [];
+  static allEvent: UserEvent[] = [];
+
+  // Newest redraw wins: a redraw stops adding once a later one of its layer has started.
+  private fieldRedraw = 0;
+  private userRedraw = 0;
+  // Value events: one applied and redrawn at a time, the newest one waiting.
+  private pendingValue: JsonValue | undefined = undefined;
+  private valueRunning = false;
+  private readonly centring = new Set<number>();
+  /** Composed pins by (thumbnail address, colour); the default pin is never kept under a user's key. */
+  private readonly pinCache = new Map<string, Blob>();
+  private markerPicture: Promise<Picture> | null = null;
+  /** Open dialogs re-render at each value event. */
+  private readonly valueListeners = new Set<() => void>();
+  private valueVersion = 0;
+
+  override initState(): Promise<unknown> {
+    this.getRealTimeUserLocation();
+    const map = this.track(this.initMap());
+    this.notificationSetting();
+    this.initTimer();
+    return map;
+  }
+
+  override dispose(): void {
+    void this.realtimeLocationCancel();
+    super.dispose();
+  }
+
+  // --- live feeds
+
+  getRealTimeUserLocation(): void {
+    try {
+      const ref = platform()
+        .realtimeDb.ref("userLocation")
+        .child(String(GlobalData.userInfo?.farmId ?? ""));
+      this.userLocationRef = ref;
+      void ref.keepSynced(true);
+      // Errors of the stream are not handled: the map simply gets no further positions.
+      this.userLocationSubscription = ref.onValue((snapshot) => this.onUserLocation(snapshot));
+    } catch (e) {
+      debugPrint(`getRealTimeUserLocation-${errorText(e)}`);
+    }
+  }
+
+  /** The value handler: the newest value waits while one is being applied and drawn. */
+  onUserLocation(snapshot: DataSnapshot): void {
+    if (this.disposed) return;
+    // The value holds user records: never printed.
+    if (snapshot.value === null) return;
+    this.pendingValue = snapshot.value;
+    if (!this.valueRunning) void this.drainValues();
+  }
+
+  private async drainValues(): Promise<void> {
+    this.valueRunning = true;
+    try {
+      while (this.pendingValue !== undefined && !this.disposed) {
+        const value = this.pendingValue;
+        this.pendingValue = undefined;
+        if (!this.applyUsers(value)) continue;
+        await this.initDisplayUser();
+      }
+    } finally {
+      this.valueRunning = false;
+    }
+  }
+
+  /** Steps 2 to 4 of a value event; false when the value could not be read (nothing changes). */
+  applyUsers(value: JsonValue): boolean {
+    let users: User[] | null;
+    try {
+      if (!isJsonObject(value)) throw new TypeError("the value is not a map");
+      users = UsersModel.fromJson(value).users;
+      if (users === null) throw new TypeError('the value has no "users" list');
+    } catch (e) {
+      debugPrint(`getRealTimeUserLocation-${errorText(e)}`);
+      return false;
+    }
+    _AdminHomePageState.allUsers = users;
+    const shown = new Set(this.shownUsers.map((u) => u.id));
+    this.shownUsers = users.filter((u) => shown.has(u.id));
+    this.valueVersion++;
+    for (const l of [...this.valueListeners]) l();
+    return true;
+  }
+
+  readonly subscribeValues = (listener: () => void): (() => void) => {
+    this.valueListeners.add(listener);
+    return () => this.valueListeners.delete(listener);
+  };
+
+  readonly valuesSnapshot = (): number => this.valueVersion;
+
+  async getFields(): Promise<void> {
+    try {
+      const answer = await request("allField", { signal: this.signal });
+      const model = readRecord(answer, FieldModel);
+      // A 200 without a list keeps the fields known so far.
+      if (model?.field) _AdminHomePageState.allFields = model.field;
+    } catch (e) {
+      debugPrint(`getFields-${errorText(e)}`);
+    }
+  }
+
+  async initMap(): Promise<void> {
+    try {
+      if (GlobalData.userInfo?.role === 2) LocationService.initLocationService(true);
+      await this.getFields();
+      if (this.disposed) return;
+      platform()
+        .backgroundLocation.getCurrentPosition({
+          persist: true,
+          desiredAccuracy: 0,
+          timeout: 30000,
+          samples: 1,
+        })
+        .then(
+          (location) => {
+            if (this.disposed) return;
+            this.openMapAt({ lat: location.coords.latitude, lng: location.coords.longitude });
+          },
+          (e: unknown) => {
+            debugPrint(POSITION_ERROR + String(e));
+            if (this.disposed) return;
+            // Without a fix the map still opens: over the fields, else at the configured place.
+            const fallback =
+              this.getFieldsCenter(_AdminHomePageState.allFields) ??
+              parsePoint(import.meta.env.TILLORA_MAP_CENTER) ??
+              parsePoint(DEFAULT_CENTER);
+            if (fallback) this.openMapAt(fallback);
+          },
+        );
+    } catch (e) {
+      debugPrint(`initMap-${errorText(e)}`);
+    }
+  }
+
+  private openMapAt(target: LatLng): void {
+    this.cameraPosition = { target, zoom: _AdminHomePageState._zoom, bearing: 0, tilt: 0 };
+    void this.initDisplayField();
+    this.setState();
+  }
+
+  initTimer(): void {
+    this.setInterval(() => {
+      const user = GlobalData.showMapUser;
+      if (user) void this.showMapUser(user);
+    }, 100);
+  }
+
+  async showMapUser(user: User | null): Promise<void> {
+    if (!user || user.latitude === null || user.longitude === null) return;
+    // One call per user at a time; ticks while it runs do nothing.
+    const id = user.id ?? -1;
+    if (this.centring.has(id)) return;
+    this.centring.add(id);
+    try {
+      const position: CameraPosition = {
+        target: { lat: user.latitude, lng: user.longitude },
+        zoom: 18.0,
+        bearing: 0,
+        tilt: 0,
+      };
+      const controller = await this.mapControllerCompleter.future;
+      if (this.disposed) return;
+      await controller.animateCamera(position);
+      await this.setUserAvatar(user);
+      this.setState(() => {
+        GlobalData.showMapUser = null;
+      });
+    } finally {
+      this.centring.delete(id);
+    }
+  }
+
+  async realtimeLocationCancel(): Promise<void> {
+    debugPrint("cancel");
+    await this.userLocationSubscription?.cancel();
+    await this.userLocationRef?.keepSynced(false);
+  }
+
+  /** Push handlers (registered by the push-message part of the dashboard). */
+  notificationSetting(): void {}
+
+  // --- camera and controls
+
+  async goToHere(): Promise<void> {
+    platform()
+      .backgroundLocation.getCurrentPosition({
+        persist: true,
+        desiredAccuracy: 0,
+        timeout: 30000,
+        samples: 3,
+      })
+      .then(
+        async (location) => {
+          const position: CameraPosition = {
+            target: { lat: location.coords.latitude, lng: location.coords.longitude },
+            zoom: 18.0,
+            bearing: 0,
+            tilt: 0,
+          };
+          const controller = await this.mapControllerCompleter.future;
+          if (!this.disposed) await controller.animateCamera(position);
+        },
+        (e: unknown) => debugPrint(POSITION_ERROR + String(e)),
+      );
+  }
+
+  async zoomInOut(zoom: number): Promise<void> {
+    try {
+      const controller = await this.mapControllerCompleter.future;
+      if (this.disposed) return;
+      await controller.animateCamera(this._cameraPosition(zoom));
+    } catch (e) {
+      debugPrint(`zoomInOut-${errorText(e)}`);
+    }
+  }
+
+  _cameraPosition(zoom: number): CameraPosition {
+    const target = this.cameraPosition?.target ?? { lat: 0, lng: 0 };
+    return { target, zoom, bearing: 0, tilt: 0 };
+  }
+
+  async goToMap(point: LatLng | null): Promise<void> {
+    if (!point) return;
+    const position: CameraPosition = { target: point, zoom: 18.0, bearing: 0, tilt: 0 };
+    const controller = await this.mapControllerCompleter.future;
+    if (!this.disposed) await controller.animateCamera(position);
+  }
+
+  onCameraMove(position: CameraPosition): void {
+    this.cameraPosition = position;
+    _AdminHomePageState._zoom = position.zoom;
+  }
+
+  openSideDrawer(): void {
+    void nav.push(() => <SideDrawer />, { kind: "drawer", side: "start", barrierDismissible: true });
+  }
+
+  /** Chooses the end drawer and opens it in one step. */
+  openEndDrawer(index: number): void {
+    this.endDrawerIndex = index;
+    const drawer = this.endDrawers[index];
+    void nav.push(() => drawer, { kind: "drawer", side: "end", barrierDismissible: true });
+    this.setState();
+  }
+
+  openPunch(): void {
+    void nav.push(() => <Lazy page={<PunchFacePage />} />);
+  }
+
+  openHarvestTracking(): void {
+    void nav.push(() => <Lazy page={<HarvestTrackingPage />} />);
+  }
+
+  openLayerSheet(): void {
+    void nav.push(() => <LayerSheet state={this} />, { kind: "sheet", barrierDismissible: true });
+  }
+
+  // --- display choices
+
+  selectFieldDialog(): Promise<unknown> {
+    return nav.push(() => <SelectFieldDialog state={this} />, { kind: "dialog", barrierDismissible: true });
+  }
+
+  selectUserDialog(): Promise<unknown> {
+    return nav.push(() => <SelectUserDialog state={this} />, { kind: "dialog", barrierDismissible: true });
+  }
+
+  /** Field-event choices come with the trails and events layer. */
+  selectEventDialog(): Promise<unknown> {
+    return Promise.resolve();
+  }
+
+  /** The trail date; the picker component calls back with the picked day, or null when cancelled. */
+  async setTailDate(picked: Date | null): Promise<void> {
+    if (!picked) return;
+    const day = new Date(picked.getFullYear(), picked.getMonth(), picked.getDate());
+    if (day.getTime() === this.trailDate.getTime()) return;
+    this.setState(() => {
+      this.trailDate = day;
+    });
+  }
+
+  private async store(): Promise<PreferenceStore> {
+    this.preferences ??= await platform().preferences();
+    return this.preferences;
+  }
+
+  async saveField(): Promise<void> {
+    const prefs = await this.store();
+    void prefs.setBool("showAllField", this.showAllField);
+    void prefs.setStringList(
+      "selectedFieldIds",
+      this.shownFields.map((f) => String(f.id)),
+    );
+  }
+
+  async saveUser(): Promise<void> {
+    const prefs = await this.store();
+    void prefs.setBool("showAllUser", this.showAllUser);
+    void prefs.setStringList(
+      "selectedUserIds",
+      this.shownUsers.map((u) => String(u.id)),
+    );
+  }
+
+  async initDisplayField(): Promise<void> {
+    const prefs = await this.store();
+    if (this.disposed) return;
+    const all = prefs.getBool("showAllField");
+    if (all === null) return;
+    const ids = prefs.getStringList("selectedFieldIds");
+    if (ids === null) return;
+    this.showAllField = all;
+    for (const field of _AdminHomePageState.allFields) {
+      if (ids.includes(String(field.id)) && !this.shownFields.some((f) => f.id === field.id)) {
+        this.shownFields.push(field);
+      }
+    }
+    void this.addFieldPolygon();
+  }
+
+  async initDisplayUser(): Promise<void> {
+    const prefs = await this.store();
+    if (this.disposed) return;
+    const all = prefs.getBool("showAllUser");
+    if (all === null) return;
+    const ids = prefs.getStringList("selectedUserIds");
+    if (ids === null) return;
+    this.showAllUser = all;
+    for (const user of _AdminHomePageState.allUsers) {
+      if (ids.includes(String(user.id)) && !this.shownUsers.some((u) => u.id === user.id)) {
+        this.shownUsers.push(user);
+      }
+    }
+    await this.addUserAvatar();
+  }
+
+  // --- field layer
+
+  async addFieldPolygon(): Promise<void> {
+    const redraw = ++this.fieldRedraw;
+    const current = () => redraw === this.fieldRedraw && !this.disposed;
+    this.fieldPolygonClear();
+    await this.saveField();
+    if (!current()) return;
+    const list = this.showAllField ? _AdminHomePageState.allFields : this.shownFields;
+    try {
+      for (let i = 0; i < list.length; i++) {
+        const field = list[i];
+        if (field.lat && field.lng) {
+          this.setFieldPolygon(field);
+          await this.setFieldName(field, current);
+          if (!current()) return;
+        }
+        for (const sub of field.subField ?? []) {
+          if (!sub.lat || !sub.lng) continue;
+          this.setSubFieldPolygon(sub);
+          await this.setSubFieldName(sub, current);
+          if (!current()) return;
+        }
+      }
+    } catch {
+      // A bad outline or colour ends the redraw at that field, as drawn so far.
+      return;
+    }
+    this.setState();
+    void this.goToMap(this.getFieldsCenter(list));
+  }
+
+  private polygon(id: string, lat: string[], lng: string[], color: string | null): MapPolygon {
+    const points = outlineCorners(lat, lng);
+    const argb = parseColor(color);
+    return { id, points, strokeColor: argb, fillColor: withAlpha(argb, 51), strokeWidth: 3 };
+  }
+
+  setFieldPolygon(field: Field): void {
+    const id = `field_polygon_${field.id}`;
+    this.polygons.set(id, this.polygon(id, field.lat ?? [], field.lng ?? [], field.color));
+  }
+
+  setSubFieldPolygon(sub: SubField): void {
+    const id = `sub_field_polygon_${sub.id}`;
+    this.polygons.set(id, this.polygon(id, sub.lat ?? [], sub.lng ?? [], sub.color));
+  }
+
+  async setFieldName(field: Field, current: () => boolean = () => true): Promise<void> {
+    try {
+      const picture = await this.makeFieldNameFromCanvas(LABEL_W, LABEL_H, field.name ?? "");
+      const centre = this.getFieldCenter(field);
+      if (!picture || !centre || !current()) return;
+      const id = `field_name_marker_${field.id}`;
+      this.markers.set(id, this.labelMarker(id, centre, picture, field.name ?? ""));
+    } catch (e) {
+      debugPrint(`setFieldName-${errorText(e)}`);
+    }
+  }
+
+  async setSubFieldName(sub: SubField, current: () => boolean = () => true): Promise<void> {
+    try {
+      const picture = await this.makeFieldNameFromCanvas(LABEL_W, LABEL_H, sub.name ?? "");
+      const centre = this.getSubFieldCenter(sub);
+      if (!picture || !centre || !current()) return;
+      const id = `sub_field_name_marker_${sub.id}`;
+      this.markers.set(id, this.labelMarker(id, centre, picture, sub.name ?? ""));
+    } catch (e) {
+      debugPrint(`setSubFieldName-${errorText(e)}`);
+    }
+  }
+
+  private labelMarker(id: string, position: LatLng, blob: Blob, name: string): MapMarker {
+    return { id, position, icon: { blob, width: LABEL_W, height: LABEL_H }, title: name, snippet: "" };
+  }
+
+  async makeFieldNameFromCanvas(width: number, height: number, text: string): Promise<Blob | null> {
+    try {
+      return await platform().pictures.label(width, height, text);
+    } catch (e) {
+      debugPrint(`makeFieldNameFromCanvas-${errorText(e)}`);
+      return null;
+    }
+  }
+
+  fieldPolygonClear(): void {
+    for (const id of [...this.markers.keys()]) if (id.includes("field")) this.markers.delete(id);
+    for (const id of [...this.polygons.keys()]) if (id.includes("field")) this.polygons.delete(id);
+  }
+
+  private centre(lat: string[] | null, lng: string[] | null, step: string): LatLng | null {
+    try {
+      return boundsCenter(outlineCorners(lat ?? [], lng ?? []));
+    } catch (e) {
+      debugPrint(`${step}-${errorText(e)}`);
+      return null;
+    }
+  }
+
+  getFieldCenter(field: Field): LatLng | null {
+    return this.centre(field.lat, field.lng, "getFieldCenter");
+  }
+
+  getSubFieldCenter(sub: SubField): LatLng | null {
+    return this.centre(sub.lat, sub.lng, "getSubFieldCenter");
+  }
+
+  getFieldsCenter(fields: readonly Field[]): LatLng | null {
+    try {
+      const centres: LatLng[] = [];
+      for (const field of fields) {
+        if (!field.lat || !field.lng) continue;
+        const c = this.getFieldCenter(field);
+        if (!c) throw new Error(`field ${field.id} has no centre`);
+        centres.push(c);
+      }
+      return boundsCenter(centres);
+    } catch (e) {
+      debugPrint(`getFieldCenter-${errorText(e)}`);
+      return null;
+    }
+  }
+
+  // --- employee layer
+
+  async addUserAvatar(): Promise<void> {
+    const redraw = ++this.userRedraw;
+    const current = () => redraw === this.userRedraw && !this.disposed;
+    this.userAvatarClear();
+    await this.saveUser();
+    if (!current()) return;
+    if (this.showAllUser) {
+      const users = _AdminHomePageState.allUsers;
+      for (let i = 0; i < users.length; i++) {
+        await this.setUserAvatar(users[i], current);
+        if (!current()) return;
+      }
+    } else {
+      for (let i = 0; i < this.shownUsers.length; i++) {
+        const user = this.shownUsers[i];
+        await this.setUserAvatar(user, current);
+        if (this.showTrails) await this.setTailPolyline(user);
+        if (!current()) return;
+      }
+    }
+    this.setState();
+  }
+
+  /** One employee's trail for the trail date (drawn by the trails layer). */
+  async setTailPolyline(_user: User): Promise<void> {}
+
+  /** Adds the user's pin; `current` says whether the redraw that asked is still the newest. */
+  async setUserAvatar(user: User, current: () => boolean = () => true): Promise<void> {
+    if (user.latitude === null || user.longitude === null) return;
+    const latitude = user.latitude;
+    const longitude = user.longitude;
+    try {
+      const blob = await this.pinFor(user);
+      if (!blob || !current()) return;
+      const id = `user_${user.id}`;
+      this.markers.set(id, {
+        id,
+        position: { lat: latitude, lng: longitude },
+        icon: { blob, width: PIN_W, height: PIN_H + 35 },
+        title: user.employeeName ?? "",
+        snippet: user.name ?? "",
+      });
+    } catch (e) {
+      debugPrint(`setUserAvatar-${errorText(e)}`);
+    }
+  }
+
+  /** The user's pin from the cache, else composed; the default pin when a source is unusable. */
+  private async pinFor(user: User): Promise<Blob | null> {
+    const url = avatarUrl(user.avatar);
+    let argb: number | null = null;
+    try {
+      argb = parseColor(user.color);
+    } catch (e) {
+      debugPrint(`setUserAvatar-${errorText(e)}`);
+    }
+    if (url !== null && argb !== null) {
+      const key = `${url}\n${argb}`;
+      const cached = this.pinCache.get(key);
+      if (cached) return cached;
+      const pin = await this.composePin(url, argb);
+      if (pin) {
+        this.pinCache.set(key, pin);
+        return pin;
+      }
+    } else if (url === null) {
+      debugPrint(`setUserAvatar-no usable avatar file name for user ${user.id}`);
+    }
+    return this.defaultPin();
+  }
+
+  private async composePin(url: string, argb: number): Promise<Blob | null> {
+    let bytes: Uint8Array;
+    try {
+      bytes = await this.downloadThumbnail(url);
+    } catch (e) {
+      debugPrint(`setUserAvatar-${errorText(e)}`);
+      return null;
+    }
+    return this.makeCustomMakerFromCanvas(PIN_W, PIN_H, bytes, argb);
+  }
+
+  private async defaultPin(): Promise<Blob | null> {
+    const url = avatarUrl("user.png") as string;
+    const key = `${url}\n${ACCENT}`;
+    const cached = this.pinCache.get(key);
+    if (cached) return cached;
+    const pin = await this.composePin(url, ACCENT);
+    if (pin) this.pinCache.set(key, pin);
+    return pin;
+  }
+
+  /** A plain GET without headers; the body whatever the status. */
+  private async downloadThumbnail(url: string): Promise<Uint8Array> {
+    const signal = AbortSignal.any([this.signal, AbortSignal.timeout(AVATAR_TIMEOUT_MS)]);
+    const res = await platform().http.send({ method: "GET", url, headers: [], signal });
+    return res.body;
+  }
+
+  async makeCustomMakerFromCanvas(
+    width: number,
+    height: number,
+    bytes: Uint8Array,
+    argb: number,
+  ): Promise<Blob | null> {
+    try {
+      const marker = await this.loadUiImage("assets/images/marker.png");
+      if (!marker) throw new Error("no pin picture");
+      const thumbnail = await this.loadImage(bytes);
+      if (!thumbnail) throw new Error("no thumbnail picture");
+      return await platform().pictures.pin(width, height, marker, thumbnail, argb);
+    } catch (e) {
+      debugPrint(`makeCustomMakerFromCanvas-${errorText(e)}`);
+      return null;
+    }
+  }
+
+  async loadUiImage(path: string): Promise<Picture | null> {
+    this.markerPicture ??= platform().pictures.loadAsset(path);
+    try {
+      return await this.markerPicture;
+    } catch (e) {
+      this.markerPicture = null;
+      debugPrint(`loadUiImage-${errorText(e)}`);
+      return null;
+    }
+  }
+
+  async loadImage(bytes: Uint8Array): Promise<Picture | null> {
+    try {
+      return await platform().pictures.decode(bytes);
+    } catch (e) {
+      debugPrint(`loadImage-${errorText(e)}`);
+      return null;
+    }
+  }
+
+  userAvatarClear(): void {
+    for (const id of [...this.markers.keys()]) if (id.includes("user")) this.markers.delete(id);
+    this.polylines.clear();
+  }
+
+  // --- screen
+
+  build(): ReactNode {
+    return (
+      <Box sx={{ position: "absolute", inset: 0, overflow: "hidden" }} data-testid="admin-home">
+        {this.mainBody()}
+        <Box
+          sx={{
+            position: "absolute",
+            right: 15,
+            bottom: 30,
+            display: "flex",
+            flexDirection: "column",
+            gap: "8px",
+            zIndex: 1000,
+          }}
+        >
+          <RoundButton tag="find" onClick={() => void this.goToHere()}>
+            <NearMeIcon sx={{ fontSize: 30 }} />
+          </RoundButton>
+          <RoundButton
+            tag="zoom in"
+            onClick={() => {
+              if (this.cameraPosition) void this.zoomInOut(this.cameraPosition.zoom + 1.0);
+            }}
+          >
+            <AddIcon sx={{ fontSize: 30 }} />
+          </RoundButton>
+          <RoundButton
+            tag="zoom out"
+            onClick={() => {
+              if (this.cameraPosition) void this.zoomInOut(this.cameraPosition.zoom - 1.0);
+            }}
+          >
+            <RemoveIcon sx={{ fontSize: 30 }} />
+          </RoundButton>
+          <RoundButton tag="style" onClick={() => this.openLayerSheet()}>
+            <MapIcon sx={{ fontSize: 30 }} />
+          </RoundButton>
+        </Box>
+      </Box>
+    );
+  }
+
+  mainBody(): ReactNode {
+    return (
+      <>
+        {this.cameraPosition === null ? (
+          <Box sx={{ position: "absolute", inset: 0, display: "grid", placeItems: "center" }}>
+            <CircularProgress thickness={4} aria-label="loading map" />
+          </Box>
+        ) : (
+          <MapArea state={this} camera={this.cameraPosition} />
+        )}
+        <Box
+          sx={{
+            position: "absolute",
+            top: 30,
+            left: 15,
+            right: 15,
+            display: "flex",
+            justifyContent: "space-between",
+            alignItems: "flex-start",
+            zIndex: 1000,
+            pointerEvents: "none",
+            "& > *": { pointerEvents: "auto" },
+          }}
+        >
+          <RoundButton tag="menu" onClick={() => this.openSideDrawer()}>
+            <MenuIcon sx={{ fontSize: 35 }} />
+          </RoundButton>
+          <Box sx={{ display: "flex", flexDirection: "column", gap: "8px" }}>
+            <RoundButton tag="event" onClick={() => this.openEndDrawer(0)}>
+              <NotificationsIcon sx={{ fontSize: 30 }} />
+            </RoundButton>
+            <RoundButton tag="punch" onClick={() => this.openPunch()}>
+              <img src={punchPng} alt="" width={30} height={30} />
+            </RoundButton>
+            <RoundButton tag="harvest tracking" onClick={() => this.openHarvestTracking()}>
+              <img src={appIconAll} alt="" width={30} height={30} />
+            </RoundButton>
+            <RoundButton tag="harvest reports" onClick={() => this.openEndDrawer(1)}>
+              <img src={fieldStatusPng} alt="" width={30} height={30} />
+            </RoundButton>
+            <RoundButton tag="employee stats" onClick={() => this.openEndDrawer(2)}>
+              <img src={employeePng} alt="" width={30} height={30} />
+            </RoundButton>
+          </Box>
+        </Box>
+      </>
+    );
+  }
+}
+
+registerSessionStatic(() => {
+  _AdminHomePageState.allFields = [];
+  _AdminHomePageState.allUsers = [];
+  _AdminHomePageState.allEvent = [];
+});
+
+function RoundButton({ tag, onClick, children }: { tag: string; onClick: () => void; children: ReactNode }) {
+  return (
+    <Fab
+      aria-label={tag}
+      onClick={onClick}
+      sx={{
+        width: 50,
+        height: 50,
+        minHeight: 50,
+        bgcolor: "#fff",
+        color: "primary.main",
+        "&:hover": { bgcolor: "#fff" },
+      }}
+    >
+      {children}
+    </Fab>
+  );
+}
+
+function Lazy({ page }: { page: ReactNode }) {
+  return (
+    <Suspense
+      fallback={
+        <Box sx={{ height: "100%", display: "grid", placeItems: "center", bgcolor: "#fff" }}>
+          <CircularProgress />
+        </Box>
+      }
+    >
+      {page}
+    </Suspense>
+  );
+}
+
+/** The map view: created once, handed the state's three sets at every rebuild. */
+function MapArea({ state, camera }: { state: _AdminHomePageState; camera: CameraPosition }) {
+  const element = useRef<HTMLDivElement>(null);
+  const handle = useRef<MapViewHandle | null>(null);
+  const initial = useRef(camera);
+  useEffect(() => {
+    const el = element.current;
+    if (!el) return;
+    const h = platform().mapView.create(el, {
+      initialCamera: initial.current,
+      onCreated: (controller) => state.mapControllerCompleter.complete(controller),
+      onCameraMove: (position) => state.onCameraMove(position),
+    });
+    handle.current = h;
+    h.update(state.markers.values(), state.polygons.values(), state.polylines.values());
+    return () => {
+      h.dispose();
+      handle.current = null;
+    };
+  }, [state]);
+  useEffect(() => {
+    handle.current?.update(state.markers.values(), state.polygons.values(), state.polylines.values());
+  });
+  return <Box ref={element} data-testid="map" sx={{ position: "absolute", inset: 0, bgcolor: "#9e9e9e" }} />;
+}
+
+/** The administrator's home: the live farm map. */
 export function AdminHomePage() {
-  useScreenState(() => new _AdminHomePageState());
-  return <SignedInUser testId="admin-home" />;
+  const state = useScreenState(() => new _AdminHomePageState());
+  return state.build();
 }

@@ -1,0 +1,256 @@
+import ChevronRightIcon from "@mui/icons-material/ChevronRight";
+import CloseIcon from "@mui/icons-material/Close";
+import EventAvailableIcon from "@mui/icons-material/EventAvailable";
+import PeopleOutlineIcon from "@mui/icons-material/PeopleOutlined";
+import SpaIcon from "@mui/icons-material/Spa";
+import {
+  Box,
+  Button,
+  ButtonBase,
+  Card,
+  Checkbox,
+  Divider,
+  IconButton,
+  Paper,
+  Typography,
+} from "@mui/material";
+import { AdapterDateFns } from "@mui/x-date-pickers/AdapterDateFns";
+import { LocalizationProvider } from "@mui/x-date-pickers/LocalizationProvider";
+import { MobileDatePicker } from "@mui/x-date-pickers/MobileDatePicker";
+import { format } from "date-fns";
+import { type ReactNode, useReducer, useState, useSyncExternalStore } from "react";
+import { MultipleDropDown, MultipleSelectItem } from "../../../CustomWidget/multi_drop_down";
+import { tr } from "../../../ui/lang";
+import { useRoute } from "../../../ui/NavigatorHost";
+import type { _AdminHomePageState } from "./AdminHomePage";
+
+const ACCENT = "#ED8B00";
+const FIRST_TRAIL_DAY = new Date(2015, 7, 1);
+const LAST_TRAIL_DAY = new Date(2101, 0, 1);
+
+function SheetEntry({ icon, title, onClick }: { icon: ReactNode; title: string; onClick: () => void }) {
+  return (
+    <ButtonBase
+      onClick={onClick}
+      sx={{ width: "100%", justifyContent: "flex-start", px: 2, py: 1.25, gap: 2 }}
+    >
+      {icon}
+      <Typography sx={{ fontWeight: "bold", fontSize: 15, flex: 1, textAlign: "left" }}>{title}</Typography>
+      <ChevronRightIcon />
+    </ButtonBase>
+  );
+}
+
+const divider = <Divider sx={{ borderColor: "rgba(0,0,0,0.26)" }} />;
+
+/** The layer sheet: each entry closes the sheet, then opens its dialog. */
+export function LayerSheet({ state }: { state: _AdminHomePageState }) {
+  const route = useRoute();
+  const then = (open: () => unknown) => () => {
+    route?.close();
+    open();
+  };
+  return (
+    <Paper
+      role="dialog"
+      aria-label={tr("Afficher sur la Carte", "Display on Map", "Mostrar en el Mapa")}
+      square
+      sx={{ position: "absolute", left: 0, right: 0, bottom: 0, height: 225, overflow: "hidden" }}
+    >
+      <Box sx={{ bgcolor: ACCENT, px: 2, py: 1.5 }}>
+        <Typography sx={{ fontWeight: "bold", fontSize: 20 }}>
+          {tr("Afficher sur la Carte", "Display on Map", "Mostrar en el Mapa")}
+        </Typography>
+      </Box>
+      {divider}
+      <SheetEntry
+        icon={<SpaIcon />}
+        title={tr("Afficher les champs", "Display Field", "Campo de visualización")}
+        onClick={then(() => state.selectFieldDialog())}
+      />
+      {divider}
+      <SheetEntry
+        icon={<PeopleOutlineIcon />}
+        title={tr("Afficher les employés", "Display Employee", "Mostrar empleado")}
+        onClick={then(() => state.selectUserDialog())}
+      />
+      {divider}
+      <SheetEntry
+        icon={<EventAvailableIcon />}
+        title={tr("Évènements à Afficher", "Display Events", "Eventos para Mostrar")}
+        onClick={then(() => state.selectEventDialog())}
+      />
+      {divider}
+    </Paper>
+  );
+}
+
+/** The alert dialog of the display choices: title, content, close cross, red and green buttons. */
+function ChoiceDialog({
+  title,
+  children,
+  onDisplay,
+}: {
+  title: string;
+  children: ReactNode;
+  /** True when it drew: the dialog then closes. */
+  onDisplay: () => boolean;
+}) {
+  const route = useRoute();
+  return (
+    <Paper
+      role="dialog"
+      aria-label={title}
+      sx={{ position: "absolute", left: 16, right: 16, bottom: 24, p: 2, maxHeight: "80%", overflow: "auto" }}
+    >
+      <Box sx={{ display: "flex", alignItems: "center", mb: 1 }}>
+        <Typography component="h2" sx={{ fontWeight: "bold", fontSize: 18, flex: 1 }}>
+          {title}
+        </Typography>
+        <IconButton aria-label="Close" onClick={() => route?.close()}>
+          <CloseIcon />
+        </IconButton>
+      </Box>
+      {children}
+      <Box sx={{ display: "flex", gap: 1, mt: 2 }}>
+        <Button fullWidth variant="contained" color="error" onClick={() => route?.close()}>
+          {tr("Annuler", "Cancel", "Cancelar")}
+        </Button>
+        <Button
+          fullWidth
+          variant="contained"
+          color="success"
+          onClick={() => {
+            if (onDisplay()) route?.close(true);
+          }}
+        >
+          {tr("Afficher", "Display", "Mostrar")}
+        </Button>
+      </Box>
+    </Paper>
+  );
+}
+
+function CheckRow({ checked, label, onToggle }: { checked: boolean; label: string; onToggle: () => void }) {
+  return (
+    <Box sx={{ display: "flex", alignItems: "center" }}>
+      <Checkbox
+        checked={checked}
+        onChange={onToggle}
+        slotProps={{ input: { "aria-label": label } }}
+        sx={{ color: ACCENT, "&.Mui-checked": { color: ACCENT } }}
+      />
+      <Typography onClick={onToggle} sx={{ cursor: "pointer" }}>
+        {label}
+      </Typography>
+    </Box>
+  );
+}
+
+export function SelectFieldDialog({ state }: { state: _AdminHomePageState }) {
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const fields = state.constructor as typeof _AdminHomePageState;
+  return (
+    <ChoiceDialog
+      title={tr("Champ à Afficher", "Select Field to Display", "Campo para Mostrar")}
+      onDisplay={() => {
+        if (!state.showAllField && state.shownFields.length === 0) return false;
+        void state.addFieldPolygon();
+        return true;
+      }}
+    >
+      {!state.showAllField && (
+        <Card variant="outlined" sx={{ p: 1, mb: 1 }}>
+          <MultipleDropDown
+            values={state.shownFields}
+            elements={fields.allFields.map((f) => new MultipleSelectItem(f, f.name ?? "", f.name ?? ""))}
+            placeholder={tr("Choisir un champ", "Select a Field", "Seleccione un campo")}
+          />
+        </Card>
+      )}
+      <CheckRow
+        checked={state.showAllField}
+        label={tr("Tous les champs", "All Fields", "Todo los campos")}
+        onToggle={() => {
+          state.showAllField = !state.showAllField;
+          rebuild();
+        }}
+      />
+    </ChoiceDialog>
+  );
+}
+
+export function SelectUserDialog({ state }: { state: _AdminHomePageState }) {
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [picking, setPicking] = useState(false);
+  // Each value event rebuilds the items from the new records; the chosen list is already theirs.
+  useSyncExternalStore(state.subscribeValues, state.valuesSnapshot);
+  const home = state.constructor as typeof _AdminHomePageState;
+  const dayText = format(state.trailDate, "yyyy-MM-dd");
+  return (
+    <ChoiceDialog
+      title={tr("Employé à Afficher", "Select Employee to Display", "Empleado en Mostrar")}
+      onDisplay={() => {
+        if (!state.showAllUser && state.shownUsers.length === 0) return false;
+        void state.addUserAvatar();
+        return true;
+      }}
+    >
+      <CheckRow
+        checked={state.showAllUser}
+        label={tr("Tous les employés", "All employees", "Todos los empleados")}
+        onToggle={() => {
+          state.showAllUser = !state.showAllUser;
+          rebuild();
+        }}
+      />
+      {!state.showAllUser && (
+        <>
+          <Card variant="outlined" sx={{ p: 1, my: 1 }}>
+            <MultipleDropDown
+              values={state.shownUsers}
+              elements={home.allUsers.map(
+                (u) => new MultipleSelectItem(u, u.employeeName ?? "", u.employeeName ?? ""),
+              )}
+              placeholder={tr("Choisir un employé", "Select employee", "Seleccionar empleado")}
+            />
+          </Card>
+          <CheckRow
+            checked={state.showTrails}
+            label={tr("Afficher les traces", "Show trails", "Mostrar senderos")}
+            onToggle={() => {
+              state.showTrails = !state.showTrails;
+              rebuild();
+            }}
+          />
+        </>
+      )}
+      {!state.showAllUser && state.showTrails && (
+        <Card variant="outlined">
+          <ButtonBase
+            onClick={() => setPicking(true)}
+            sx={{ width: "100%", display: "flex", justifyContent: "space-between", px: 2, py: 1 }}
+          >
+            <Typography sx={{ fontWeight: "bold" }}>{tr("Date", "Date", "Fecha")}</Typography>
+            <Typography sx={{ fontWeight: "bold" }} data-testid="trail-date">
+              {dayText}
+            </Typography>
+          </ButtonBase>
+          <LocalizationProvider dateAdapter={AdapterDateFns}>
+            <MobileDatePicker
+              open={picking}
+              value={state.trailDate}
+              minDate={FIRST_TRAIL_DAY}
+              maxDate={LAST_TRAIL_DAY}
+              onAccept={(day) => {
+                void state.setTailDate(day).then(() => rebuild());
+              }}
+              onClose={() => setPicking(false)}
+              slotProps={{ textField: { sx: { display: "none" } } }}
+            />
+          </LocalizationProvider>
+        </Card>
+      )}
+    </ChoiceDialog>
+  );
+}
