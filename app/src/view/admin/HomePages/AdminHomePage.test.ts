@@ -1,0 +1,389 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { fakePlatform, flush } from "../../../../test/fakes";
+import { Field } from "../../../model/FieldModel";
+import { GlobalData } from "../../../model/GlobalData";
+import { decodeJson } from "../../../model/json";
+import { User } from "../../../model/UserModel";
+import { FakeBackgroundLocation } from "../../../platform/backgroundLocation.fake";
+import type { HttpRequest, HttpResponse } from "../../../platform/http";
+import { FakeMapView } from "../../../platform/mapView";
+import { FakeMarkerPictures } from "../../../platform/markerPictures";
+import { FakeRealtimeDatabase } from "../../../platform/realtimeDb";
+import { _AdminHomePageState } from "./AdminHomePage";
+
+const NODE = "userLocation/1";
+
+function person(id: number, lat: number | null, lng: number | null, extra: Record<string, unknown> = {}) {
+  return {
+    id,
+    name: `demo_u${id}`,
+    employee_name: `Person ${id}`,
+    avatar: `u${id}.png`,
+    color: "0xFF2E7D32",
+    latitude: lat,
+    longitude: lng,
+    ...extra,
+  };
+}
+const value = (...users: unknown[]) => JSON.stringify({ users });
+
+const FIELDS = JSON.stringify({
+  field: [
+    { id: 1, name: "Nord", color: "0xFF00FF00", lat: ["10", "12"], lng: ["20", "22"], sub_field: [] },
+    {
+      id: 2,
+      name: "Sud",
+      color: "0xFFFF0000",
+      lat: ["20", "22"],
+      lng: ["20", "22"],
+      sub_field: [{ id: 21, name: "Sud-Est", color: "0xFF0000FF", lat: "20_21", lng: "21_22" }],
+    },
+    { id: 3, name: "Sans contour", color: "0xFF000000", sub_field: [] },
+  ],
+});
+
+let fake: ReturnType<typeof fakePlatform>;
+let db: FakeRealtimeDatabase;
+let pictures: FakeMarkerPictures;
+let bg: FakeBackgroundLocation;
+let map: FakeMapView;
+
+function setUp(prefs: Record<string, boolean | string[]> = {}, role = 1) {
+  db = new FakeRealtimeDatabase();
+  pictures = new FakeMarkerPictures();
+  bg = new FakeBackgroundLocation();
+  bg.position = { latitude: 45, longitude: -73 };
+  map = new FakeMapView();
+  fake = fakePlatform({ prefs, realtimeDb: db, pictures, backgroundLocation: bg, mapView: map });
+  GlobalData.userInfo = Object.assign(new User(), { id: 1, farmId: 1, role, token: "tok" });
+  fake.http.answer("/api/allField", { body: FIELDS });
+}
+
+/** Opens the dashboard and lets its start-up settle; the map view is created once a camera exists. */
+async function open(): Promise<_AdminHomePageState> {
+  const s = new _AdminHomePageState();
+  s.attach();
+  await s.ready;
+  await flush(20);
+  return s;
+}
+
+function createMap(s: _AdminHomePageState) {
+  const handle = map.create({} as HTMLElement, {
+    initialCamera: s.cameraPosition ?? { target: { lat: 0, lng: 0 }, zoom: 10, bearing: 0, tilt: 0 },
+    onCreated: (c) => s.mapControllerCompleter.complete(c),
+    onCameraMove: (p) => s.onCameraMove(p),
+  });
+  s.subscribe(() => handle.update(s.markers.values(), s.polygons.values(), s.polylines.values()));
+}
+
+const thumbGets = () => fake.http.requests.filter((r) => r.url.includes("/uploads/images/thumb/"));
+
+beforeEach(() => {
+  _AdminHomePageState._zoom = 10.0;
+});
+afterEach(() => {
+  fake.restore();
+  vi.useRealTimers();
+});
+
+describe("value handler", () => {
+  it.each([
+    ["no value", null, ["A", "B"], [1, 2]],
+    ["a value that is not a map", "[1,2]", ["A", "B"], [1, 2]],
+    ["a map without users", '{"people":[]}', ["A", "B"], [1, 2]],
+    ["users that are no records", '{"users":[3]}', ["A", "B"], [1, 2]],
+    [
+      "a shown employee gone",
+      value(person(2, 1, 1, { employee_name: "B2" }), person(3, 1, 1)),
+      ["B2", undefined],
+      [2],
+    ],
+  ])("%s", async (_, text, allNames, shownIds) => {
+    setUp();
+    const s = await open();
+    db.put(NODE, value(person(1, 1, 1, { employee_name: "A" }), person(2, 1, 1, { employee_name: "B" })));
+    await flush();
+    s.shownUsers = [..._AdminHomePageState.allUsers];
+    db.put(NODE, text);
+    await flush();
+    expect(_AdminHomePageState.allUsers.map((u) => u.employeeName).slice(0, 2)).toEqual(
+      allNames[1] === undefined ? [allNames[0], "Person 3"] : allNames,
+    );
+    expect(s.shownUsers.map((u) => u.id)).toEqual(shownIds);
+    // A shown employee is his newest record, never the one of an earlier value.
+    for (const u of s.shownUsers) expect(_AdminHomePageState.allUsers).toContain(u);
+    // The value holds user records: it never reaches the log.
+    expect(fake.lines.join("\n")).not.toContain("demo_u");
+  });
+
+  it("a bad value prints the step's name", async () => {
+    setUp();
+    await open();
+    db.put(NODE, "[1]");
+    await flush();
+    expect(fake.lines.some((l) => l.startsWith("getRealTimeUserLocation-"))).toBe(true);
+  });
+});
+
+describe("start and teardown", () => {
+  it("teardown ends the subscription and keep-synced; no later tick or value acts", async () => {
+    vi.useFakeTimers();
+    setUp();
+    const s = await open();
+    expect(db.subscribers(NODE)).toBe(1);
+    expect(db.keptSynced(NODE)).toBe(1);
+    s.detach();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fake.lines).toContain("cancel");
+    expect(db.subscribers(NODE)).toBe(0);
+    expect(db.keptSynced(NODE)).toBe(0);
+    GlobalData.showMapUser = Object.assign(new User(), { id: 9, latitude: 1, longitude: 2 });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(map.animations).toEqual([]);
+    expect(GlobalData.showMapUser).not.toBeNull();
+  });
+
+  it("showMapUser set before the map exists: one call, zoom 18, value cleared", async () => {
+    vi.useFakeTimers();
+    setUp();
+    bg.position = new Error("no fix yet");
+    const s = await open();
+    s.cameraPosition = null;
+    const user = Object.assign(new User(), {
+      id: 7,
+      latitude: 46.5,
+      longitude: -73.25,
+      avatar: "u7.png",
+      color: "0xFF000000",
+    });
+    GlobalData.showMapUser = user;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(map.animations).toEqual([]);
+    createMap(s);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(map.animations).toEqual([{ target: { lat: 46.5, lng: -73.25 }, zoom: 18, bearing: 0, tilt: 0 }]);
+    expect(GlobalData.showMapUser).toBeNull();
+    expect(s.markers.has("user_7")).toBe(true);
+  });
+
+  it.each([
+    [2, 1],
+    [1, 0],
+  ])("role %d starts tracking %d time(s) per opening", async (role, times) => {
+    setUp({}, role);
+    await open();
+    const readyCalls = () => bg.calls.filter((c) => c.op === "ready").length;
+    await flush(20);
+    expect(readyCalls()).toBe(times);
+    await open();
+    await flush(20);
+    expect(readyCalls()).toBe(times * 2);
+  });
+
+  it("asks the position once with the query's options; without a fix opens at the fields' centre", async () => {
+    setUp({ showAllField: true, selectedFieldIds: [] });
+    bg.position = new Error("denied");
+    const s = await open();
+    expect(bg.calls.find((c) => c.op === "getCurrentPosition")).toMatchObject({
+      options: { persist: true, desiredAccuracy: 0, timeout: 30000, samples: 1 },
+    });
+    expect(fake.lines).toContain("[MyApp_onClickGetCurrentPosition-getCurrentPosition] ERROR: Error: denied");
+    // Centres (11, 21) and (21, 21) give the bounding box's middle; the field without outline is left out.
+    expect(s.cameraPosition).toEqual({ target: { lat: 16, lng: 21 }, zoom: 10, bearing: 0, tilt: 0 });
+    // The stored choice is restored as after a fix.
+    expect([...s.polygons.keys()]).toEqual(["field_polygon_1", "field_polygon_2", "sub_field_polygon_21"]);
+  });
+
+  it("a 200 without a field list keeps the fields; a failed request prints getFields-", async () => {
+    setUp();
+    const s = new _AdminHomePageState();
+    await s.getFields();
+    expect(_AdminHomePageState.allFields.map((f) => f.id)).toEqual([1, 2, 3]);
+    fake.http.answer("/api/allField", { body: "{}" }, { status: 500, body: '{"field":[]}' }, { fail: true });
+    await s.getFields();
+    await s.getFields();
+    expect(_AdminHomePageState.allFields.map((f) => f.id)).toEqual([1, 2, 3]);
+    await s.getFields();
+    expect(fake.lines.some((l) => l.startsWith("getFields-NetworkError"))).toBe(true);
+  });
+});
+
+describe("restoring the display choices", () => {
+  it.each([
+    ["flag only", { showAllField: false }, []],
+    ["list only", { selectedFieldIds: ["2"] }, []],
+    ["both, in allFields order", { showAllField: false, selectedFieldIds: ["2", "1", "404"] }, [1, 2]],
+  ])("fields: %s", async (_, prefs, ids) => {
+    setUp(prefs);
+    const s = await open();
+    expect(s.shownFields.map((f) => f.id)).toEqual(ids);
+    if (ids.length > 0) {
+      // The redraw stores the choice again: an id that matched nothing is gone.
+      expect(fake.prefs.getStringList("selectedFieldIds")).toEqual(["1", "2"]);
+    } else {
+      expect(s.polygons.size).toBe(0);
+    }
+  });
+
+  it("employees: a shown employee whose id is stored is listed and stored once after an update", async () => {
+    setUp({ showAllUser: false, selectedUserIds: ["2", "3"] });
+    const s = await open();
+    db.put(NODE, value(person(1, 1, 1), person(2, 1, 1), person(3, 1, 1)));
+    await flush(30);
+    expect(s.shownUsers.map((u) => u.id)).toEqual([2, 3]);
+    db.put(NODE, value(person(3, 2, 2), person(2, 2, 2)));
+    await flush(30);
+    expect(s.shownUsers.map((u) => u.id)).toEqual([3, 2]);
+    expect(fake.prefs.getStringList("selectedUserIds")).toEqual(["3", "2"]);
+  });
+
+  it("a save before any restore obtains the store itself", async () => {
+    setUp();
+    const s = new _AdminHomePageState();
+    s.showAllUser = true;
+    await s.addUserAvatar();
+    expect(fake.prefs.getBool("showAllUser")).toBe(true);
+  });
+});
+
+describe("layers", () => {
+  it("each clearing keeps the other layers", async () => {
+    setUp({ showAllField: true, selectedFieldIds: [] });
+    const s = await open();
+    db.put(NODE, value(person(5, 1, 1)));
+    s.showAllUser = true;
+    await s.addUserAvatar();
+    s.markers.set("event1", { ...s.markers.get("user_5")!, id: "event1" });
+    s.polylines.set("tail_user5", { id: "tail_user5", points: [], color: 0, width: 1 });
+    const ids = () => [...s.markers.keys(), ...s.polygons.keys(), ...s.polylines.keys()].sort();
+
+    s.fieldPolygonClear();
+    expect(ids()).toEqual(["event1", "tail_user5", "user_5"]);
+    await s.addFieldPolygon();
+    s.userAvatarClear();
+    expect(ids().filter((id) => !id.includes("field"))).toEqual(["event1"]);
+    expect(ids().filter((id) => id.includes("field"))).toHaveLength(6);
+  });
+
+  it("a bad outline ends the field redraw at that field, silently", async () => {
+    setUp();
+    const s = await open();
+    _AdminHomePageState.allFields = [
+      Object.assign(new Field(), {
+        id: 1,
+        name: "ok",
+        color: "0xFF000000",
+        lat: ["1"],
+        lng: ["1"],
+        subField: [],
+      }),
+      Object.assign(new Field(), {
+        id: 2,
+        name: "bad",
+        color: "0xFF000000",
+        lat: ["10", "12"],
+        lng: ["20", "26", "23"],
+      }),
+      Object.assign(new Field(), { id: 3, name: "later", color: "0xFF000000", lat: ["1"], lng: ["1"] }),
+    ];
+    s.showAllField = true;
+    await expect(s.addFieldPolygon()).resolves.toBeUndefined();
+    expect([...s.polygons.keys()]).toEqual(["field_polygon_1"]);
+    expect(map.animations).toEqual([]);
+  });
+
+  it("overlapping redraws with a slow first avatar end at the newer position; a superseded one adds nothing", async () => {
+    const gates: Array<() => void> = [];
+    const slowHttp = {
+      send: (req: HttpRequest): Promise<HttpResponse> =>
+        new Promise((resolve) => {
+          const answer = () =>
+            resolve({ status: 200, header: () => null, body: new TextEncoder().encode(req.url) });
+          if (gates.length === 0 && req.url.includes("/u4")) gates.push(answer);
+          else answer();
+        }),
+    };
+    setUp();
+    fake.restore();
+    fake = fakePlatform({
+      prefs: { showAllUser: true, selectedUserIds: [] },
+      http: slowHttp,
+      realtimeDb: db,
+      pictures,
+      backgroundLocation: bg,
+      mapView: map,
+    });
+    const s = new _AdminHomePageState();
+    s.attach();
+    await flush(20);
+    db.put(NODE, value(person(4, 10, 10), person(5, 1, 1)));
+    await flush(20);
+    db.put(NODE, value(person(4, 11, 11), person(5, 2, 2)));
+    await flush(20);
+    gates[0]();
+    await flush(60);
+    expect(s.markers.get("user_4")?.position).toEqual({ lat: 11, lng: 11 });
+
+    // While a redraw of everyone waits on a slow avatar, "Display" draws only employee 5.
+    gates.length = 0;
+    s.shownUsers = [];
+    db.put(NODE, value(person(4, 12, 12, { avatar: "u4-new.png" }), person(5, 3, 3)));
+    await flush(20);
+    expect(gates).toHaveLength(1);
+    s.showAllUser = false;
+    s.shownUsers = _AdminHomePageState.allUsers.filter((u) => u.id === 5);
+    await s.addUserAvatar();
+    gates[0]();
+    await flush(60);
+    expect([...s.markers.keys()]).toEqual(["user_5"]);
+  });
+
+  it("a warm redraw downloads and composes nothing; the default pin is tried again next time", async () => {
+    setUp({ showAllUser: true, selectedUserIds: [] });
+    fake.http.answer("/uploads/images/thumb/u1.png", { body: "u1" });
+    fake.http.answer("/uploads/images/thumb/u2.png", { body: "not a picture" }, { body: "u2" });
+    fake.http.answer("/uploads/images/thumb/user.png", { body: "default" });
+    const s = await open();
+    db.put(NODE, value(person(1, 1, 1), person(2, 2, 2)));
+    await flush(40);
+    expect(thumbGets().map((r) => r.url.split("/").pop())).toEqual(["u1.png", "u2.png", "user.png"]);
+    expect(thumbGets().every((r) => r.headers.length === 0)).toBe(true);
+    expect(s.markers.get("user_2")?.icon.blob).toBe(s.markers.get("user_2")?.icon.blob);
+    const composed = pictures.pins.length;
+
+    db.put(NODE, value(person(1, 3, 3), person(2, 4, 4)));
+    await flush(40);
+    // Only the one that fell back to the default pin is fetched again.
+    expect(thumbGets().map((r) => r.url.split("/").pop())).toEqual([
+      "u1.png",
+      "u2.png",
+      "user.png",
+      "u2.png",
+    ]);
+    db.put(NODE, value(person(1, 5, 5), person(2, 6, 6)));
+    await flush(40);
+    expect(thumbGets()).toHaveLength(4);
+    expect(pictures.pins.length).toBe(composed + 1);
+    expect(s.markers.get("user_1")?.position).toEqual({ lat: 5, lng: 5 });
+  });
+
+  it.each([
+    ["a path in the name", { avatar: "../secret.png" }, "user.png", 0xffed8b00],
+    ["an empty name", { avatar: "" }, "user.png", 0xffed8b00],
+    ["a bad colour", { color: "orange" }, "user.png", 0xffed8b00],
+    ["a plain name", { avatar: "a b.png" }, "a%20b.png", 0xff2e7d32],
+  ])("%s gives its pin", async (_, extra, file, argb) => {
+    setUp();
+    const s = new _AdminHomePageState();
+    const user = UsersModelUser(person(8, 1, 1, extra));
+    await s.setUserAvatar(user);
+    expect(thumbGets().map((r) => r.url.split("/").pop())).toEqual([file]);
+    expect(pictures.pins.map((p) => p.argb)).toEqual([argb]);
+    expect(s.markers.has("user_8")).toBe(true);
+  });
+});
+
+function UsersModelUser(json: Record<string, unknown>): User {
+  return User.fromJson(decodeJson(JSON.stringify(json)));
+}

@@ -1,0 +1,116 @@
+import type { AddressInfo } from "node:net";
+import { afterEach, describe, expect, it } from "vitest";
+import WebSocket from "ws";
+import { encodeUpload } from "../../app/src/platform/locationUpload.ts";
+import { standinTest, type Who } from "../testing.ts";
+import { realtime } from "./realtime.ts";
+
+const t = standinTest();
+const open: WebSocket[] = [];
+afterEach(() => {
+  for (const ws of open.splice(0)) ws.terminate();
+});
+
+/** A signed-in socket that collects every message. */
+async function socket(token: string) {
+  await t.app.listen({ host: "127.0.0.1", port: 0 });
+  const { port } = t.app.server.address() as AddressInfo;
+  const ws = new WebSocket(`ws://127.0.0.1:${port}/realtime`);
+  open.push(ws);
+  const messages: Record<string, unknown>[] = [];
+  const waiters: Array<() => void> = [];
+  ws.on("message", (d) => {
+    messages.push(JSON.parse(String(d)));
+    for (const w of waiters.splice(0)) w();
+  });
+  const closed = new Promise<number>((resolve) => ws.on("close", (code) => resolve(code)));
+  await new Promise((resolve) => ws.on("open", resolve));
+  ws.send(JSON.stringify({ type: "auth", token }));
+  const next = async (n: number) => {
+    while (messages.length < n) await new Promise<void>((resolve) => waiters.push(resolve));
+    return messages[n - 1];
+  };
+  return { ws, messages, next, closed, send: (m: unknown) => ws.send(JSON.stringify(m)) };
+}
+
+async function subscribe(who: Who, path: string) {
+  const caller = await t.signedIn(who);
+  const s = await socket(caller.token);
+  s.send({ type: "sub", id: 1, path });
+  return { ...s, caller, first: await s.next(1) };
+}
+
+describe("realtime node of live positions", () => {
+  it("an administrator gets his farm's users with positions at once, without punch key or push address", async () => {
+    const { first } = await subscribe("admin", "userLocation/1");
+    expect(first).toMatchObject({ type: "value", id: 1 });
+    const users = (first.value as { users: Record<string, unknown>[] }).users;
+    expect(users.map((u) => u.id).sort()).toEqual([2, 3, 4]);
+    for (const u of users) {
+      expect(u).not.toHaveProperty("nfc");
+      expect(u).not.toHaveProperty("firebase_token");
+      expect(u).not.toHaveProperty("pincode");
+      expect(u).not.toHaveProperty("token");
+    }
+  });
+
+  it.each([
+    ["an employee", "jose" as Who],
+    ["another farm's administrator", "otherAdmin" as Who],
+  ])("%s reads no node", async (_, who) => {
+    const { first } = await subscribe(who, "userLocation/1");
+    expect(first).toEqual({ type: "error", id: 1, error: "Permission denied" });
+  });
+
+  it("refuses a socket whose first message signs in with no valid token", async () => {
+    const s = await socket("not-a-token");
+    expect(await s.next(1)).toMatchObject({ type: "error" });
+    expect(await s.closed).toBe(4401);
+  });
+
+  it("rebuilds and sends the node at each position upload of the farm; counts subscribers and keep-synced", async () => {
+    const s = await subscribe("manager", "userLocation/1");
+    s.send({ type: "keepSynced", path: "userLocation/1", on: true });
+    const jose = await t.signedIn("jose");
+    await new Promise((r) => setTimeout(r, 20));
+    const before = s.messages.length;
+    const location = {
+      latitude: 45.3,
+      longitude: -73.7,
+      accuracy: 5,
+      speed: null,
+      heading: null,
+      altitude: null,
+      timestamp: "2024-03-01T09:00:00.000Z",
+      is_moving: true,
+    };
+    const res = await t.app.inject({
+      method: "POST",
+      url: "/api/locationUpdate",
+      headers: { authorization: `Bearer ${jose.token}`, "content-type": "application/json" },
+      payload: encodeUpload({ params: { userName: "José" }, location, extras: null }),
+    });
+    expect(res.statusCode).toBe(200);
+    const update = (await s.next(before + 1)) as { value: { users: { id: number; latitude: number }[] } };
+    expect(update.value.users.find((u) => u.id === 3)?.latitude).toBe(45.3);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(s.messages).toHaveLength(before + 1);
+    expect(t.app.standin.hosted(realtime).counts("userLocation/1")).toMatchObject({
+      subscribers: 1,
+      keptSynced: 1,
+    });
+    s.send({ type: "unsub", id: 1 });
+    s.send({ type: "keepSynced", path: "userLocation/1", on: false });
+    await new Promise((r) => setTimeout(r, 20));
+    expect(t.app.standin.hosted(realtime).counts("userLocation/1")).toMatchObject({
+      subscribers: 0,
+      keptSynced: 0,
+    });
+  });
+
+  it("a node put to no value sends a no-value event", async () => {
+    const s = await subscribe("admin", "userLocation/1");
+    t.app.standin.hosted(realtime).put("userLocation/1", null);
+    expect(await s.next(2)).toEqual({ type: "value", id: 1, value: null });
+  });
+});

@@ -1,0 +1,199 @@
+import type { FastifyInstance } from "fastify";
+import type { WebSocket } from "ws";
+import type { StandinContext } from "../context.ts";
+import { sendError, sendJson } from "../http.ts";
+import { jsonText } from "../json.ts";
+import { audience, isAdmin, type UserRow, writeUser } from "../records.ts";
+import { defineHosted, type HostedService } from "./service.ts";
+
+// The realtime database. Wire layout (also in app/src/platform/realtimeDb.ts):
+//   client → {"type":"auth","token"} first, then {"type":"sub","id","path"}, {"type":"unsub","id"},
+//            {"type":"keepSynced","path","on"}
+//   server → {"type":"value","id","value"} (null: no value), {"type":"error","id","error"};
+//            a refused sign-in: {"type":"error","error"} and a close with code 4401.
+
+const NODE = /^userLocation\/(\d+)$/;
+/** How long a socket may stay silent before its sign-in. */
+const AUTH_WAIT_MS = 10_000;
+
+interface Connection {
+  user: UserRow | null;
+  subs: Map<number, string>;
+  synced: Map<string, number>;
+}
+
+export class RealtimeService implements HostedService {
+  private readonly connections = new Map<WebSocket, Connection>();
+  /** Values put by the test controls: a JSON text, or null for "no value". */
+  private readonly overrides = new Map<string, string | null>();
+
+  constructor(private readonly ctx: StandinContext) {
+    ctx.sockets.register("/realtime", (ws) => this.connect(ws));
+    ctx.store.onChange((e) => {
+      // A position upload (or any change of the farm's users) rebuilds that farm's node.
+      if (e.table === "*" || e.farmId === undefined) this.later("*");
+      else if (e.table === "users" || e.table === "locations") this.later(`userLocation/${e.farmId}`);
+    });
+  }
+
+  private readonly due = new Set<string>();
+
+  /** One broadcast per node for the changes of one task (an upload changes two tables). */
+  private later(path: string): void {
+    if (this.due.size === 0) {
+      queueMicrotask(() => {
+        const paths = [...this.due];
+        this.due.clear();
+        if (paths.includes("*")) this.broadcastAll();
+        else for (const p of paths) this.broadcast(p);
+      });
+    }
+    this.due.add(path);
+  }
+
+  /** The node's value as JSON text, or null when it holds nothing. */
+  valueText(path: string): string | null {
+    if (this.overrides.has(path)) return this.overrides.get(path) ?? null;
+    const m = NODE.exec(path);
+    if (!m) return null;
+    const farmId = Number(m[1]);
+    const users = this.ctx.store.users
+      .forFarm(farmId)
+      .filter((u) => u.latitude !== null && u.longitude !== null);
+    if (users.length === 0) return null;
+    return jsonText({ users: users.map((u) => writeUser(u, audience.realtime)) });
+  }
+
+  private mayRead(user: UserRow, path: string): boolean {
+    const m = NODE.exec(path);
+    return m !== null && isAdmin(user) && user.farm_id === Number(m[1]);
+  }
+
+  private connect(ws: WebSocket): void {
+    const conn: Connection = { user: null, subs: new Map(), synced: new Map() };
+    this.connections.set(ws, conn);
+    const timer = setTimeout(() => ws.close(4401, "no sign-in"), AUTH_WAIT_MS);
+    ws.on("close", () => {
+      clearTimeout(timer);
+      this.connections.delete(ws);
+    });
+    ws.on("message", (data) => {
+      let message: Record<string, unknown>;
+      try {
+        message = JSON.parse(String(data));
+      } catch {
+        return;
+      }
+      if (conn.user === null) {
+        clearTimeout(timer);
+        const token = message.type === "auth" && typeof message.token === "string" ? message.token : "";
+        const user = token ? this.ctx.store.userForToken(token) : undefined;
+        if (!user) {
+          ws.send(JSON.stringify({ type: "error", error: "Unauthenticated" }));
+          ws.close(4401, "Unauthenticated");
+          return;
+        }
+        conn.user = user;
+        return;
+      }
+      this.handle(ws, conn, message);
+    });
+  }
+
+  private handle(ws: WebSocket, conn: Connection, m: Record<string, unknown>): void {
+    const user = conn.user as UserRow;
+    if (m.type === "sub" && typeof m.id === "number" && typeof m.path === "string") {
+      if (!this.mayRead(user, m.path)) {
+        ws.send(JSON.stringify({ type: "error", id: m.id, error: "Permission denied" }));
+        return;
+      }
+      conn.subs.set(m.id, m.path);
+      this.send(ws, m.id, this.valueText(m.path));
+    } else if (m.type === "unsub" && typeof m.id === "number") {
+      conn.subs.delete(m.id);
+    } else if (m.type === "keepSynced" && typeof m.path === "string" && typeof m.on === "boolean") {
+      const n = (conn.synced.get(m.path) ?? 0) + (m.on ? 1 : -1);
+      if (n > 0) conn.synced.set(m.path, n);
+      else conn.synced.delete(m.path);
+    }
+  }
+
+  private send(ws: WebSocket, id: number, text: string | null): void {
+    // The value goes as its own JSON text, so its numbers keep their written form.
+    ws.send(`{"type":"value","id":${id},"value":${text ?? "null"}}`);
+  }
+
+  broadcast(path: string): void {
+    let text: string | null | undefined;
+    for (const [ws, conn] of this.connections) {
+      for (const [id, p] of conn.subs) {
+        if (p !== path) continue;
+        text ??= this.valueText(path);
+        this.send(ws, id, text);
+      }
+    }
+  }
+
+  private broadcastAll(): void {
+    const paths = new Set<string>();
+    for (const conn of this.connections.values()) for (const p of conn.subs.values()) paths.add(p);
+    for (const p of paths) this.broadcast(p);
+  }
+
+  /** Puts a raw value (JSON text) or no value (null) on a path, or gives it back to the store (undefined). */
+  put(path: string, text: string | null | undefined): void {
+    if (text === undefined) this.overrides.delete(path);
+    else this.overrides.set(path, text);
+    this.broadcast(path);
+  }
+
+  counts(path: string): { subscribers: number; keptSynced: number; sockets: number } {
+    let subscribers = 0;
+    let keptSynced = 0;
+    for (const conn of this.connections.values()) {
+      for (const p of conn.subs.values()) if (p === path) subscribers++;
+      keptSynced += conn.synced.get(path) ?? 0;
+    }
+    return { subscribers, keptSynced, sockets: this.connections.size };
+  }
+
+  reset(): void {
+    this.overrides.clear();
+    this.broadcastAll();
+  }
+
+  routes(app: FastifyInstance): void {
+    if (!this.ctx.testMode) return;
+    app.post("/__put", async (req, reply) => {
+      const body = (req.body ?? {}) as { path?: unknown; value?: unknown; store?: unknown };
+      if (typeof body.path !== "string") return sendError(reply, 400, "path must be a text");
+      if (body.store === true) this.put(body.path, undefined);
+      else if (body.value === null || body.value === undefined) this.put(body.path, null);
+      else {
+        const text = typeof body.value === "string" ? body.value : JSON.stringify(body.value);
+        try {
+          JSON.parse(text);
+        } catch {
+          return sendError(reply, 400, "value must be JSON text");
+        }
+        this.put(body.path, text);
+      }
+      return sendJson(reply, 200, { ok: true });
+    });
+    app.get("/__counts", async (req, reply) => {
+      const { path } = req.query as { path?: string };
+      if (typeof path !== "string") return sendError(reply, 400, "path must be a text");
+      return sendJson(reply, 200, this.counts(path));
+    });
+  }
+
+  close(): void {
+    this.connections.clear();
+  }
+}
+
+export const realtime = defineHosted({
+  name: "realtime",
+  prefix: "/realtime",
+  create: (ctx) => new RealtimeService(ctx),
+});
