@@ -9,6 +9,14 @@ import * as session from "./session.ts";
 
 // One module per family of operations; each registers its handlers by operation name and lists
 // the tables it owns. Append new modules here.
-export const opModules: OpModule[] = [session, locationUpdate, employees, groups, notifications, chat, fields];
+export const opModules: OpModule[] = [
+  session,
+  locationUpdate,
+  employees,
+  groups,
+  notifications,
+  chat,
+  fields,
+];
 
 export { type OpHandler, type OpModule, OpRegistry } from "./registry.ts";
