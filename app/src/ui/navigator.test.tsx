@@ -5,7 +5,7 @@ import { useState } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { NavigatorHost, useRoute } from "./NavigatorHost";
 import { NavigatorStack, nav, type RouteOptions } from "./navigator";
-import { useStackedPicker } from "./pickerEntry";
+import { openPickerEntry, useStackedPicker } from "./pickerEntry";
 
 describe("navigation stack", () => {
   it("push resolves with the value the entry closes with; back gives undefined", async () => {
@@ -36,6 +36,22 @@ describe("navigation stack", () => {
     void s.pushReplacement(() => "login2", {}, "replaced");
     expect(await home).toBe("replaced");
     expect(s.stack.map((e) => e.build())).toEqual(["login", "login2"]);
+  });
+});
+
+describe("a picker opened by a state class", () => {
+  it("is an entry: back closes it first and tells it; closing by itself leaves the rest alone", async () => {
+    nav.reset(() => "page");
+    let backs = 0;
+    openPickerEntry(() => backs++);
+    expect(nav.back()).toBe(true);
+    await Promise.resolve();
+    expect([backs, nav.stack.length]).toEqual([1, 1]);
+    const closeEntry = openPickerEntry(() => backs++);
+    closeEntry();
+    closeEntry();
+    await Promise.resolve();
+    expect([backs, nav.stack.length]).toEqual([1, 1]);
   });
 });
 

@@ -30,3 +30,22 @@ export function useStackedPicker(): { open: boolean; onOpen: () => void; onClose
   useEffect(() => onClose, [onClose]);
   return { open, onOpen, onClose };
 }
+
+/**
+ * The same for a state class that opens a picker itself: pushes the picker's entry and calls
+ * `onBack` when back closes it. Call the returned function when the picker closes by itself.
+ */
+export function openPickerEntry(onBack: () => void): () => void {
+  const { entry, result } = nav.open(() => null, { kind: "picker" });
+  let open = true;
+  void result.then(() => {
+    if (!open) return;
+    open = false;
+    onBack();
+  });
+  return () => {
+    if (!open) return;
+    open = false;
+    nav.remove(entry.key);
+  };
+}

@@ -13,7 +13,6 @@ import {
   ButtonBase,
   Card,
   CircularProgress,
-  Dialog,
   DialogActions,
   DialogContent,
   DialogTitle,
@@ -309,7 +308,7 @@ function ColorDialog({ state }: { state: AddEmployeePageState }) {
     state.pickColor(hsvaToArgb(c));
   };
   return (
-    <Dialog open onClose={close}>
+    <>
       <DialogTitle>{tr("Choisir une couleur", "Pick a color", "Elige un color")}</DialogTitle>
       <DialogContent>
         <Box sx={{ width: 300, "& .react-colorful": { width: 300, height: 300 * 0.8 + 48 } }}>
@@ -346,7 +345,7 @@ function ColorDialog({ state }: { state: AddEmployeePageState }) {
           OK
         </Button>
       </DialogActions>
-    </Dialog>
+    </>
   );
 }
 

@@ -10,6 +10,7 @@ import { type FormFields, request } from "../../../../service/backend";
 import { tr } from "../../../../ui/lang";
 import { debugPrint } from "../../../../ui/log";
 import { nav } from "../../../../ui/navigator";
+import { openPickerEntry } from "../../../../ui/pickerEntry";
 import { ScreenState } from "../../../../ui/ScreenState";
 import { showToast } from "../../../../ui/toast";
 import {
@@ -378,12 +379,15 @@ export class AddEmployeePageState extends ScreenState {
   /** Opens the picker; completes when it closes. */
   private openDatePicker(which: "birth" | "start", first: Date): Promise<Date | null> {
     return new Promise((resolve) => {
+      // An entry of the stack while open, so back closes the picker first.
+      const closeEntry = openPickerEntry(() => this.closeDatePicker(null));
       this.setState(() => {
         this.datePicker = {
           which,
           first,
           last: new Date(),
           done: (picked) => {
+            closeEntry();
             this.datePicker = null;
             resolve(picked);
           },
