@@ -26,7 +26,7 @@ import {
 import { AdapterDateFns } from "@mui/x-date-pickers/AdapterDateFns";
 import { LocalizationProvider } from "@mui/x-date-pickers/LocalizationProvider";
 import { MobileDatePicker } from "@mui/x-date-pickers/MobileDatePicker";
-import { type ReactNode, useState } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import { HsvaColorPicker } from "react-colorful";
 import { Avatar, avatarUrl, defaultAvatar } from "../../../../CustomWidget/Avatar";
 import { FacePainter } from "../../../../CustomWidget/FacePainter";
@@ -35,8 +35,9 @@ import type { User } from "../../../../model/UserModel";
 import { tr } from "../../../../ui/lang";
 import { useRoute } from "../../../../ui/NavigatorHost";
 import { nav } from "../../../../ui/navigator";
+import { useStackedPicker } from "../../../../ui/pickerEntry";
 import { useScreenState } from "../../../../ui/ScreenState";
-import { AddEmployeePageState } from "./AddEmployeeState";
+import { AddEmployeePageState, type OpenDatePicker } from "./AddEmployeeState";
 import {
   argbToHsva,
   colorHex,
@@ -292,11 +293,7 @@ function advance(state: AddEmployeePageState): ReactNode {
 
 /** The tail colour dialog: opens at the last colour picked, sets the colour only by OK. */
 export function openColorDialog(state: AddEmployeePageState): Promise<unknown> {
-  return nav.push(() => <ColorDialog state={state} />, {
-    kind: "dialog",
-    barrierColor: "transparent",
-    barrierDismissible: true,
-  });
+  return nav.push(() => <ColorDialog state={state} />, { kind: "dialog" });
 }
 
 function ColorDialog({ state }: { state: AddEmployeePageState }) {
@@ -349,20 +346,29 @@ function ColorDialog({ state }: { state: AddEmployeePageState }) {
   );
 }
 
-function DatePicker({ state }: { state: AddEmployeePageState }) {
-  const open = state.datePicker;
-  if (!open) return null;
+/** The open date picker, an entry of the stack while open; its own field stays hidden. */
+function DatePicker({ open }: { open: OpenDatePicker; state: AddEmployeePageState }) {
+  const picker = useStackedPicker();
+  const shown = useRef(false);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: opens once, when mounted
+  useEffect(() => picker.onOpen(), []);
+  useEffect(() => {
+    if (picker.open) shown.current = true;
+    // Closed from outside (back): report it as cancelled.
+    else if (shown.current) open.done(null);
+  }, [picker.open, open]);
   return (
     <Box sx={{ display: "none" }}>
       <LocalizationProvider dateAdapter={AdapterDateFns}>
         <MobileDatePicker
-          open
+          open={picker.open}
+          onOpen={picker.onOpen}
+          onClose={picker.onClose}
           value={null}
-          referenceDate={state.openedAt}
+          referenceDate={open.reference}
           minDate={open.first}
           maxDate={open.last}
-          onAccept={(d) => state.closeDatePicker(d ?? null)}
-          onClose={() => state.closeDatePicker(null)}
+          onAccept={(d) => open.done(d ?? null)}
         />
       </LocalizationProvider>
     </Box>
@@ -431,7 +437,7 @@ export function AddEmployeePage({ user }: { user?: User }) {
           icon={<CollectionsBookmarkIcon />}
         />
       </BottomNavigation>
-      <DatePicker state={state} />
+      {state.datePicker && <DatePicker key={state.datePicker.which} open={state.datePicker} state={state} />}
     </Box>
   );
 }

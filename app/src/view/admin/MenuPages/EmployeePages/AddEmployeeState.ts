@@ -10,7 +10,6 @@ import { type FormFields, request } from "../../../../service/backend";
 import { tr } from "../../../../ui/lang";
 import { debugPrint } from "../../../../ui/log";
 import { nav } from "../../../../ui/navigator";
-import { openPickerEntry } from "../../../../ui/pickerEntry";
 import { ScreenState } from "../../../../ui/ScreenState";
 import { showToast } from "../../../../ui/toast";
 import {
@@ -66,8 +65,11 @@ export type GroupLoad = "loading" | "done" | "offline";
 /** Which date picker is open, and how to report its end to the one who opened it. */
 export interface OpenDatePicker {
   which: "birth" | "start";
+  /** Where the picker opens: the day the page was opened, whatever is chosen. */
+  reference: Date;
   first: Date;
   last: Date;
+  /** Reports the end once; later calls do nothing. */
   done: (picked: Date | null) => void;
 }
 
@@ -378,30 +380,26 @@ export class AddEmployeePageState extends ScreenState {
 
   /** Opens the picker; completes when it closes. */
   private openDatePicker(which: "birth" | "start", first: Date): Promise<Date | null> {
+    this.datePicker?.done(null);
     return new Promise((resolve) => {
-      // An entry of the stack while open, so back closes the picker first.
-      const closeEntry = openPickerEntry(() => this.closeDatePicker(null));
-      this.setState(() => {
-        this.datePicker = {
-          which,
-          first,
-          last: new Date(),
-          done: (picked) => {
-            closeEntry();
-            this.datePicker = null;
-            resolve(picked);
-          },
-        };
-      });
+      const open: OpenDatePicker = {
+        which,
+        reference: this.openedAt,
+        first,
+        last: new Date(),
+        done: (picked) => {
+          if (this.datePicker !== open) return;
+          this.datePicker = null;
+          resolve(picked);
+        },
+      };
+      this.setState(() => (this.datePicker = open));
     });
   }
 
   /** The open picker closed, with the picked day or none. */
   closeDatePicker(picked: Date | null): void {
-    const open = this.datePicker;
-    if (!open) return;
-    open.done(picked);
-    if (!picked) this.setState();
+    this.datePicker?.done(picked);
   }
 
   async setBirthDate(): Promise<void> {

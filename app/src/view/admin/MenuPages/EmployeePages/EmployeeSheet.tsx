@@ -72,9 +72,8 @@ export async function editFromSheet(user: User, sheetKey: number, onEdited: () =
 export function openEmployeeSheet(user: User, onEdited: () => void, avatarTag?: string): Promise<unknown> {
   return nav.push(() => <EmployeeSheet user={user} onEdited={onEdited} avatarTag={avatarTag} />, {
     kind: "sheet",
-    barrierDismissible: true,
-    barrierLabel: "Dismiss",
     height: SHEET_HEIGHT,
+    label: user.employeeName ?? "",
   });
 }
 
@@ -130,22 +129,7 @@ export function EmployeeSheet({
     ],
   ];
   return (
-    <Box
-      role="dialog"
-      data-testid="employee-sheet"
-      data-avatar-tag={avatarTag}
-      sx={{
-        position: "absolute",
-        left: 0,
-        right: 0,
-        bottom: 0,
-        height: SHEET_HEIGHT,
-        background: "#fff",
-        borderTopLeftRadius: 12,
-        borderTopRightRadius: 12,
-        overflow: "auto",
-      }}
-    >
+    <Box data-testid="employee-sheet" data-avatar-tag={avatarTag} sx={{ overflow: "auto" }}>
       <Box sx={{ background: APP_ORANGE, display: "flex", alignItems: "center", gap: 2, p: 1.5 }}>
         <Avatar src={avatarUrl(AppConst.avatarBaseUrl, user.avatar)} />
         <Typography sx={{ fontWeight: "bold", fontSize: 15 }}>{user.employeeName}</Typography>

@@ -142,9 +142,8 @@ export class AddEditGroupState extends ScreenState {
   openPicker(): Promise<unknown> {
     return nav.push(() => <MemberPicker state={this} />, {
       kind: "sheet",
-      barrierDismissible: true,
-      barrierLabel: "Dismiss",
       height: `${PICKER_SHARE * 100}%`,
+      label: tr("Employés", "Employees", "Empleados"),
     });
   }
 
@@ -168,21 +167,7 @@ function MemberPicker({ state }: { state: AddEditGroupState }) {
   // Follows the editor's state without owning it.
   useSyncExternalStore(state.subscribe, state.snapshot);
   return (
-    <Box
-      role="dialog"
-      data-testid="member-picker"
-      sx={{
-        position: "absolute",
-        left: 0,
-        right: 0,
-        bottom: 0,
-        height: `${PICKER_SHARE * 100}%`,
-        background: "#fff",
-        overflow: "auto",
-        borderTopLeftRadius: 12,
-        borderTopRightRadius: 12,
-      }}
-    >
+    <Box data-testid="member-picker" sx={{ height: "100%", overflow: "auto" }}>
       {state.availableUsers.length === 0 ? (
         <Box sx={{ height: "100%", display: "grid", placeItems: "center" }}>
           <Typography>{emptyText()}</Typography>
