@@ -1,13 +1,142 @@
-import { Box, Typography } from "@mui/material";
+import VisibilityIcon from "@mui/icons-material/Visibility";
+import { Card, IconButton } from "@mui/material";
+import { Virtuoso } from "react-virtuoso";
+import { AppConst } from "../../../model/AppConst";
+import { decodeJson } from "../../../model/json";
+import type { User } from "../../../model/UserModel";
+import { UsersModel } from "../../../model/UsersModel";
+import { Backend } from "../../../service/backend";
 import { tr } from "../../../ui/lang";
+import { debugPrint } from "../../../ui/log";
+import { nav } from "../../../ui/navigator";
+import { ScreenState, useScreenState } from "../../../ui/ScreenState";
+import { Avatar, DrawerFrame, EmptyText, LoadSequence, SearchField, Spinner } from "./drawerParts";
+import { EmployeeStatsTaskPage } from "./EmployeeStatsTaskPage";
 
-/** Placeholder until the drawer is built. */
-export function EmployeeStatsEndDrawer() {
+const ROW_HEIGHT = 66;
+
+export class EmployeeStatsEndDrawerState extends ScreenState {
+  /** The users of the last successful load; kept across openings for the same signed-in user. */
+  static allStaticUsers: User[] | null = [];
+
+  searchController = { text: "" };
+  shownUsers: User[] | null = [];
+  isFirstLoad = true;
+  readonly loads = new LoadSequence();
+
+  override initState(): void {
+    void this.getAllUser();
+  }
+
+  get loading(): boolean {
+    return this.loads.pending;
+  }
+
+  async getAllUser(): Promise<void> {
+    if (!this.isFirstLoad) return;
+    const load = this.loads.begin();
+    this.setState();
+    try {
+      const answer = await Backend.get(AppConst.allUsers, { holdsUsers: true });
+      const json = decodeJson(answer.text);
+      if (answer.status === 200 && this.mounted && this.loads.mayApply(load)) {
+        const all = UsersModel.fromJson(json).users;
+        const shown = UsersModel.fromJson(json).users;
+        EmployeeStatsEndDrawerState.allStaticUsers = all;
+        this.shownUsers = shown;
+        this.isFirstLoad = false;
+      }
+    } catch (e) {
+      debugPrint(e);
+    } finally {
+      this.loads.end(load);
+      this.setState();
+    }
+  }
+
+  searchEmployee(text: string): void {
+    this.searchController.text = text;
+    const all = EmployeeStatsEndDrawerState.allStaticUsers;
+    if (all !== null && all.length > 0 && this.shownUsers !== null) {
+      if (text === "") this.shownUsers = [...all];
+      else {
+        const wanted = text.toLowerCase();
+        this.shownUsers = all.filter((u) => u.employeeName?.toLowerCase().includes(wanted) ?? false);
+      }
+    }
+    this.setState();
+    void this.getAllUser();
+  }
+
+  employeeList(): User[] | "ERROR" | "empty" {
+    if (this.shownUsers === null) return "ERROR";
+    return this.shownUsers.length === 0 ? "empty" : this.shownUsers;
+  }
+
+  /** The eye button: the user's statistics as a full page over the dashboard, this drawer kept. */
+  openStats(user: User): void {
+    void nav.push(() => <EmployeeStatsTaskPage user={user} />);
+  }
+}
+
+function UserRow({ user, state }: { user: User; state: EmployeeStatsEndDrawerState }) {
   return (
-    <Box sx={{ width: 320, maxWidth: "85vw", height: "100%", bgcolor: "#fff", p: 2 }}>
-      <Typography component="h2" sx={{ fontWeight: "bold", fontSize: 18 }}>
-        {tr("Statistiques des employés", "Employee statistics", "Estadísticas de empleados")}
-      </Typography>
-    </Box>
+    <div style={{ height: ROW_HEIGHT, padding: "4px 0", boxSizing: "border-box" }}>
+      <Card
+        data-testid="user-row"
+        sx={{ height: "100%", display: "flex", alignItems: "center", gap: 1, px: 1 }}
+      >
+        <Avatar fileName={user.avatar} />
+        <span style={{ flex: 1, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>
+          {user.employeeName ?? ""}
+        </span>
+        <IconButton
+          aria-label={`${tr("Statistiques", "Statistics", "Estadísticas")} ${user.employeeName ?? ""}`.trim()}
+          onClick={() => state.openStats(user)}
+        >
+          <VisibilityIcon />
+        </IconButton>
+      </Card>
+    </div>
+  );
+}
+
+function Content({ state }: { state: EmployeeStatsEndDrawerState }) {
+  if (state.loading) return <Spinner />;
+  const list = state.employeeList();
+  if (list === "ERROR") return <EmptyText text="ERROR" />;
+  if (list === "empty") {
+    return (
+      <EmptyText text={tr("Données d'employé vide", "No employee entered", "No entró ningún empleado")} />
+    );
+  }
+  return (
+    <Virtuoso
+      style={{ flex: 1 }}
+      data={list}
+      fixedItemHeight={ROW_HEIGHT}
+      itemContent={(_, user) => <UserRow user={user} state={state} />}
+    />
+  );
+}
+
+/** The farm's users, narrowed by name, each leading to his task statistics. */
+export function EmployeeStatsEndDrawer() {
+  const state = useScreenState(() => new EmployeeStatsEndDrawerState());
+  const hint = tr("Recherche", "Search", "Buscar");
+  return (
+    <DrawerFrame title={tr("Statistiques d’employé", "Employee statistics", "Estadísticas de empleados")}>
+      <div style={{ margin: 10, display: "flex", flexDirection: "column", flex: 1, minHeight: 0 }}>
+        <SearchField
+          value={state.searchController.text}
+          hint={hint}
+          height={40}
+          onChange={(text) => state.searchEmployee(text)}
+        />
+        <Card sx={{ mt: "10px", flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
+          <Content state={state} />
+        </Card>
+      </div>
+    </DrawerFrame>
   );
 }

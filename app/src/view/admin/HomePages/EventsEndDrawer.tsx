@@ -1,13 +1,230 @@
-import { Box, Typography } from "@mui/material";
+import { Card } from "@mui/material";
+import { Virtuoso } from "react-virtuoso";
+import { AppConst } from "../../../model/AppConst";
+import { EventModel, type UserEvent } from "../../../model/EventModel";
+import { decodeJson } from "../../../model/json";
+import { readDateTime } from "../../../model/timeText";
+import { Backend } from "../../../service/backend";
 import { tr } from "../../../ui/lang";
+import { debugPrint } from "../../../ui/log";
+import { ScreenState, useScreenState } from "../../../ui/ScreenState";
+import { DrawerFrame, EmptyText, LoadSequence, SearchField, Spinner } from "./drawerParts";
 
-/** Placeholder until the drawer is built. */
-export function EventEndDrawer() {
+const ROW_HEIGHT = 41;
+
+/** What one table row shows, worked out once when the list is filled. */
+export interface EventRow {
+  name: string;
+  /** The lower-cased name the search compares, null when there is none. */
+  key: string | null;
+  field: string;
+  color: string;
+  time: string;
+  at: number;
+}
+
+export function fieldColor(type: number | null): string {
+  if (type === 0) return "#2196F3";
+  if (type === 1) return "#F44336";
+  return "#ED8B00";
+}
+
+/** The elapsed time as hours (two digits at least) and minutes; a moment ahead of the clock is 00:00. */
+export function elapsedText(ms: number): string {
+  const m = Math.trunc(ms / 60_000);
+  if (m <= 0) return "00:00";
+  return `${Math.floor(m / 600)}${Math.floor((m % 600) / 60)}:${Math.floor((m % 60) / 10)}${m % 10}`;
+}
+
+/** Throws for an event whose time stamp cannot be shown: the whole table is then "ERROR". */
+export function eventRow(e: UserEvent): EventRow {
+  const created = e.createdAt;
+  if (created === null) throw new Error("event without created_at");
+  const blank = created.indexOf(" ");
+  if (blank < 0) throw new Error("event time without a blank");
+  const next = created.indexOf(" ", blank + 1);
+  const clock = created.slice(blank + 1, next < 0 ? undefined : next);
+  if (clock.length < 5) throw new Error("event time too short");
+  const name = e.user?.employeeName ?? null;
+  return {
+    name: name ?? "",
+    key: name === null ? null : name.toLowerCase(),
+    field: e.field?.name ?? "",
+    color: fieldColor(e.type),
+    time: clock.slice(0, 5),
+    at: readDateTime(created).getTime(),
+  };
+}
+
+export class EventEndDrawerState extends ScreenState {
+  searchController = { text: "" };
+  shownEvents: UserEvent[] | null = [];
+  todayEvents: UserEvent[] | null = [];
+  isFirstLoad = true;
+  /** Rows of `todayEvents`, by index; null when one of them cannot be built. */
+  private rows: EventRow[] | null = [];
+  private rowOf = new Map<UserEvent, EventRow>();
+  readonly loads = new LoadSequence();
+
+  constructor(private readonly now: () => number = Date.now) {
+    super();
+  }
+
+  override initState(): void {
+    void this.getAllEvents();
+  }
+
+  /** The drawer's build: asks for the day's events until a 200 answer was read. */
+  async getAllEvents(): Promise<void> {
+    if (!this.isFirstLoad) return;
+    const load = this.loads.begin();
+    this.setState();
+    try {
+      const answer = await Backend.get(AppConst.allEvents, { holdsUsers: true });
+      if (answer.status === 200 && this.mounted && this.loads.mayApply(load)) {
+        const json = decodeJson(answer.text);
+        const shown = EventModel.fromJson(json).event;
+        const today = EventModel.fromJson(json).event;
+        this.shownEvents = shown;
+        this.todayEvents = today;
+        this.fill(shown, today);
+        this.isFirstLoad = false;
+      }
+    } catch (e) {
+      debugPrint(e);
+    } finally {
+      this.loads.end(load);
+      this.setState();
+    }
+  }
+
+  get loading(): boolean {
+    return this.loads.pending;
+  }
+
+  private fill(shown: UserEvent[] | null, today: UserEvent[] | null): void {
+    this.rowOf = new Map();
+    try {
+      this.rows = (today ?? []).map(eventRow);
+      this.rows.forEach((row, i) => {
+        const t = today?.[i];
+        const s = shown?.[i];
+        if (t) this.rowOf.set(t, row);
+        if (s) this.rowOf.set(s, row);
+      });
+    } catch (e) {
+      debugPrint(e);
+      this.rows = null;
+    }
+  }
+
+  /** Called with the whole search text at every change of it, then the drawer rebuilds. */
+  eventsSearch(text: string): void {
+    this.searchController.text = text;
+    const today = this.todayEvents;
+    if (today !== null && this.shownEvents !== null) {
+      if (text === "") this.shownEvents = [...today];
+      else {
+        const wanted = text.toLowerCase();
+        this.shownEvents = today.filter((e) => this.rowOf.get(e)?.key?.includes(wanted) ?? false);
+      }
+    }
+    this.setState();
+    void this.getAllEvents();
+  }
+
+  /** The rows to draw, or "ERROR" / "empty" for the content area's two texts. */
+  eventTable(): EventRow[] | "ERROR" | "empty" {
+    const shown = this.shownEvents;
+    if (shown === null || this.rows === null) return "ERROR";
+    if (shown.length === 0) return "empty";
+    const rows: EventRow[] = [];
+    for (const e of shown) {
+      const row = this.rowOf.get(e);
+      if (!row) return "ERROR";
+      rows.push(row);
+    }
+    return rows;
+  }
+
+  tableRow(e: UserEvent): EventRow {
+    return this.rowOf.get(e) ?? eventRow(e);
+  }
+
+  diffTime(createdAt: string): string {
+    return elapsedText(this.now() - readDateTime(createdAt).getTime());
+  }
+
+  elapsed(row: EventRow): string {
+    return elapsedText(this.now() - row.at);
+  }
+}
+
+const cell = { overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" } as const;
+
+function Row({ row, state }: { row: EventRow; state: EventEndDrawerState }) {
   return (
-    <Box sx={{ width: 320, maxWidth: "85vw", height: "100%", bgcolor: "#fff", p: 2 }}>
-      <Typography component="h2" sx={{ fontWeight: "bold", fontSize: 18 }}>
-        {tr("Évènements du jour", "Today's events", "Eventos del día")}
-      </Typography>
-    </Box>
+    <div
+      data-testid="event-row"
+      style={{
+        display: "flex",
+        alignItems: "center",
+        height: ROW_HEIGHT,
+        boxSizing: "border-box",
+        borderBottom: "0.5px solid #9e9e9e",
+      }}
+    >
+      <span style={{ ...cell, width: "30%", paddingLeft: 8, boxSizing: "border-box" }}>{row.name}</span>
+      <span style={{ ...cell, width: "30%", textAlign: "center", color: row.color }}>{row.field}</span>
+      <span style={{ ...cell, width: "20%", textAlign: "right" }}>{row.time}</span>
+      <span style={{ ...cell, width: "20%", textAlign: "right", paddingRight: 8, boxSizing: "border-box" }}>
+        {state.elapsed(row)}
+      </span>
+    </div>
+  );
+}
+
+function Content({ state }: { state: EventEndDrawerState }) {
+  if (state.loading) return <Spinner />;
+  const table = state.eventTable();
+  if (table === "ERROR") return <EmptyText text="ERROR" />;
+  if (table === "empty") {
+    return (
+      <EmptyText text={tr("Aucun évènement disponible", "No upcoming events", "No hay eventos próximos")} />
+    );
+  }
+  return (
+    <Virtuoso
+      style={{ flex: 1 }}
+      data={table}
+      fixedItemHeight={ROW_HEIGHT}
+      itemContent={(_, row) => <Row row={row} state={state} />}
+    />
+  );
+}
+
+/** The day's field events of the farm, narrowed by employee name. */
+export function EventEndDrawer({ clock }: { clock?: () => number } = {}) {
+  const state = useScreenState(() => new EventEndDrawerState(clock));
+  const title = tr("Évènements", "Events", "Eventos");
+  return (
+    <DrawerFrame title={title}>
+      <div style={{ margin: 5, display: "flex", flexDirection: "column", flex: 1, minHeight: 0 }}>
+        <SearchField
+          value={state.searchController.text}
+          hint={title}
+          height={35}
+          onChange={(text) => state.eventsSearch(text)}
+        />
+        <Card sx={{ mt: "5px", flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
+          <div style={{ display: "flex", padding: "8px 0", fontWeight: "bold" }}>
+            <span style={{ flex: 1, textAlign: "center" }}>{tr("Employé", "Employee", "Empleado")}</span>
+            <span style={{ flex: 1, textAlign: "center" }}>{tr("Champs", "Fields", "Campo")}</span>
+            <span style={{ flex: 1, textAlign: "center" }}>{tr("Heure", "Time", "Hora")}</span>
+          </div>
+          <Content state={state} />
+        </Card>
+      </div>
+    </DrawerFrame>
   );
 }

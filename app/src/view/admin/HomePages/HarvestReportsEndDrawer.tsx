@@ -1,13 +1,232 @@
-import { Box, Typography } from "@mui/material";
+import { Card, CardActionArea } from "@mui/material";
+import { AppConst } from "../../../model/AppConst";
+import { GlobalData } from "../../../model/GlobalData";
+import type { HarvestReport } from "../../../model/HarvestReportModel";
+import { HarvestReportModel } from "../../../model/HarvestReportModel";
+import type { HarvestTask } from "../../../model/HarvestTaskModel";
+import { decodeJson } from "../../../model/json";
+import { writeDate } from "../../../model/timeText";
+import { Backend } from "../../../service/backend";
+import { APP_ORANGE } from "../../../ui/colors";
 import { tr } from "../../../ui/lang";
+import { debugPrint } from "../../../ui/log";
+import { nav } from "../../../ui/navigator";
+import { ScreenState, useScreenState } from "../../../ui/ScreenState";
+import { DrawerFrame, EmptyText, LoadSequence, Spinner } from "./drawerParts";
+import { EmployeeLogPage } from "./EmployeeLogPage";
+import * as math from "./statsMath";
 
-/** Placeholder until the drawer is built. */
-export function HarvestReportsEndDrawer() {
+/** One employee's card. */
+export interface EmployeeLine {
+  id: number | null;
+  name: string;
+  /** Null: "No harvest entered". */
+  boxes: string[] | null;
+  average: string;
+}
+
+/** What the body shows once the report is there. */
+export interface ReportBody {
+  date: string;
+  /** Null: "Error". */
+  totalBox: string[] | null;
+  avgQuantity: string;
+  avgPrice: string;
+  field: string;
+  hours: string;
+  employees: number;
+  list: EmployeeLine[];
+}
+
+export type MainBody = ReportBody | "noTask" | "noReport" | "noEmployee" | "ERROR";
+
+export class HarvestReportsEndDrawerState extends ScreenState {
+  harvestTask: HarvestTask | null = null;
+  harvestReport: HarvestReport | null = null;
+  isFirstLoad = true;
+  readonly loads = new LoadSequence();
+
+  constructor(private readonly now: () => number = Date.now) {
+    super();
+  }
+
+  override initState(): void {
+    this.harvestTask = GlobalData.harvestTask;
+    void this.getHarvestReport();
+  }
+
+  get loading(): boolean {
+    return this.loads.pending;
+  }
+
+  async getHarvestReport(): Promise<void> {
+    const task = this.harvestTask;
+    if (!this.isFirstLoad || task === null) return;
+    const load = this.loads.begin();
+    this.setState();
+    try {
+      const field = task.field?.id;
+      if (field === null || field === undefined) throw new Error("harvest task without field");
+      const answer = await Backend.postForm(AppConst.getHarvestReport, [["field", field]], {
+        holdsUsers: true,
+      });
+      if (answer.status === 200 && this.mounted && this.loads.mayApply(load)) {
+        // Cleared first: an answer that does not read is not asked for again.
+        this.isFirstLoad = false;
+        this.harvestReport = HarvestReportModel.fromJson(decodeJson(answer.text)).harvestReport;
+      }
+    } catch (e) {
+      debugPrint(e);
+    } finally {
+      this.loads.end(load);
+      this.setState();
+    }
+  }
+
+  totalBoxAvgQuantity(): number {
+    return this.harvestReport ? math.totalBoxAvgQuantity(this.harvestReport) : 0;
+  }
+  totalBoxAvgPrice(): number {
+    return this.harvestReport ? math.totalBoxAvgPrice(this.harvestReport) : 0;
+  }
+  employeeBoxCount(i: number): number {
+    return this.harvestReport ? math.employeeBoxCount(this.harvestReport, i) : 0;
+  }
+  employeeAverage(i: number): number {
+    return this.harvestReport ? math.employeeAverage(this.harvestReport, i) : 0;
+  }
+
+  mainBody(): MainBody {
+    const task = this.harvestTask;
+    const report = this.harvestReport;
+    if (task === null) return "noTask";
+    if (report === null) return "noReport";
+    if (report.user?.length === 0) return "noEmployee";
+    try {
+      const users = report.user ?? [];
+      return {
+        date: writeDate(new Date(this.now())),
+        totalBox: math.totalBoxLines(report),
+        avgQuantity: math.reportFigure(this.totalBoxAvgQuantity()),
+        avgPrice: math.reportFigure(this.totalBoxAvgPrice()),
+        field: task.field?.name ?? "",
+        hours: math.reportFigure(report.time ?? Number.NaN),
+        employees: users.length,
+        list: users.map((u, i) => ({
+          id: u.id,
+          name: u.employeeName ?? "",
+          boxes: math.employeeBoxLines(u),
+          average: math.reportFigure(this.employeeAverage(i)),
+        })),
+      };
+    } catch (e) {
+      debugPrint(e);
+      return "ERROR";
+    }
+  }
+
+  /** A tap on an employee: his harvest log on the task's field. */
+  openLog(user: number | null): void {
+    const field = this.harvestTask?.field?.id;
+    if (field === null || field === undefined || user === null) return;
+    void nav.push(() => <EmployeeLogPage field={field} user={user} />);
+  }
+}
+
+function noHarvest(): string {
+  return tr("Aucune récolte entrée", "No harvest entered", "Ninguna cosecha entró");
+}
+
+function Report({ body, state }: { body: ReportBody; state: HarvestReportsEndDrawerState }) {
   return (
-    <Box sx={{ width: 320, maxWidth: "85vw", height: "100%", bgcolor: "#fff", p: 2 }}>
-      <Typography component="h2" sx={{ fontWeight: "bold", fontSize: 18 }}>
-        {tr("Rapport de récolte", "Harvest report", "Informe de cosecha")}
-      </Typography>
-    </Box>
+    <div style={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column", padding: 5 }}>
+      <div style={{ textAlign: "center" }}>{body.date}</div>
+      <div>{`  ${tr("Total de la journée", "Total of the day", "Total del día")}`}</div>
+      <Card
+        data-testid="report-total"
+        sx={{ background: APP_ORANGE, color: "#fff", p: 1, display: "flex", justifyContent: "space-between" }}
+      >
+        <div style={{ whiteSpace: "pre-line" }}>
+          {body.totalBox === null ? "Error" : body.totalBox.join("\n")}
+        </div>
+        <span>{`${body.avgQuantity} u/h`}</span>
+        <span>{`${body.avgPrice} $/u`}</span>
+      </Card>
+      <div
+        data-testid="report-summary"
+        style={{ display: "flex", justifyContent: "space-between", padding: 8 }}
+      >
+        <span>{body.field}</span>
+        <span>-</span>
+        <span>{`${body.hours} ${tr("Heures", "Hours", "Horas")}`}</span>
+        <span>-</span>
+        <span>{`${body.employees} Emp`}</span>
+      </div>
+      <Card sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
+        {body.list.map((e, k) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: employees in the report's order
+          <Card key={k} sx={{ m: "4px" }}>
+            <CardActionArea
+              data-testid="report-employee"
+              onClick={() => state.openLog(e.id)}
+              sx={{ display: "flex", alignItems: "center", p: 1 }}
+            >
+              <span style={{ flex: 1, textAlign: "left" }}>{e.name}</span>
+              <span style={{ flex: 2 }}>
+                {e.boxes === null ? (
+                  <span style={{ display: "block", textAlign: "center" }}>{noHarvest()}</span>
+                ) : (
+                  <span style={{ whiteSpace: "pre-line" }}>{e.boxes.join("\n")}</span>
+                )}
+              </span>
+              <span style={{ flex: 1, textAlign: "right" }}>{`${e.average} u/h`}</span>
+            </CardActionArea>
+          </Card>
+        ))}
+      </Card>
+    </div>
+  );
+}
+
+function Body({ state }: { state: HarvestReportsEndDrawerState }) {
+  if (state.loading) return <Spinner />;
+  const body = state.mainBody();
+  switch (body) {
+    case "noTask":
+      return <EmptyText text={tr("Choisir un champ", "Select a Field", "Seleccione un campo")} />;
+    case "noReport":
+      return (
+        <EmptyText
+          text={tr(
+            "Rapport de récolte vide",
+            "No harvest report available",
+            "No hay informe de cosecha disponible",
+          )}
+        />
+      );
+    case "noEmployee":
+      return (
+        <EmptyText
+          text={tr(
+            "Aucun employé dans le champ",
+            "No employee in this field",
+            "Ningún empleado en este campo",
+          )}
+        />
+      );
+    case "ERROR":
+      return <EmptyText text="ERROR" />;
+    default:
+      return <Report body={body} state={state} />;
+  }
+}
+
+/** Today's harvest report of the chosen harvest task's field. */
+export function HarvestReportsEndDrawer({ clock }: { clock?: () => number } = {}) {
+  const state = useScreenState(() => new HarvestReportsEndDrawerState(clock));
+  return (
+    <DrawerFrame title={tr("Rapport de production", "Harvest report", "Informes de cosecha")}>
+      <Body state={state} />
+    </DrawerFrame>
   );
 }
