@@ -8,7 +8,18 @@ export function avatarUrl(base: string, name: string | null | undefined): string
 }
 
 /** A round picture over the default avatar, which shows until the picture has loaded. */
-export function Avatar({ src, size = 50, alt = "" }: { src: string; size?: number; alt?: string }) {
+export function Avatar({
+  src,
+  size = 50,
+  alt = "",
+  lazy = false,
+}: {
+  src: string;
+  size?: number;
+  alt?: string;
+  /** In long lists: fetched only when near the screen, at 100 × 100 scaled to cover. */
+  lazy?: boolean;
+}) {
   const [loaded, setLoaded] = useState(false);
   return (
     <span
@@ -26,6 +37,9 @@ export function Avatar({ src, size = 50, alt = "" }: { src: string; size?: numbe
       <img
         src={src}
         alt={alt}
+        loading={lazy ? "lazy" : undefined}
+        width={lazy ? 100 : undefined}
+        height={lazy ? 100 : undefined}
         onLoad={() => setLoaded(true)}
         style={{
           width: "100%",

@@ -1,11 +1,10 @@
 import { Card } from "@mui/material";
-import { AppConst } from "../../../model/AppConst";
 import { GlobalData } from "../../../model/GlobalData";
 import { type HarvestLog, HarvestLogModel } from "../../../model/HarvestLogModel";
 import { decodeJson } from "../../../model/json";
 import { numberText } from "../../../model/numberText";
 import { writeDate } from "../../../model/timeText";
-import { Backend } from "../../../service/backend";
+import { request } from "../../../service/backend";
 import { tr } from "../../../ui/lang";
 import { debugPrint } from "../../../ui/log";
 import { ScreenState, useScreenState } from "../../../ui/ScreenState";
@@ -53,8 +52,8 @@ export class EmployeeLogPageState extends ScreenState {
     super();
   }
 
-  override initState(): void {
-    void this.getHarvestLog();
+  override initState(): Promise<void> {
+    return this.getHarvestLog();
   }
 
   get loading(): boolean {
@@ -63,18 +62,17 @@ export class EmployeeLogPageState extends ScreenState {
 
   async getHarvestLog(): Promise<void> {
     if (!this.isFirstLoad) return;
-    const load = this.loads.begin();
+    const load = this.loads.next();
     this.setState();
     try {
-      const answer = await Backend.postForm(
-        AppConst.getEmployeeHarvestLog,
-        [
+      const answer = await request("getEmployeeHarvestLog", {
+        fields: [
           ["field", this.field],
           ["user", this.user],
         ],
-        { holdsUsers: true },
-      );
-      if (answer.status === 200 && this.mounted && this.loads.mayApply(load)) {
+        signal: this.signal,
+      });
+      if (answer.status === 200 && this.loads.take(load)) {
         // Cleared first: an answer that does not read is not asked for again.
         this.isFirstLoad = false;
         this.harvestLogs = HarvestLogModel.fromJson(decodeJson(answer.text)).harvestLog;

@@ -1,19 +1,25 @@
 import VisibilityIcon from "@mui/icons-material/Visibility";
 import { Card, IconButton } from "@mui/material";
 import { Virtuoso } from "react-virtuoso";
+import { Avatar, avatarUrl } from "../../../CustomWidget/Avatar";
 import { AppConst } from "../../../model/AppConst";
+import { registerSessionStatic } from "../../../model/GlobalData";
 import { decodeJson } from "../../../model/json";
 import type { User } from "../../../model/UserModel";
 import { UsersModel } from "../../../model/UsersModel";
-import { Backend } from "../../../service/backend";
+import { request } from "../../../service/backend";
 import { tr } from "../../../ui/lang";
 import { debugPrint } from "../../../ui/log";
 import { nav } from "../../../ui/navigator";
 import { ScreenState, useScreenState } from "../../../ui/ScreenState";
-import { Avatar, DrawerFrame, EmptyText, LoadSequence, SearchField, Spinner } from "./drawerParts";
+import { DrawerFrame, EmptyText, LoadSequence, SearchField, Spinner } from "./drawerParts";
 import { EmployeeStatsTaskPage } from "./EmployeeStatsTaskPage";
 
 const ROW_HEIGHT = 66;
+
+registerSessionStatic(() => {
+  EmployeeStatsEndDrawerState.allStaticUsers = [];
+});
 
 export class EmployeeStatsEndDrawerState extends ScreenState {
   /** The users of the last successful load; kept across openings for the same signed-in user. */
@@ -24,8 +30,8 @@ export class EmployeeStatsEndDrawerState extends ScreenState {
   isFirstLoad = true;
   readonly loads = new LoadSequence();
 
-  override initState(): void {
-    void this.getAllUser();
+  override initState(): Promise<void> {
+    return this.getAllUser();
   }
 
   get loading(): boolean {
@@ -34,12 +40,12 @@ export class EmployeeStatsEndDrawerState extends ScreenState {
 
   async getAllUser(): Promise<void> {
     if (!this.isFirstLoad) return;
-    const load = this.loads.begin();
+    const load = this.loads.next();
     this.setState();
     try {
-      const answer = await Backend.get(AppConst.allUsers, { holdsUsers: true });
+      const answer = await request("allUsers", { signal: this.signal });
       const json = decodeJson(answer.text);
-      if (answer.status === 200 && this.mounted && this.loads.mayApply(load)) {
+      if (answer.status === 200 && this.loads.take(load)) {
         const all = UsersModel.fromJson(json).users;
         const shown = UsersModel.fromJson(json).users;
         EmployeeStatsEndDrawerState.allStaticUsers = all;
@@ -86,7 +92,7 @@ function UserRow({ user, state }: { user: User; state: EmployeeStatsEndDrawerSta
         data-testid="user-row"
         sx={{ height: "100%", display: "flex", alignItems: "center", gap: 1, px: 1 }}
       >
-        <Avatar fileName={user.avatar} />
+        <Avatar src={avatarUrl(AppConst.avatarBaseUrl, user.avatar)} lazy />
         <span style={{ flex: 1, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>
           {user.employeeName ?? ""}
         </span>

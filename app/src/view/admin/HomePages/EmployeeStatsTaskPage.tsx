@@ -1,11 +1,10 @@
 import { Card } from "@mui/material";
-import { AppConst } from "../../../model/AppConst";
 import { GlobalData } from "../../../model/GlobalData";
 import { decodeJson } from "../../../model/json";
 import { numberText } from "../../../model/numberText";
 import { type Stats, type StatsContainer, type StatsField, StatsModel } from "../../../model/StatsModel";
 import type { User } from "../../../model/UserModel";
-import { Backend } from "../../../service/backend";
+import { request } from "../../../service/backend";
 import { tr } from "../../../ui/lang";
 import { debugPrint } from "../../../ui/log";
 import { ScreenState, useScreenState } from "../../../ui/ScreenState";
@@ -42,8 +41,8 @@ export class EmployeeStatsTaskPageState extends ScreenState {
     super();
   }
 
-  override initState(): void {
-    void this.getStats();
+  override initState(): Promise<void> {
+    return this.getStats();
   }
 
   get loading(): boolean {
@@ -56,13 +55,14 @@ export class EmployeeStatsTaskPageState extends ScreenState {
 
   async getStats(): Promise<void> {
     if (!this.isFirstLoad) return;
-    const load = this.loads.begin();
+    const load = this.loads.next();
     this.setState();
     try {
-      const answer = await Backend.postForm(AppConst.getEmployeeStats, [["user", this.user.id]], {
-        holdsUsers: true,
+      const answer = await request("getEmployeeStats", {
+        fields: [["user", this.user.id]],
+        signal: this.signal,
       });
-      if (answer.status === 200 && this.mounted && this.loads.mayApply(load)) {
+      if (answer.status === 200 && this.loads.take(load)) {
         // Cleared first: an answer that does not read is not asked for again.
         this.isFirstLoad = false;
         this.stats = StatsModel.fromJson(decodeJson(answer.text)).stats;

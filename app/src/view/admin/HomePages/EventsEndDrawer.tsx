@@ -1,10 +1,9 @@
 import { Card } from "@mui/material";
 import { Virtuoso } from "react-virtuoso";
-import { AppConst } from "../../../model/AppConst";
 import { EventModel, type UserEvent } from "../../../model/EventModel";
 import { decodeJson } from "../../../model/json";
 import { readDateTime } from "../../../model/timeText";
-import { Backend } from "../../../service/backend";
+import { request } from "../../../service/backend";
 import { tr } from "../../../ui/lang";
 import { debugPrint } from "../../../ui/log";
 import { ScreenState, useScreenState } from "../../../ui/ScreenState";
@@ -70,18 +69,18 @@ export class EventEndDrawerState extends ScreenState {
     super();
   }
 
-  override initState(): void {
-    void this.getAllEvents();
+  override initState(): Promise<void> {
+    return this.getAllEvents();
   }
 
   /** The drawer's build: asks for the day's events until a 200 answer was read. */
   async getAllEvents(): Promise<void> {
     if (!this.isFirstLoad) return;
-    const load = this.loads.begin();
+    const load = this.loads.next();
     this.setState();
     try {
-      const answer = await Backend.get(AppConst.allEvents, { holdsUsers: true });
-      if (answer.status === 200 && this.mounted && this.loads.mayApply(load)) {
+      const answer = await request("allEvents", { signal: this.signal });
+      if (answer.status === 200 && this.loads.take(load)) {
         const json = decodeJson(answer.text);
         const shown = EventModel.fromJson(json).event;
         const today = EventModel.fromJson(json).event;

@@ -1,12 +1,11 @@
 import { Card, CardActionArea } from "@mui/material";
-import { AppConst } from "../../../model/AppConst";
 import { GlobalData } from "../../../model/GlobalData";
 import type { HarvestReport } from "../../../model/HarvestReportModel";
 import { HarvestReportModel } from "../../../model/HarvestReportModel";
 import type { HarvestTask } from "../../../model/HarvestTaskModel";
 import { decodeJson } from "../../../model/json";
 import { writeDate } from "../../../model/timeText";
-import { Backend } from "../../../service/backend";
+import { request } from "../../../service/backend";
 import { APP_ORANGE } from "../../../ui/colors";
 import { tr } from "../../../ui/lang";
 import { debugPrint } from "../../../ui/log";
@@ -50,9 +49,9 @@ export class HarvestReportsEndDrawerState extends ScreenState {
     super();
   }
 
-  override initState(): void {
+  override initState(): Promise<void> {
     this.harvestTask = GlobalData.harvestTask;
-    void this.getHarvestReport();
+    return this.getHarvestReport();
   }
 
   get loading(): boolean {
@@ -62,15 +61,13 @@ export class HarvestReportsEndDrawerState extends ScreenState {
   async getHarvestReport(): Promise<void> {
     const task = this.harvestTask;
     if (!this.isFirstLoad || task === null) return;
-    const load = this.loads.begin();
+    const load = this.loads.next();
     this.setState();
     try {
       const field = task.field?.id;
       if (field === null || field === undefined) throw new Error("harvest task without field");
-      const answer = await Backend.postForm(AppConst.getHarvestReport, [["field", field]], {
-        holdsUsers: true,
-      });
-      if (answer.status === 200 && this.mounted && this.loads.mayApply(load)) {
+      const answer = await request("getHarvestReport", { fields: [["field", field]], signal: this.signal });
+      if (answer.status === 200 && this.loads.take(load)) {
         // Cleared first: an answer that does not read is not asked for again.
         this.isFirstLoad = false;
         this.harvestReport = HarvestReportModel.fromJson(decodeJson(answer.text)).harvestReport;

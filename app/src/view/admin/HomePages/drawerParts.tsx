@@ -10,29 +10,20 @@ import {
   Typography,
 } from "@mui/material";
 import type { ReactNode } from "react";
-import defaultAvatar from "../../../assets/images/user.png";
-import { AppConst } from "../../../model/AppConst";
+import { Latest } from "../../../ui/latest";
 import { useRoute } from "../../../ui/NavigatorHost";
-import { nav } from "../../../ui/navigator";
 
 /**
- * Loads of one kind on one screen: the spinner follows the newest request, and an answer older
- * than one already applied is dropped.
+ * Loads of one kind on one screen: newest answer wins (`take`), and the spinner shows while the
+ * newest request is under way.
  */
-export class LoadSequence {
+export class LoadSequence extends Latest {
   private sent = 0;
-  private applied = 0;
   private newestDone = 0;
 
-  begin(): number {
-    return ++this.sent;
-  }
-
-  /** True (and remembered) when no newer answer has been applied. */
-  mayApply(load: number): boolean {
-    if (load < this.applied) return false;
-    this.applied = load;
-    return true;
+  override next(): number {
+    this.sent = super.next();
+    return this.sent;
   }
 
   end(load: number): void {
@@ -44,21 +35,13 @@ export class LoadSequence {
   }
 }
 
-/** Closes the stack entry the calling component was built in, by its own key. */
-export function useCloseOwnEntry(): () => void {
-  const route = useRoute();
-  return () => {
-    if (route) nav.remove(route.key);
-  };
-}
-
 /** The white title bar with a back arrow that closes this drawer or page. */
 export function TitleBar({ title }: { title: string }) {
-  const close = useCloseOwnEntry();
+  const route = useRoute();
   return (
     <AppBar position="static" elevation={1} sx={{ background: "#fff", color: "#000" }}>
       <Toolbar>
-        <IconButton edge="start" aria-label="Back" onClick={close}>
+        <IconButton edge="start" aria-label="Back" onClick={() => route?.close()}>
           <ArrowBackIcon />
         </IconButton>
         <Typography variant="h6" component="h1" sx={{ ml: 1, overflow: "hidden", textOverflow: "ellipsis" }}>
@@ -117,40 +100,6 @@ export function Spinner() {
       <CircularProgress thickness={4} />
     </div>
   );
-}
-
-/** A round avatar of radius 25: the picture fades in over the default one once it has arrived. */
-export function Avatar({ fileName }: { fileName: string | null }) {
-  return (
-    <div
-      style={{
-        width: 50,
-        height: 50,
-        flex: "none",
-        borderRadius: "50%",
-        overflow: "hidden",
-        background: `url(${defaultAvatar}) center / cover`,
-      }}
-    >
-      <img
-        src={avatarAddress(fileName)}
-        alt=""
-        loading="lazy"
-        width={100}
-        height={100}
-        style={{ width: 50, height: 50, objectFit: "cover", opacity: 0, transition: "opacity 300ms" }}
-        onLoad={(e) => {
-          e.currentTarget.style.opacity = "1";
-        }}
-      />
-    </div>
-  );
-}
-
-/** An avatar's address: one encoded path segment; a name that could leave the folder gives the default. */
-export function avatarAddress(fileName: string | null): string {
-  if (!fileName || /[/\\]|\.\./.test(fileName)) return AppConst.avatarBaseUrl + "user.png";
-  return AppConst.avatarBaseUrl + encodeURIComponent(fileName);
 }
 
 /** The drawers' search field: one line, a red rounded outline, a search icon, the hint as its name. */
