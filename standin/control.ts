@@ -5,6 +5,7 @@ import { docStore } from "./hosted/docStore.ts";
 import { fileStore } from "./hosted/fileStore.ts";
 import { type PushMessage, push } from "./hosted/push.ts";
 import { rawBody, sendError, sendJson } from "./http.ts";
+import { seedEvents } from "./ops/events.ts";
 
 // Test-mode controls: scripted answers, the request journal, reset, seeding and token revocation.
 
@@ -282,6 +283,14 @@ export function controlRoutes(controls: TestControls) {
               };
       }
       return sendJson(reply, 200, { delivered: service.send(to, message) });
+    });
+
+    app.post("/seed/events", (req, reply) => {
+      const count = isRecord(req.body) ? req.body.count : undefined;
+      if (typeof count !== "number" || !Number.isInteger(count) || count < 1 || count > 100_000) {
+        return sendError(reply, 400, "count must be an integer 1-100000");
+      }
+      return sendJson(reply, 200, { events: seedEvents(ctx().store, count) });
     });
 
     app.post("/token/revoke", (req, reply) => {

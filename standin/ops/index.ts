@@ -1,11 +1,16 @@
 import * as chat from "./chat.ts";
 import * as employees from "./employees.ts";
+import * as events from "./events.ts";
 import * as fields from "./fields.ts";
 import * as groups from "./groups.ts";
+import * as harvest from "./harvest.ts";
+import * as harvestReport from "./harvestReport.ts";
+import * as justifications from "./justifications.ts";
 import * as locationUpdate from "./locationUpdate.ts";
 import * as notifications from "./notifications.ts";
 import type { OpModule } from "./registry.ts";
 import * as session from "./session.ts";
+import * as stats from "./stats.ts";
 
 // One module per family of operations; each registers its handlers by operation name and lists
 // the tables it owns. Append new modules here.
@@ -17,6 +22,11 @@ export const opModules: OpModule[] = [
   notifications,
   chat,
   fields,
+  events,
+  harvest,
+  harvestReport,
+  justifications,
+  stats,
 ];
 
 export { type OpHandler, type OpModule, OpRegistry } from "./registry.ts";
