@@ -52,25 +52,16 @@ export function TitleBar({ title }: { title: string }) {
   );
 }
 
-/** An end drawer's sheet: 85 % of the width, elevation 16, a title bar over its content. */
+/** An end drawer's content (the navigator's drawer is 85 % wide at elevation 16): a title bar over it. */
 export function DrawerFrame({ title, children }: { title: string; children: ReactNode }) {
   return (
-    <div
-      role="dialog"
+    <section
       aria-label={title}
-      style={{
-        width: "85vw",
-        height: "100%",
-        background: "#fff",
-        display: "flex",
-        flexDirection: "column",
-        boxShadow:
-          "0px 8px 10px -5px rgba(0,0,0,0.2),0px 16px 24px 2px rgba(0,0,0,0.14),0px 6px 30px 5px rgba(0,0,0,0.12)",
-      }}
+      style={{ width: "100%", height: "100%", background: "#fff", display: "flex", flexDirection: "column" }}
     >
       <TitleBar title={title} />
       {children}
-    </div>
+    </section>
   );
 }
 
