@@ -307,7 +307,7 @@ describe("harvest report drawer", () => {
       ],
     });
     s.openLog(17);
-    expect((nav.top?.build() as { props: object }).props).toEqual({ field: 3, user: 17 });
+    expect((nav.top?.build() as { props: object } | undefined)?.props).toEqual({ field: 3, user: 17 });
   });
 
   it.each([
