@@ -1,6 +1,6 @@
 import { parseArgs } from "node:util";
 import { demoSignIns } from "./demo.ts";
-import { buildServer } from "./server.ts";
+import { buildServer, LISTEN_BACKLOG } from "./server.ts";
 
 // node --import tsx standin/main.ts [--test] [--port N]
 
@@ -18,7 +18,7 @@ if (!/^\d+$/.test(portText) || port < 1 || port > 65535) {
 const app = buildServer({ testMode: values.test });
 let address: string;
 try {
-  address = await app.listen({ host: "127.0.0.1", port });
+  address = await app.listen({ host: "127.0.0.1", port, backlog: LISTEN_BACKLOG });
 } catch (e) {
   if ((e as { code?: string }).code !== "EADDRINUSE") throw e;
   console.error(`port ${port} is in use: npm start -- --port ${port === 65535 ? 8081 : port + 1}`);

@@ -23,6 +23,9 @@ export interface ServerOptions {
 
 export const DEFAULT_DIST = resolve(import.meta.dirname, "../dist");
 
+/** Pending connections the listening socket queues: a whole crew's phones may connect at once. */
+export const LISTEN_BACKLOG = 2048;
+
 const SAFE_FILE = /^[A-Za-z0-9._-]+$/;
 
 /** Errors Node answers before a request reaches the framework (oversized headers, a bad request line). */

@@ -1,0 +1,193 @@
+// The stand-in under load, over real sockets: 500 concurrent sign-ins, then 1,000 concurrent
+// "locationUpdate" from 100 signed-in employees; latency, errors, and the server's heap after a
+// forced GC at the start (after a warm-up) and after a reset. The server runs in a child process,
+// so the load's own work never counts against it.
+import { fork } from "node:child_process";
+import { Agent, request } from "node:http";
+import { encodeUpload } from "../app/src/platform/locationUpload.ts";
+
+const SIGN_INS = 500;
+const USERS = 100;
+const UPLOADS = 1000;
+const TARGET_P95_MS = 300;
+const TARGET_HEAP_GROWTH = 0.2;
+
+type ToServer = "heap" | "cpu" | "close";
+type FromServer = { port: number } | { heap: number } | { cpuMs: number };
+
+if (process.argv[2] === "server") {
+  const { buildServer, LISTEN_BACKLOG } = await import("../standin/server.ts");
+  const server = buildServer({ testMode: true });
+  await server.listen({ host: "127.0.0.1", port: 0, backlog: LISTEN_BACKLOG });
+  const gc = (globalThis as { gc?: () => void }).gc!;
+  process.on("message", async (m: ToServer) => {
+    if (m === "cpu") {
+      const { user, system } = process.cpuUsage();
+      process.send!({ cpuMs: (user + system) / 1000 } satisfies FromServer);
+    } else if (m === "heap") {
+      gc();
+      gc();
+      process.send!({ heap: process.memoryUsage().heapUsed } satisfies FromServer);
+    } else {
+      await server.close();
+      process.exit(0);
+    }
+  });
+  const address = server.server.address();
+  process.send!({ port: typeof address === "object" && address ? address.port : 0 } satisfies FromServer);
+} else {
+  const child = fork(new URL(import.meta.url).pathname, ["server"], {
+    execArgv: [
+      "--expose-gc",
+      "--import",
+      "tsx",
+      ...(process.env.BENCH_PROF ? ["--cpu-prof", "--cpu-prof-dir=/tmp/standin-prof"] : []),
+    ],
+  });
+  const next = () =>
+    new Promise<FromServer>((resolve) => child.once("message", (m) => resolve(m as FromServer)));
+  const { port } = (await next()) as { port: number };
+  const heap = async () => {
+    child.send("heap" satisfies ToServer);
+    return ((await next()) as { heap: number }).heap;
+  };
+  const cpu = async () => {
+    child.send("cpu" satisfies ToServer);
+    return ((await next()) as { cpuMs: number }).cpuMs;
+  };
+  const agent = new Agent({ keepAlive: true, maxSockets: Number.POSITIVE_INFINITY });
+
+  interface Answer {
+    status: number;
+    body: string;
+  }
+  const send = (method: string, path: string, headers: Record<string, string>, body = "") =>
+    new Promise<Answer>((resolve, reject) => {
+      const req = request({ host: "127.0.0.1", port, method, path, headers, agent }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on("data", (c: Buffer) => chunks.push(c));
+        res.on("end", () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString() }));
+        res.on("error", reject);
+      });
+      req.on("error", reject);
+      req.end(body);
+    });
+
+  interface Outcome {
+    ms: number;
+    ok: boolean;
+  }
+  async function timed(call: () => Promise<Answer>): Promise<Outcome> {
+    const start = performance.now();
+    try {
+      const res = await call();
+      return { ms: performance.now() - start, ok: res.status === 200 };
+    } catch {
+      return { ms: performance.now() - start, ok: false };
+    }
+  }
+  const q = (xs: number[], f: number) => {
+    const s = [...xs].sort((a, b) => a - b);
+    return s[Math.min(s.length - 1, Math.floor(f * s.length))] ?? 0;
+  };
+
+  const seed = async () =>
+    JSON.parse(
+      (
+        await send(
+          "POST",
+          "/__standin/seed",
+          { "content-type": "application/json" },
+          JSON.stringify({ employees: USERS }),
+        )
+      ).body,
+    ).employees as { name: string; pin: string; id: number }[];
+  const reset = () => send("POST", "/__standin/reset", {});
+  const signIn = (e: { name: string; pin: string; id: number }) =>
+    send(
+      "POST",
+      "/api/login",
+      { accept: "application/json", "content-type": "application/x-www-form-urlencoded; charset=utf-8" },
+      new URLSearchParams({
+        name: e.name,
+        password: e.pin,
+        role: "employee",
+        prefix: "demo",
+        notification_token: `push-${e.id}`,
+      }).toString(),
+    );
+  const upload = (token: string, i: number) =>
+    send(
+      "POST",
+      "/api/locationUpdate",
+      {
+        accept: "application/json",
+        authorization: `Bearer ${token}`,
+        "content-type": "application/json; charset=utf-8",
+      },
+      encodeUpload({
+        params: { userName: `user ${i % USERS}` },
+        location: {
+          latitude: 45.2381 + i * 1e-5,
+          longitude: -73.6012,
+          accuracy: 5,
+          speed: 1.2,
+          heading: 90,
+          altitude: null,
+          timestamp: new Date().toISOString(),
+          is_moving: true,
+        },
+        extras: null,
+      }),
+    );
+
+  let over = false;
+  async function measure(label: string, calls: (() => Promise<Answer>)[]): Promise<void> {
+    const cpuBefore = await cpu();
+    const outcomes = await Promise.all(calls.map(timed));
+    const serverMs = (await cpu()) - cpuBefore;
+    const ms = outcomes.map((o) => o.ms);
+    const errors = outcomes.filter((o) => !o.ok).length;
+    const p95 = q(ms, 0.95);
+    console.log(
+      `${label}: p50 ${q(ms, 0.5).toFixed(1)} ms, p95 ${p95.toFixed(1)} ms, max ${q(ms, 1).toFixed(1)} ms, errors ${errors}, server CPU ${((1000 * serverMs) / calls.length).toFixed(0)} µs per request (target 0 errors, p95 <= ${TARGET_P95_MS} ms)`,
+    );
+    if (errors > 0 || p95 > TARGET_P95_MS) over = true;
+  }
+
+  try {
+    // Warm-up, so the start figure holds the loaded code and not only the empty server.
+    const few = await seed();
+    const warm = JSON.parse((await signIn(few[0])).body).user.token;
+    await Promise.all(few.slice(0, 20).map((e, i) => Promise.all([signIn(e), upload(warm, i)])));
+    await reset();
+    const heapStart = await heap();
+
+    const employees = await seed();
+    await measure(
+      `${SIGN_INS} concurrent sign-ins`,
+      Array.from({ length: SIGN_INS }, (_, i) => () => signIn(employees[i % USERS])),
+    );
+    const tokens = await Promise.all(
+      employees.map(async (e) => JSON.parse((await signIn(e)).body).user.token),
+    );
+    await measure(
+      `${UPLOADS} concurrent locationUpdate from ${USERS} users`,
+      Array.from({ length: UPLOADS }, (_, i) => () => upload(tokens[i % USERS], i)),
+    );
+
+    const heapLoaded = await heap();
+    await reset();
+    agent.destroy();
+    const heapEnd = await heap();
+    const mb = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MB`;
+    const growth = (heapEnd - heapStart) / heapStart;
+    console.log(
+      `server heap used after GC: start ${mb(heapStart)}, under load ${mb(heapLoaded)}, after reset ${mb(heapEnd)} (${growth >= 0 ? "+" : ""}${(growth * 100).toFixed(1)}% from the start; target within ${TARGET_HEAP_GROWTH * 100}%)`,
+    );
+    if (Math.abs(growth) > TARGET_HEAP_GROWTH) over = true;
+    if (over) console.log("OVER TARGET");
+  } finally {
+    child.send("close" satisfies ToServer);
+  }
+}
