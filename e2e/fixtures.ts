@@ -45,6 +45,21 @@ export interface StandinControls {
   /** Makes every issued token (or one) be refused from now on. */
   revokeTokens(token?: string): Promise<number>;
   signIns: typeof demoSignIns;
+  /** The documents of a chat collection, as stored. */
+  chatDocs(collection: string): Promise<{ id: string; data: string }[]>;
+  /** Stores documents as they stand. */
+  insertChatDocs(collection: string, docs: { id: string; data: string }[]): Promise<number>;
+  /** Ends the live queries of a collection (every one when none is named) with an error. */
+  chatStreamError(collection?: string): Promise<number>;
+  /** The stored files (no bytes). */
+  files(): Promise<{ path: string; contentType: string; size: number; farmId: number }[]>;
+  /** What the push service received from the relay. */
+  pushJournal(): Promise<{ headers: [string, string][]; body: string }[]>;
+  /** Delivers a push to a user's open pages: a chat or an alert about a user, or a raw payload. */
+  sendPush(
+    to: number,
+    message: { kind: "chat" | "alert"; about: number; text?: string } | { payload: unknown },
+  ): Promise<number>;
 }
 
 async function ok(res: Awaited<ReturnType<APIRequestContext["get"]>>): Promise<unknown> {
@@ -80,6 +95,37 @@ function controls(request: APIRequestContext, url: string): StandinControls {
         }
       ).revoked,
     signIns: demoSignIns,
+    chatDocs: async (collection) =>
+      (await ok(await request.get("/__standin/docstore", { params: { collection } }))) as {
+        id: string;
+        data: string;
+      }[],
+    insertChatDocs: async (collection, docs) =>
+      (
+        (await ok(await request.post("/__standin/docstore/bulk", { data: { collection, docs } }))) as {
+          inserted: number;
+        }
+      ).inserted,
+    chatStreamError: async (collection) =>
+      (
+        (await ok(
+          await request.post("/__standin/docstore/error", { data: collection ? { collection } : {} }),
+        )) as {
+          ended: number;
+        }
+      ).ended,
+    files: async () =>
+      (await ok(await request.get("/__standin/files"))) as Awaited<ReturnType<StandinControls["files"]>>,
+    pushJournal: async () =>
+      (await ok(await request.get("/__standin/push/journal"))) as Awaited<
+        ReturnType<StandinControls["pushJournal"]>
+      >,
+    sendPush: async (to, message) =>
+      (
+        (await ok(await request.post("/__standin/push/send", { data: { to, ...message } }))) as {
+          delivered: number;
+        }
+      ).delivered,
   };
 }
 

@@ -3,6 +3,7 @@ import type { FastifyInstance } from "fastify";
 import type { WebSocket } from "ws";
 import type { StandinContext } from "../context.ts";
 import { rawBody, requireUser, sendError, sendJson } from "../http.ts";
+import { jsonText } from "../json.ts";
 import { chatPartners } from "../ops/chat.ts";
 import { audience, type UserRow, writeUser } from "../records.ts";
 import { defineHosted, type HostedService } from "./service.ts";
@@ -103,7 +104,7 @@ export class PushService implements HostedService {
 
   /** The user record a test push carries: no PIN, password, token, NFC key nor push address. */
   userText(user: UserRow): string {
-    return JSON.stringify(writeUser(user, audience.push));
+    return jsonText(writeUser(user, audience.push));
   }
 
   private connect(ws: WebSocket): void {

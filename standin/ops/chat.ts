@@ -1,4 +1,5 @@
 import type { StandinContext } from "../context.ts";
+import { jsonText } from "../json.ts";
 import { audience, isAdmin, type UserRow, writeUser } from "../records.ts";
 import type { Store } from "../store.ts";
 import { defineTable, type SeedContext } from "../table.ts";
@@ -37,7 +38,7 @@ function demoChats({ store, at }: SeedContext): ChatRow[] {
       farm_id: admin.farm_id,
       collection: chatCollection(admin.farm_id, admin.id, employee.id),
       doc_id: docId,
-      data: JSON.stringify({ id: docId, text, image: null, user }),
+      data: jsonText({ id: docId, text, image: null, user }),
     };
   });
 }

@@ -8,6 +8,7 @@ export class FakePush {
   handlers: PushHandlers | null = null;
   readonly registrations: PushHandlers[] = [];
   readonly permissions: PermissionOptions[] = [];
+  channelOpened = 0;
   /** Bodies posted to the send address, as sent. */
   readonly sent: string[] = [];
   /** Answers for the next sends; a send with none queued gets 200. */
@@ -21,6 +22,9 @@ export class FakePush {
       setHandlers: (h) => {
         this.handlers = h;
         this.registrations.push(h);
+      },
+      openChannel: () => {
+        this.channelOpened++;
       },
       requestPermission: async (o) => void this.permissions.push(o),
       sendChatNotification: async (body) => {

@@ -40,8 +40,10 @@ export interface PushAnswer {
 export interface PushClient {
   /** The device's push token, or null when the service cannot give one. */
   getToken(): Promise<string | null>;
-  /** One set per process: any client's registration replaces the last. */
+  /** One set per process: any client's registration replaces the last. Opens the device channel. */
   setHandlers(handlers: PushHandlers): void;
+  /** Opens the device channel for the signed-in user, if not open (a home that has no handlers yet). */
+  openChannel(): void;
   requestPermission(options: PermissionOptions): Promise<void>;
   /** Posts one chat message's push (its JSON text) to the send address. */
   sendChatNotification(body: string): Promise<PushAnswer>;
@@ -223,6 +225,9 @@ export function browserPushClient(options: BrowserPushOptions): PushClient {
     getToken: deviceToken,
     setHandlers(next) {
       handlers = next;
+      this.openChannel();
+    },
+    openChannel() {
       channel ??= new DeviceChannel(options);
       void channel.connect(deviceToken);
     },

@@ -7,6 +7,8 @@ import { EmployeeChatListPage } from "./EmployeeChatListPage";
 
 export class EmployeeHomeState extends ScreenState {
   override initState(): void {
+    // Chat pushes reach the open page through the device channel.
+    platform().pushClient().openChannel();
     void this.initTracking();
   }
 

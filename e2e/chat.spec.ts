@@ -1,0 +1,222 @@
+import { readdirSync, readFileSync } from "node:fs";
+import { join, resolve } from "node:path";
+import type { APIRequestContext, Page } from "@playwright/test";
+import { demoSignIns, expect, test } from "./fixtures.ts";
+
+const jose = demoSignIns.jose;
+const PAIR = "tillora/chats_1/1_3";
+const ADMIN_DEVICE = "push-admin-device-1";
+
+async function signInEmployee(page: Page) {
+  await page.goto("/");
+  await page.getByRole("button", { name: "Employee" }).click();
+  await page.getByRole("textbox", { name: "Prefix" }).fill(jose.prefix);
+  await page.getByRole("textbox", { name: "UserName" }).fill(jose.name);
+  await page.getByLabel("PIN").fill(jose.pin);
+  await page.getByRole("button", { name: "Sign in" }).click();
+  await expect(page.getByTestId("employee-home")).toBeVisible();
+}
+
+/** The employee opens his chat with the demo administrator from his contact list. */
+async function openChatWithAdmin(page: Page) {
+  await signInEmployee(page);
+  await page.getByRole("button", { name: /Élise Gagnon/ }).click();
+  await expect(page.getByRole("heading", { name: "Élise Gagnon" })).toBeVisible();
+}
+
+/** The administrator on another device, through the stand-in's own addresses. */
+async function adminDevice(request: APIRequestContext) {
+  const a = demoSignIns.admin;
+  const res = await request.post("/api/login", {
+    form: { name: a.name, password: a.pin, role: a.role, prefix: a.prefix, notification_token: ADMIN_DEVICE },
+  });
+  const token: string = (await res.json()).user.token;
+  return {
+    async send(docId: string, text: string) {
+      const data = JSON.stringify({
+        id: docId,
+        text,
+        image: null,
+        user: { id: 1, employee_name: "Élise Gagnon" },
+      });
+      const commit = await request.post("/docstore/commit", {
+        headers: { authorization: `Bearer ${token}` },
+        data: {
+          reads: [{ path: `${PAIR}/${docId}`, version: null }],
+          writes: [{ path: `${PAIR}/${docId}`, data }],
+        },
+      });
+      expect(commit.status()).toBe(200);
+    },
+  };
+}
+
+const message = (page: Page) => page.getByRole("textbox", { name: "Mensaje" });
+
+test.describe("chat", () => {
+  test("a text shows on both sides within a second, on opposite sides, and notifies the partner", async ({
+    page,
+    request,
+    standin,
+  }) => {
+    const admin = await adminDevice(request);
+    await openChatWithAdmin(page);
+    // The demo exchange: the administrator's line on the left, the employee's on the right.
+    await expect(page.getByTestId("bubble-theirs")).toHaveCount(1);
+    await expect(page.getByTestId("bubble-mine")).toHaveCount(1);
+
+    await message(page).fill("Hola <b>jefe</b>\nline two");
+    await page.getByRole("button", { name: "Enviar" }).click();
+    await expect(message(page)).toHaveValue("");
+    await expect(page.getByTestId("bubble-mine").last()).toHaveText("Hola <b>jefe</b>\nline two", {
+      timeout: 1000,
+    });
+    await expect.poll(async () => (await standin.chatDocs(PAIR)).length, { timeout: 1000 }).toBe(3);
+
+    await admin.send(String(Date.now()), "Bien reçu");
+    await expect(page.getByTestId("bubble-theirs").last()).toHaveText("Bien reçu", { timeout: 1000 });
+
+    const [push] = await standin.pushJournal();
+    expect(push.headers).toEqual([
+      ["Content-Type", "application/json"],
+      ["Authorization", expect.stringMatching(/^key=.+/)],
+      ["Accept", "application/json"],
+    ]);
+    const body = JSON.parse(push.body);
+    expect(Object.keys(body)).toEqual(["notification", "priority", "data", "to"]);
+    expect(body.to).toBe(ADMIN_DEVICE);
+    expect(body.data.user.id).toBe(3);
+    expect(body.data.user).not.toHaveProperty("nfc");
+  });
+
+  test("a picture is stored scaled down as image/jpg and shows, with no push", async ({
+    page,
+    request,
+    standin,
+  }) => {
+    await adminDevice(request);
+    await openChatWithAdmin(page);
+    const chooser = page.waitForEvent("filechooser");
+    await page.getByRole("button", { name: "Foto" }).click();
+    // A 1600×800 picture drawn by the page itself.
+    const png = await page.evaluate(async () => {
+      const c = new OffscreenCanvas(1600, 800);
+      const ctx = c.getContext("2d")!;
+      ctx.fillStyle = "#3a7";
+      ctx.fillRect(0, 0, 1600, 800);
+      const blob = await c.convertToBlob({ type: "image/png" });
+      return [...new Uint8Array(await blob.arrayBuffer())];
+    });
+    await (await chooser).setFiles({ name: "holiday.png", mimeType: "image/png", buffer: Buffer.from(png) });
+
+    const picture = page.getByTestId("bubble-mine").last().locator("img");
+    await expect(picture).toBeVisible();
+    await expect(picture).toHaveAttribute("referrerpolicy", "no-referrer");
+    const size = await picture.evaluate(async (img: HTMLImageElement) => {
+      await img.decode();
+      return [img.naturalWidth, img.naturalHeight];
+    });
+    expect(size).toEqual([400, 200]);
+    const files = await standin.files();
+    expect(files).toHaveLength(1);
+    expect(files[0].path).toMatch(/^chat_images\/[0-9a-f-]{36}\.jpg$/);
+    expect(files[0].contentType).toBe("image/jpg");
+    expect(await standin.pushJournal()).toEqual([]);
+  });
+
+  test("a cancelled pick sends nothing", async ({ page, standin }) => {
+    await openChatWithAdmin(page);
+    const chooser = page.waitForEvent("filechooser");
+    await page.getByRole("button", { name: "Foto" }).click();
+    await (await chooser).setFiles([]);
+    await page.waitForTimeout(300);
+    expect(await standin.files()).toEqual([]);
+    expect(await standin.chatDocs(PAIR)).toHaveLength(2);
+  });
+
+  test("two sends in one millisecond keep both, in the order sent", async ({ page, standin }) => {
+    await openChatWithAdmin(page);
+    await page.clock.setFixedTime(new Date("2030-01-02T03:04:05.678Z"));
+    await message(page).fill("first");
+    await page.getByRole("button", { name: "Enviar" }).click();
+    await message(page).fill("second");
+    await page.getByRole("button", { name: "Enviar" }).click();
+    await expect(page.getByTestId("bubble-mine")).toHaveCount(3);
+    const docs = (await standin.chatDocs(PAIR)).slice(2);
+    const ms = String(Date.parse("2030-01-02T03:04:05.678Z"));
+    expect(docs.map((d) => [d.id, JSON.parse(d.data).text])).toEqual([
+      [ms, "first"],
+      [String(Number(ms) + 1), "second"],
+    ]);
+  });
+
+  test("a stream error shows ERROR", async ({ page, standin }) => {
+    await openChatWithAdmin(page);
+    await expect(page.getByTestId("bubble-mine")).toHaveCount(1);
+    expect(await standin.chatStreamError(PAIR)).toBe(1);
+    await expect(page.getByText("ERROR", { exact: true })).toBeVisible();
+  });
+
+  test("the relay's push reaches the employee's open page with the sender in data.user", async ({
+    page,
+    request,
+  }) => {
+    const frames: string[] = [];
+    page.on("websocket", (ws) => {
+      if (ws.url().endsWith("/push/socket")) ws.on("framereceived", (f) => frames.push(String(f.payload)));
+    });
+    await signInEmployee(page);
+    // The administrator answers from his own chat page: the relay addresses José's device.
+    const a = demoSignIns.admin;
+    const login = await request.post("/api/login", {
+      form: {
+        name: a.name,
+        password: a.pin,
+        role: a.role,
+        prefix: a.prefix,
+        notification_token: ADMIN_DEVICE,
+      },
+    });
+    const token: string = (await login.json()).user.token;
+    const contacts = await request.get("/api/getAdminChatUser", {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    const joseRecord = (await contacts.json()).users.find((u: { id: number }) => u.id === 3);
+    await expect
+      .poll(async () => {
+        const res = await request.post("/push/send", {
+          headers: { authorization: `Bearer ${token}` },
+          data: {
+            notification: { body: "Ven al campo 3", title: "Élise Gagnon" },
+            priority: "high",
+            data: { click_action: "OPEN_APP", user: { id: 1, employee_name: "Élise Gagnon" }, chat: "1" },
+            to: joseRecord.firebase_token,
+          },
+        });
+        return (await res.json()).delivered;
+      })
+      .toBe(1);
+    await expect.poll(() => frames.length).toBe(1);
+    const received = JSON.parse(frames[0]);
+    expect(received.notification).toEqual({ title: "Élise Gagnon", body: "Ven al campo 3" });
+    expect(received.data.chat).toBe("1");
+    expect(JSON.parse(received.data.user)).toEqual({ id: 1, employee_name: "Élise Gagnon" });
+  });
+
+  test("the built client holds no server key", async ({ page, request, standin }) => {
+    await adminDevice(request);
+    await openChatWithAdmin(page);
+    await message(page).fill("key check");
+    await page.getByRole("button", { name: "Enviar" }).click();
+    await expect.poll(async () => (await standin.pushJournal()).length).toBe(1);
+    const [push] = await standin.pushJournal();
+    const key = push.headers[1][1].slice("key=".length);
+    const dist = resolve(import.meta.dirname, "../dist");
+    const files = readdirSync(dist, { recursive: true, withFileTypes: true }).filter((e) => e.isFile());
+    for (const f of files) {
+      const text = readFileSync(join(f.parentPath, f.name), "latin1");
+      expect(text.includes(key), f.name).toBe(false);
+      expect(text.includes("PUSH_SERVER_KEY"), f.name).toBe(false);
+    }
+  });
+});
