@@ -1,0 +1,250 @@
+import ChevronRightIcon from "@mui/icons-material/ChevronRight";
+import VisibilityIcon from "@mui/icons-material/Visibility";
+import {
+  Box,
+  ButtonBase,
+  Card,
+  CircularProgress,
+  IconButton,
+  MenuItem,
+  Select,
+  Typography,
+} from "@mui/material";
+import { format, isSameDay } from "date-fns";
+import { GlobalData, registerSessionStatic } from "../../../../model/GlobalData";
+import type { User } from "../../../../model/UserModel";
+import { requestAllUsers } from "../../../../service/allUsers";
+import { tr } from "../../../../ui/lang";
+import { debugPrint } from "../../../../ui/log";
+import { nav } from "../../../../ui/navigator";
+import { ScreenState, useScreenState } from "../../../../ui/ScreenState";
+import { showToast } from "../../../../ui/toast";
+import { EmployeeHistoryPage } from "../EmployeePages/EmployeeHistoryPage";
+import { PageBar } from "../pageBar";
+import { pickDate } from "./pickDate";
+
+/** What the body shows. */
+export type ChooserBody = "loading" | "error" | "empty" | "chooser";
+
+export const FIRST_DAY = new Date(2000, 0, 1);
+
+function selectEmployeeText(): string {
+  return tr("Choisir un employé", "Select employee", "Seleccionar empleado");
+}
+
+export class _HistoryDateSelectPageState extends ScreenState {
+  /** The farm's users, kept for later openings; null until a load succeeds. */
+  static allUsers: User[] | null = null;
+  static isFirstLoad = true;
+  /** The signed-in user the list was loaded for. */
+  static loadedFor: number | null = null;
+
+  user: User | null = null;
+  fromDate: Date | null = new Date();
+  toDate: Date | null = new Date();
+  private loading = false;
+
+  override initState(): Promise<void> {
+    return this.getAllUser();
+  }
+
+  /** A rebuild from a user's action; it also retries a list that has not loaded yet. */
+  rebuild(change?: () => void): void {
+    this.setState(change);
+    void this.getAllUser();
+  }
+
+  async getAllUser(): Promise<void> {
+    const page = _HistoryDateSelectPageState;
+    const me = GlobalData.userInfo?.id ?? null;
+    if (!page.isFirstLoad && page.loadedFor === me) return;
+    if (!page.isFirstLoad) {
+      page.allUsers = null;
+      page.isFirstLoad = true;
+    }
+    if (this.loading) return;
+    this.setState(() => {
+      this.loading = true;
+    });
+    try {
+      const answer = await requestAllUsers(this.signal);
+      if (answer) {
+        page.allUsers = answer.read();
+        page.loadedFor = me;
+        page.isFirstLoad = false;
+      }
+    } catch (e) {
+      debugPrint(e);
+    } finally {
+      this.setState(() => {
+        this.loading = false;
+      });
+    }
+  }
+
+  mainBody(): ChooserBody {
+    if (this.loading) return "loading";
+    const users = _HistoryDateSelectPageState.allUsers;
+    if (users === null) return "error";
+    return users.length === 0 ? "empty" : "chooser";
+  }
+
+  chooseUser(user: User): void {
+    this.rebuild(() => {
+      this.user = user;
+    });
+  }
+
+  private async pick(current: Date | null): Promise<Date | null> {
+    const chosen = await pickDate({ initial: current ?? new Date(), first: FIRST_DAY, last: new Date() });
+    return chosen && !(current && isSameDay(chosen, current)) ? chosen : null;
+  }
+
+  async setFromDate(): Promise<void> {
+    const day = await this.pick(this.fromDate);
+    if (day) this.rebuild(() => (this.fromDate = day));
+  }
+
+  async setToDate(): Promise<void> {
+    const day = await this.pick(this.toDate);
+    if (day) this.rebuild(() => (this.toDate = day));
+  }
+
+  validator(): boolean {
+    if (this.user === null) {
+      showToast(selectEmployeeText());
+      return false;
+    }
+    if (this.fromDate === null) {
+      showToast(tr("Sélectionner la date de début", "Select From-date.", "Seleccionar fecha de inicio"));
+      return false;
+    }
+    if (this.toDate === null) {
+      showToast(tr("Sélectionnez À ce jour", "Select To-date.", "Seleccionar hasta la fecha"));
+      return false;
+    }
+    return true;
+  }
+
+  /** The eye: the chosen employee's timesheet over the two days as they stand. */
+  openTimesheet(): void {
+    if (!this.validator()) return;
+    const { user, fromDate, toDate } = this as { user: User; fromDate: Date; toDate: Date };
+    void nav.push(() => <EmployeeHistoryPage user={user} from={fromDate} to={toDate} />);
+  }
+}
+
+registerSessionStatic(() => {
+  _HistoryDateSelectPageState.allUsers = null;
+  _HistoryDateSelectPageState.isFirstLoad = true;
+  _HistoryDateSelectPageState.loadedFor = null;
+});
+
+const label = (text: string) => (
+  <Typography sx={{ fontWeight: "bold", fontSize: 15, mt: 2, mb: 1 }}>{text}</Typography>
+);
+
+function DateRow({ name, date, onTap }: { name: string; date: Date | null; onTap: () => void }) {
+  return (
+    <Card sx={{ mb: 1 }}>
+      <ButtonBase
+        onClick={onTap}
+        sx={{ width: "100%", display: "flex", justifyContent: "space-between", p: 1.5 }}
+        aria-label={name}
+      >
+        <Typography>{name}</Typography>
+        <Typography>{date ? format(date, "yyyy-MM-dd") : ""}</Typography>
+      </ButtonBase>
+    </Card>
+  );
+}
+
+function Chooser({ s }: { s: _HistoryDateSelectPageState }) {
+  const users = _HistoryDateSelectPageState.allUsers ?? [];
+  const employee = tr("Employé", "Employee", "Empleado");
+  const at = s.user ? users.indexOf(s.user) : -1;
+  return (
+    <Box sx={{ p: 2 }}>
+      {label(employee)}
+      <Card sx={{ display: "flex", alignItems: "center", px: 1.5, gap: 1 }}>
+        <Typography>{employee}</Typography>
+        <Select
+          variant="standard"
+          disableUnderline
+          displayEmpty
+          value={at < 0 ? "" : String(at)}
+          onChange={(e) => {
+            const chosen = users[Number(e.target.value)];
+            if (chosen) s.chooseUser(chosen);
+          }}
+          IconComponent={ChevronRightIcon}
+          inputProps={{ "aria-label": selectEmployeeText() }}
+          renderValue={(v) =>
+            v === "" ? (
+              <Typography sx={{ fontSize: 15, color: "text.secondary" }}>{selectEmployeeText()}</Typography>
+            ) : (
+              <Typography sx={{ fontSize: 15 }}>{users[Number(v)]?.employeeName ?? ""}</Typography>
+            )
+          }
+          sx={{ flex: 1, textAlign: "right" }}
+        >
+          {users.map((u, i) => (
+            <MenuItem key={u.id ?? i} value={String(i)} sx={{ fontSize: 15 }}>
+              {u.employeeName ?? ""}
+            </MenuItem>
+          ))}
+        </Select>
+      </Card>
+      {label(tr("Date", "Date", "Fecha"))}
+      <DateRow name={tr("De", "From", "De")} date={s.fromDate} onTap={() => void s.setFromDate()} />
+      <DateRow name={tr("À", "To", "Para")} date={s.toDate} onTap={() => void s.setToDate()} />
+    </Box>
+  );
+}
+
+function Centered({ children }: { children: React.ReactNode }) {
+  return <Box sx={{ height: "100%", display: "grid", placeItems: "center" }}>{children}</Box>;
+}
+
+/** Picks an employee and a period, then opens the timesheet. */
+export function HistoryDateSelectPage() {
+  const s = useScreenState(() => new _HistoryDateSelectPageState());
+  const body = s.mainBody();
+  return (
+    <Box
+      data-testid="history-date-select"
+      sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: "#fff" }}
+    >
+      <PageBar
+        title={tr(
+          "Séléectionner un employé et une date",
+          "Select employee and date",
+          "Seleccionar empleado y fecha",
+        )}
+      >
+        <IconButton color="inherit" aria-label="Open timesheet" onClick={() => s.openTimesheet()}>
+          <VisibilityIcon />
+        </IconButton>
+      </PageBar>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
+        {body === "loading" ? (
+          <Centered>
+            <CircularProgress />
+          </Centered>
+        ) : body === "error" ? (
+          <Centered>
+            <Typography>ERROR</Typography>
+          </Centered>
+        ) : body === "empty" ? (
+          <Centered>
+            <Typography>
+              {tr("Nom d'utilisateur manquant", "No username entered", "Ningún nombre de usuario ingresado")}
+            </Typography>
+          </Centered>
+        ) : (
+          <Chooser s={s} />
+        )}
+      </Box>
+    </Box>
+  );
+}
