@@ -2,7 +2,7 @@ process.env.TZ = "Europe/Paris";
 
 import { format } from "date-fns";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { fakePlatform, flush } from "../../../../../test/fakes";
+import { fakePlatform } from "../../../../../test/fakes";
 import { GlobalData } from "../../../../model/GlobalData";
 import { decodeJson } from "../../../../model/json";
 import { User } from "../../../../model/UserModel";
@@ -106,29 +106,15 @@ describe("opening the timesheet", () => {
     ]).toEqual([today, today]);
   });
 
-  it("passes a from date after the to date on as chosen", async () => {
+  it("passes a from date after the to date on as chosen; no day or the same day changes nothing", async () => {
     fake.http.answer("/api/allUsers", { body: USERS });
     const s = await open();
     const later = new Date(2024, 4, 20, 9);
     const earlier = new Date(2024, 4, 10, 9);
-    const picking = s.setFromDate();
-    expect(nav.top?.kind).toBe("dialog");
-    nav.remove(nav.top!.key, later);
-    await picking;
-    const picking2 = s.setToDate();
-    nav.remove(nav.top!.key, earlier);
-    await picking2;
+    s.setFromDate(later);
+    s.setToDate(earlier);
+    s.setToDate(null);
+    s.setFromDate(new Date(2024, 4, 20, 18));
     expect([s.fromDate, s.toDate]).toEqual([later, earlier]);
-  });
-
-  it("a picker closed without a day changes nothing", async () => {
-    fake.http.answer("/api/allUsers", { body: USERS });
-    const s = await open();
-    const before = s.fromDate;
-    const picking = s.setFromDate();
-    nav.remove(nav.top!.key);
-    await picking;
-    await flush();
-    expect(s.fromDate).toBe(before);
   });
 });

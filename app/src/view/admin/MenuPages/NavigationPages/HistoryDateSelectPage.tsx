@@ -10,6 +10,9 @@ import {
   Select,
   Typography,
 } from "@mui/material";
+import { AdapterDateFns } from "@mui/x-date-pickers/AdapterDateFns";
+import { LocalizationProvider } from "@mui/x-date-pickers/LocalizationProvider";
+import { MobileDatePicker } from "@mui/x-date-pickers/MobileDatePicker";
 import { format, isSameDay } from "date-fns";
 import { GlobalData, registerSessionStatic } from "../../../../model/GlobalData";
 import type { User } from "../../../../model/UserModel";
@@ -17,11 +20,11 @@ import { requestAllUsers } from "../../../../service/allUsers";
 import { tr } from "../../../../ui/lang";
 import { debugPrint } from "../../../../ui/log";
 import { nav } from "../../../../ui/navigator";
+import { useStackedPicker } from "../../../../ui/pickerEntry";
 import { ScreenState, useScreenState } from "../../../../ui/ScreenState";
 import { showToast } from "../../../../ui/toast";
 import { EmployeeHistoryPage } from "../EmployeePages/EmployeeHistoryPage";
 import { PageBar } from "../pageBar";
-import { pickDate } from "./pickDate";
 
 /** What the body shows. */
 export type ChooserBody = "loading" | "error" | "empty" | "chooser";
@@ -95,19 +98,13 @@ export class _HistoryDateSelectPageState extends ScreenState {
     });
   }
 
-  private async pick(current: Date | null): Promise<Date | null> {
-    const chosen = await pickDate({ initial: current ?? new Date(), first: FIRST_DAY, last: new Date() });
-    return chosen && !(current && isSameDay(chosen, current)) ? chosen : null;
+  /** A picker closed with `day`: a new day becomes the from date; none or the same changes nothing. */
+  setFromDate(day: Date | null): void {
+    if (day && !(this.fromDate && isSameDay(day, this.fromDate))) this.rebuild(() => (this.fromDate = day));
   }
 
-  async setFromDate(): Promise<void> {
-    const day = await this.pick(this.fromDate);
-    if (day) this.rebuild(() => (this.fromDate = day));
-  }
-
-  async setToDate(): Promise<void> {
-    const day = await this.pick(this.toDate);
-    if (day) this.rebuild(() => (this.toDate = day));
+  setToDate(day: Date | null): void {
+    if (day && !(this.toDate && isSameDay(day, this.toDate))) this.rebuild(() => (this.toDate = day));
   }
 
   validator(): boolean {
@@ -144,17 +141,38 @@ const label = (text: string) => (
   <Typography sx={{ fontWeight: "bold", fontSize: 15, mt: 2, mb: 1 }}>{text}</Typography>
 );
 
-function DateRow({ name, date, onTap }: { name: string; date: Date | null; onTap: () => void }) {
+/** A card row showing a day; a tap opens the date picker on that day. */
+function DateRow({
+  name,
+  date,
+  onPicked,
+}: {
+  name: string;
+  date: Date | null;
+  onPicked: (d: Date | null) => void;
+}) {
+  const picker = useStackedPicker();
   return (
     <Card sx={{ mb: 1 }}>
       <ButtonBase
-        onClick={onTap}
+        onClick={picker.onOpen}
         sx={{ width: "100%", display: "flex", justifyContent: "space-between", p: 1.5 }}
         aria-label={name}
       >
         <Typography>{name}</Typography>
         <Typography>{date ? format(date, "yyyy-MM-dd") : ""}</Typography>
       </ButtonBase>
+      <LocalizationProvider dateAdapter={AdapterDateFns}>
+        <MobileDatePicker
+          {...picker}
+          value={date}
+          referenceDate={date ?? new Date()}
+          minDate={FIRST_DAY}
+          maxDate={new Date()}
+          onAccept={(d) => onPicked(d instanceof Date && !Number.isNaN(d.getTime()) ? d : null)}
+          slotProps={{ field: { sx: { display: "none" } } as object }}
+        />
+      </LocalizationProvider>
     </Card>
   );
 }
@@ -196,8 +214,8 @@ function Chooser({ s }: { s: _HistoryDateSelectPageState }) {
         </Select>
       </Card>
       {label(tr("Date", "Date", "Fecha"))}
-      <DateRow name={tr("De", "From", "De")} date={s.fromDate} onTap={() => void s.setFromDate()} />
-      <DateRow name={tr("À", "To", "Para")} date={s.toDate} onTap={() => void s.setToDate()} />
+      <DateRow name={tr("De", "From", "De")} date={s.fromDate} onPicked={(d) => s.setFromDate(d)} />
+      <DateRow name={tr("À", "To", "Para")} date={s.toDate} onPicked={(d) => s.setToDate(d)} />
     </Box>
   );
 }
