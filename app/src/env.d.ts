@@ -9,6 +9,7 @@ interface ImportMetaEnv {
   readonly TILLORA_CONTACT_US?: string;
   readonly TILLORA_DEMO?: string;
   readonly TILLORA_MANUAL?: string;
+  readonly TILLORA_SUPPORT_EMAIL?: string;
   readonly TILLORA_REALTIME_ADDRESS?: string;
   readonly TILLORA_SATELLITE_TILES?: string;
   readonly TILLORA_LABEL_TILES?: string;

@@ -40,4 +40,5 @@ export const AppConst = Object.freeze({
   contactUs: import.meta.env.TILLORA_CONTACT_US || "https://tillora.example/",
   demo: import.meta.env.TILLORA_DEMO || "https://tillora.example/demo",
   manual: import.meta.env.TILLORA_MANUAL || "https://tillora.example/manual",
+  supportMail: import.meta.env.TILLORA_SUPPORT_EMAIL || "support@tillora.example",
 });
