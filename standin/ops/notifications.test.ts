@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { standinTest } from "../testing.ts";
+import { fieldsTable } from "./fields.ts";
 import { notificationRulesTable } from "./notifications.ts";
 
 const t = standinTest();
@@ -22,7 +23,24 @@ describe("notification rules", () => {
     expect(body.notificationSetting.map((r: { id: number }) => r.id)).toEqual([1, 2]);
     expect(body.user.map((u: { farm_id: number }) => u.farm_id)).not.toContain(2);
     expect(res.body).not.toMatch(/pincode|password|"token"/);
-    expect(Array.isArray(body.field)).toBe(true);
+    expect(body.field.length).toBeGreaterThan(0);
+    expect(body.field.map((f: { id: number }) => f.id)).toEqual(
+      t.store
+        .table(fieldsTable)
+        .forFarm(1)
+        .map((f) => f.id),
+    );
+  });
+
+  it("takes the farm's fields and refuses another farm's", async () => {
+    const admin = await t.signedIn("admin");
+    const [mine] = t.store.table(fieldsTable).forFarm(1);
+    const [theirs] = t.store.table(fieldsTable).forFarm(2);
+    const fields = form({ action: "Enter Field", fieldId: `_${mine?.id}_` });
+    expect((await admin.api("addNotificationSetting", fields)).status).toBe(200);
+    expect((await admin.api("addNotificationSetting", form({ fieldId: `_${theirs?.id}_` }))).status).toBe(
+      403,
+    );
   });
 
   it("adds a rule for the caller and answers it", async () => {

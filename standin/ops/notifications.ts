@@ -3,6 +3,7 @@ import type { StandinContext } from "../context.ts";
 import { audience, writeUser } from "../records.ts";
 import type { Store } from "../store.ts";
 import { defineTable } from "../table.ts";
+import { fieldsTable } from "./fields.ts";
 import { readFields, requireAllInFarm, requireInFarm, sendError, sendJson } from "./helpers.ts";
 import type { OpRegistry } from "./registry.ts";
 
@@ -63,11 +64,18 @@ function idsOf(text: string): number[] | undefined {
     .map(Number);
 }
 
-/** The farm's fields as the field records the rules page names; none until the farm has fields. */
-function farmFields(store: Store, farmId: number): { id: number; name: string }[] {
-  void store;
-  void farmId;
-  return [];
+/** The farm's fields as the rules page reads them: ids and names. */
+function farmFields(store: Store, farmId: number) {
+  return store
+    .table(fieldsTable)
+    .forFarm(farmId)
+    .map((f) => ({
+      id: f.id,
+      name: f.name,
+      color: f.color,
+      created_at: f.created_at,
+      updated_at: f.updated_at,
+    }));
 }
 
 export function register(app: OpRegistry, { store }: StandinContext): void {
