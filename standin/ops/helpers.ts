@@ -169,10 +169,7 @@ export function requireInFarm<Row extends { id: number }>(
   table: Table<Row>,
   id: number,
 ): Row | undefined {
-  const row = table.get(id);
-  if (row && table.farmOf(row) === session.user.farm_id) return row;
-  sendError(reply, 403, "Forbidden");
-  return undefined;
+  return requireAllInFarm(reply, session, table, [id])?.[0];
 }
 
 /** Every row of `ids` when all belong to the caller's farm; else answers 403 and returns undefined. */
