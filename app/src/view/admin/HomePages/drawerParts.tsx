@@ -12,6 +12,7 @@ import {
 import type { ReactNode } from "react";
 import { Latest } from "../../../ui/latest";
 import { useRoute } from "../../../ui/NavigatorHost";
+import { PageBar } from "../MenuPages/pageBar";
 
 /**
  * Loads of one kind on one screen: newest answer wins (`take`), and the spinner shows while the
@@ -71,7 +72,7 @@ export function PageFrame({ title, children }: { title: string; children: ReactN
     <div
       style={{ position: "absolute", inset: 0, background: "#fff", display: "flex", flexDirection: "column" }}
     >
-      <TitleBar title={title} />
+      <PageBar title={title} />
       <div style={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>{children}</div>
     </div>
   );
