@@ -55,7 +55,7 @@ export function LayerSheet({ state }: { state: _AdminHomePageState }) {
       role="dialog"
       aria-label={tr("Afficher sur la Carte", "Display on Map", "Mostrar en el Mapa")}
       square
-      sx={{ position: "absolute", left: 0, right: 0, bottom: 0, height: 225, overflow: "hidden" }}
+      sx={{ height: 225, overflow: "hidden" }}
     >
       <Box sx={{ bgcolor: ACCENT, px: 2, py: 1.5 }}>
         <Typography sx={{ fontWeight: "bold", fontSize: 20 }}>
@@ -98,11 +98,7 @@ function ChoiceDialog({
 }) {
   const route = useRoute();
   return (
-    <Paper
-      role="dialog"
-      aria-label={title}
-      sx={{ position: "absolute", left: 16, right: 16, bottom: 24, p: 2, maxHeight: "80%", overflow: "auto" }}
-    >
+    <Paper role="dialog" aria-label={title} elevation={0} sx={{ p: 2, overflow: "auto" }}>
       <Box sx={{ display: "flex", alignItems: "center", mb: 1 }}>
         <Typography component="h2" sx={{ fontWeight: "bold", fontSize: 18, flex: 1 }}>
           {title}

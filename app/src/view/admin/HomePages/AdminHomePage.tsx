@@ -373,11 +373,19 @@ export class _AdminHomePageState extends ScreenState {
   // --- display choices
 
   selectFieldDialog(): Promise<unknown> {
-    return nav.push(() => <SelectFieldDialog state={this} />, { kind: "dialog", barrierDismissible: true });
+    return nav.push(() => <SelectFieldDialog state={this} />, {
+      kind: "dialog",
+      barrierDismissible: true,
+      dialogProps: { fullWidth: true },
+    });
   }
 
   selectUserDialog(): Promise<unknown> {
-    return nav.push(() => <SelectUserDialog state={this} />, { kind: "dialog", barrierDismissible: true });
+    return nav.push(() => <SelectUserDialog state={this} />, {
+      kind: "dialog",
+      barrierDismissible: true,
+      dialogProps: { fullWidth: true },
+    });
   }
 
   /** Field-event choices come with the trails and events layer. */
