@@ -27,12 +27,23 @@ export function jsonText(value: unknown): string {
     case "string":
     case "boolean":
       return JSON.stringify(value);
-    case "object":
-      if (Array.isArray(value)) return `[${value.map(jsonText).join(",")}]`;
-      return `{${Object.entries(value as Record<string, unknown>)
-        .filter(([, v]) => v !== undefined)
-        .map(([k, v]) => `${JSON.stringify(k)}:${jsonText(v)}`)
-        .join(",")}}`;
+    case "object": {
+      // Loops rather than entries/map/join: every answer of the stand-in goes through here.
+      if (Array.isArray(value)) {
+        let text = "[";
+        for (let i = 0; i < value.length; i++) text += (i === 0 ? "" : ",") + jsonText(value[i]);
+        return `${text}]`;
+      }
+      let text = "{";
+      let first = true;
+      const record = value as Record<string, unknown>;
+      for (const key in record) {
+        if (!Object.hasOwn(record, key) || record[key] === undefined) continue;
+        text += `${first ? "" : ","}${JSON.stringify(key)}:${jsonText(record[key])}`;
+        first = false;
+      }
+      return `${text}}`;
+    }
     default:
       throw new TypeError(`cannot write ${typeof value} as JSON`);
   }
