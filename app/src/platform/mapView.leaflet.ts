@@ -56,6 +56,16 @@ class IconUrls {
   }
 }
 
+/** Tests find a marker by id and read where it stands. */
+function tagMarker(marker: L.Marker, m: MapMarker): void {
+  const el = marker.getElement();
+  if (!el) return;
+  el.setAttribute("data-marker-id", m.id);
+  el.setAttribute("data-lat", String(m.position.lat));
+  el.setAttribute("data-lng", String(m.position.lng));
+  el.setAttribute("alt", m.title);
+}
+
 interface ShownMarker {
   layer: L.Marker;
   spec: MapMarker;
@@ -150,7 +160,7 @@ export function createLeafletMap(
     });
     marker.bindPopup(popupContent(m.title, m.snippet), { offset: popupOffset(m) });
     marker.addTo(map);
-    marker.getElement()?.setAttribute("data-marker-id", m.id);
+    tagMarker(marker, m);
     markers.set(m.id, { layer: marker, spec: m });
   };
 
@@ -158,6 +168,7 @@ export function createLeafletMap(
     const old = shown.spec;
     if (old.position.lat !== m.position.lat || old.position.lng !== m.position.lng) {
       shown.layer.setLatLng([m.position.lat, m.position.lng]);
+      tagMarker(shown.layer, m);
     }
     if (
       old.icon.blob !== m.icon.blob ||
@@ -166,9 +177,7 @@ export function createLeafletMap(
     ) {
       shown.layer.setIcon(leafletIcon(m));
       icons.release(old.icon.blob);
-      const el = shown.layer.getElement();
-      el?.setAttribute("data-marker-id", m.id);
-      el?.setAttribute("alt", m.title);
+      tagMarker(shown.layer, m);
       const popup = shown.layer.getPopup();
       if (popup) popup.options.offset = popupOffset(m);
     }

@@ -41,12 +41,10 @@ export class CanvasMarkerPictures implements MarkerPictures {
     if (!loading) {
       const url = ASSETS[path];
       if (!url) return Promise.reject(new Error(`no shipped picture ${path}`));
-      loading = fetch(url)
-        .then((r) => {
-          if (!r.ok) throw new Error(`status ${r.status} for ${path}`);
-          return r.blob();
-        })
-        .then((b) => createImageBitmap(b));
+      // An image element, not fetch: a small asset is inlined as a data: address.
+      const img = new Image();
+      img.src = url;
+      loading = img.decode().then(() => createImageBitmap(img));
       // A failed read is tried again next time.
       loading.catch(() => this.assets.delete(path));
       this.assets.set(path, loading);

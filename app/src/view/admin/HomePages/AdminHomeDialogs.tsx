@@ -3,17 +3,7 @@ import CloseIcon from "@mui/icons-material/Close";
 import EventAvailableIcon from "@mui/icons-material/EventAvailable";
 import PeopleOutlineIcon from "@mui/icons-material/PeopleOutlined";
 import SpaIcon from "@mui/icons-material/Spa";
-import {
-  Box,
-  Button,
-  ButtonBase,
-  Card,
-  Checkbox,
-  Divider,
-  IconButton,
-  Paper,
-  Typography,
-} from "@mui/material";
+import { Box, Button, ButtonBase, Card, Checkbox, Divider, IconButton, Typography } from "@mui/material";
 import { AdapterDateFns } from "@mui/x-date-pickers/AdapterDateFns";
 import { LocalizationProvider } from "@mui/x-date-pickers/LocalizationProvider";
 import { MobileDatePicker } from "@mui/x-date-pickers/MobileDatePicker";
@@ -51,12 +41,7 @@ export function LayerSheet({ state }: { state: _AdminHomePageState }) {
     open();
   };
   return (
-    <Paper
-      role="dialog"
-      aria-label={tr("Afficher sur la Carte", "Display on Map", "Mostrar en el Mapa")}
-      square
-      sx={{ height: 225, overflow: "hidden" }}
-    >
+    <Box sx={{ height: "100%", overflow: "hidden" }}>
       <Box sx={{ bgcolor: ACCENT, px: 2, py: 1.5 }}>
         <Typography sx={{ fontWeight: "bold", fontSize: 20 }}>
           {tr("Afficher sur la Carte", "Display on Map", "Mostrar en el Mapa")}
@@ -81,7 +66,7 @@ export function LayerSheet({ state }: { state: _AdminHomePageState }) {
         onClick={then(() => state.selectEventDialog())}
       />
       {divider}
-    </Paper>
+    </Box>
   );
 }
 
@@ -98,7 +83,7 @@ function ChoiceDialog({
 }) {
   const route = useRoute();
   return (
-    <Paper role="dialog" aria-label={title} elevation={0} sx={{ p: 2, overflow: "auto" }}>
+    <Box sx={{ p: 2 }}>
       <Box sx={{ display: "flex", alignItems: "center", mb: 1 }}>
         <Typography component="h2" sx={{ fontWeight: "bold", fontSize: 18, flex: 1 }}>
           {title}
@@ -123,7 +108,7 @@ function ChoiceDialog({
           {tr("Afficher", "Display", "Mostrar")}
         </Button>
       </Box>
-    </Paper>
+    </Box>
   );
 }
 

@@ -4,7 +4,7 @@ import MenuIcon from "@mui/icons-material/Menu";
 import NearMeIcon from "@mui/icons-material/NearMe";
 import NotificationsIcon from "@mui/icons-material/Notifications";
 import RemoveIcon from "@mui/icons-material/Remove";
-import { Box, CircularProgress, Fab } from "@mui/material";
+import { Box, CircularProgress, Fab, Slide } from "@mui/material";
 import { lazy, type ReactElement, type ReactNode, Suspense, useEffect, useRef } from "react";
 import appIconAll from "../../../assets/images/appiconall.png";
 import employeePng from "../../../assets/images/employee.png";
@@ -31,8 +31,9 @@ import type { PreferenceStore } from "../../../platform/preferences";
 import type { DatabaseReference, DataSnapshot, RealtimeSubscription } from "../../../platform/realtimeDb";
 import { readRecord, request } from "../../../service/backend";
 import { LocationService } from "../../../service/GetLocation";
+import { tr } from "../../../ui/lang";
 import { debugPrint } from "../../../ui/log";
-import { nav } from "../../../ui/navigator";
+import { nav, type RouteOptions } from "../../../ui/navigator";
 import { ScreenState, useScreenState } from "../../../ui/ScreenState";
 import { LayerSheet, SelectFieldDialog, SelectUserDialog } from "./AdminHomeDialogs";
 import { EmployeeStatsEndDrawer } from "./EmployeeStatsEndDrawer";
@@ -347,14 +348,14 @@ export class _AdminHomePageState extends ScreenState {
   }
 
   openSideDrawer(): void {
-    void nav.push(() => <SideDrawer />, { kind: "drawer", side: "start", barrierDismissible: true });
+    void nav.push(() => <SideDrawer />, { kind: "drawer", side: "start", width: "85%", label: "menu" });
   }
 
   /** Chooses the end drawer and opens it in one step. */
   openEndDrawer(index: number): void {
     this.endDrawerIndex = index;
     const drawer = this.endDrawers[index];
-    void nav.push(() => drawer, { kind: "drawer", side: "end", barrierDismissible: true });
+    void nav.push(() => drawer, { kind: "drawer", side: "end" });
     this.setState();
   }
 
@@ -367,25 +368,23 @@ export class _AdminHomePageState extends ScreenState {
   }
 
   openLayerSheet(): void {
-    void nav.push(() => <LayerSheet state={this} />, { kind: "sheet", barrierDismissible: true });
+    void nav.push(() => <LayerSheet state={this} />, {
+      kind: "sheet",
+      height: 225,
+      label: tr("Afficher sur la Carte", "Display on Map", "Mostrar en el Mapa"),
+    });
   }
 
   // --- display choices
 
   selectFieldDialog(): Promise<unknown> {
-    return nav.push(() => <SelectFieldDialog state={this} />, {
-      kind: "dialog",
-      barrierDismissible: true,
-      dialogProps: { fullWidth: true },
-    });
+    const title = tr("Champ à Afficher", "Select Field to Display", "Campo para Mostrar");
+    return nav.push(() => <SelectFieldDialog state={this} />, choiceDialog(title));
   }
 
   selectUserDialog(): Promise<unknown> {
-    return nav.push(() => <SelectUserDialog state={this} />, {
-      kind: "dialog",
-      barrierDismissible: true,
-      dialogProps: { fullWidth: true },
-    });
+    const title = tr("Employé à Afficher", "Select Employee to Display", "Empleado en Mostrar");
+    return nav.push(() => <SelectUserDialog state={this} />, choiceDialog(title));
   }
 
   /** Field-event choices come with the trails and events layer. */
@@ -824,6 +823,18 @@ registerSessionStatic(() => {
   _AdminHomePageState.allUsers = [];
   _AdminHomePageState.allEvent = [];
 });
+
+/** The display dialogs slide up from the bottom; a barrier tap closes them like "Cancel". */
+function choiceDialog(title: string): RouteOptions {
+  return {
+    kind: "dialog",
+    dialogProps: {
+      fullWidth: true,
+      slots: { transition: Slide },
+      slotProps: { transition: { direction: "up" } as never, paper: { "aria-label": title } as never },
+    },
+  };
+}
 
 function RoundButton({ tag, onClick, children }: { tag: string; onClick: () => void; children: ReactNode }) {
   return (

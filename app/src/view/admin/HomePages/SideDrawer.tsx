@@ -1,5 +1,5 @@
-import { AppBar, Box, Paper, Tab, Tabs } from "@mui/material";
-import { useRef, useState } from "react";
+import { AppBar, Box, Tab, Tabs } from "@mui/material";
+import { useState } from "react";
 import { useSwipeable } from "react-swipeable";
 import { tr } from "../../../ui/lang";
 import { ScreenState, useScreenState } from "../../../ui/ScreenState";
@@ -37,20 +37,13 @@ export function SideDrawer() {
     <GroupsPage key="groups" />,
     <EmployeePage key="employees" />,
   ]);
-  const width = useRef(typeof window === "undefined" ? 390 : window.innerWidth);
   const swipe = useSwipeable({
     onSwipedLeft: () => state.swipeTo(state.tab + 1),
     onSwipedRight: () => state.swipeTo(state.tab - 1),
     delta: 40,
   });
   return (
-    <Paper
-      elevation={16}
-      square
-      role="dialog"
-      aria-label="menu"
-      sx={{ width: width.current * 0.85, height: "100%", display: "flex", flexDirection: "column" }}
-    >
+    <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
       <AppBar position="static" elevation={0} sx={{ bgcolor: "#fff" }}>
         <Tabs
           value={state.tab}
@@ -84,6 +77,6 @@ export function SideDrawer() {
           </Box>
         ))}
       </Box>
-    </Paper>
+    </Box>
   );
 }

@@ -1,0 +1,215 @@
+import type { BrowserContext, Page } from "@playwright/test";
+import { boundsCenter, outlineCorners } from "../app/src/view/admin/HomePages/mapMath.ts";
+import { demoFields } from "../standin/demoFields.ts";
+import { demoSignIns, expect, test } from "./fixtures.ts";
+
+const START = { latitude: 45.2381, longitude: -73.6012 };
+
+/** The centre the dashboard moves to over the demo farm's outlined fields. */
+function demoFieldsCentre(): { lat: number; lng: number } {
+  const centres = demoFields()
+    .fields.filter((f) => f.farm_id === 1 && f.lat && f.lng)
+    .map((f) => boundsCenter(outlineCorners(f.lat!, f.lng!)));
+  return boundsCenter(centres);
+}
+
+async function signIn(page: Page, who: { prefix: string; name: string; pin: string }, remember = false) {
+  await page.goto("/");
+  await page.getByRole("textbox", { name: "Prefix" }).fill(who.prefix);
+  await page.getByRole("textbox", { name: "UserName" }).fill(who.name);
+  await page.getByLabel("PIN").fill(who.pin);
+  if (remember) await page.getByRole("checkbox").check();
+  await page.getByRole("button", { name: "Sign in" }).click();
+  await expect(page.getByTestId("admin-home")).toBeVisible();
+}
+
+const map = (page: Page) => page.getByTestId("map");
+
+async function camera(page: Page): Promise<{ lat: number; lng: number; zoom: number }> {
+  const m = map(page);
+  return {
+    lat: Number(await m.getAttribute("data-lat")),
+    lng: Number(await m.getAttribute("data-lng")),
+    zoom: Number(await m.getAttribute("data-zoom")),
+  };
+}
+
+async function cameraNear(page: Page, where: { lat: number; lng: number }, zoom?: number) {
+  await expect
+    .poll(async () => {
+      const c = await camera(page);
+      const near = Math.abs(c.lat - where.lat) < 1e-5 && Math.abs(c.lng - where.lng) < 1e-5;
+      return near && (zoom === undefined || Math.abs(c.zoom - zoom) < 1e-6);
+    })
+    .toBe(true);
+}
+
+async function displayAll(page: Page, entry: "Display Field" | "Display Employee") {
+  await page.getByRole("button", { name: "style" }).click();
+  await page.getByRole("button", { name: entry }).click();
+  const dialog = page.getByRole("dialog").last();
+  await dialog
+    .getByRole("checkbox", { name: entry === "Display Field" ? "All Fields" : "All employees" })
+    .check();
+  await dialog.getByRole("button", { name: "Display" }).click();
+  await expect(dialog).toHaveCount(0);
+}
+
+const marker = (page: Page, id: string) => page.locator(`[data-marker-id="${id}"]`);
+
+test.describe("live farm map", () => {
+  test.use({ geolocation: START, permissions: ["geolocation"] });
+
+  test("all fields: outlines and labels of the demo fields, camera at their centre; back keeps the dashboard", async ({
+    page,
+  }) => {
+    await signIn(page, demoSignIns.manager);
+    await expect(map(page)).toBeVisible();
+    await cameraNear(page, { lat: START.latitude, lng: START.longitude }, 10);
+    await displayAll(page, "Display Field");
+    await expect(page.locator("[data-polygon-id]")).toHaveCount(6);
+    await expect(page.locator('[data-marker-id^="field_name_marker_"]')).toHaveCount(3);
+    await expect(page.locator('[data-marker-id^="sub_field_name_marker_"]')).toHaveCount(3);
+    await expect(marker(page, "field_name_marker_2")).toHaveAttribute("alt", "Érablière Côté");
+    await cameraNear(page, demoFieldsCentre(), 18);
+
+    await page.goBack();
+    await expect(map(page)).toBeVisible();
+    await expect(page.locator("[data-polygon-id]")).toHaveCount(6);
+  });
+
+  test("an employee's uploads put his marker on the map, then move it; choices survive a reload", async ({
+    page,
+    browser,
+  }) => {
+    await signIn(page, demoSignIns.admin, true);
+    await page.getByRole("button", { name: "style" }).click();
+    // The administrator's record is in French.
+    await page.getByRole("button", { name: "Afficher les employés" }).click();
+    const dialog = page.getByRole("dialog").last();
+    await dialog.getByRole("checkbox", { name: "Tous les employés" }).check();
+    await dialog.getByRole("button", { name: "Afficher" }).click();
+    await expect(marker(page, "user_4")).toHaveAttribute("data-lat", "46");
+
+    const employee: BrowserContext = await browser.newContext({
+      geolocation: { latitude: 45.25, longitude: -73.61 },
+      permissions: ["geolocation"],
+    });
+    try {
+      const phone = await employee.newPage();
+      await phone.goto("/");
+      await phone.getByRole("button", { name: "Employee" }).click();
+      await phone.getByRole("textbox", { name: "Prefix" }).fill("demo");
+      await phone.getByRole("textbox", { name: "UserName" }).fill(demoSignIns.jose.name);
+      await phone.getByLabel("PIN").fill(demoSignIns.jose.pin);
+      await phone.getByRole("button", { name: "Sign in" }).click();
+      const jose = marker(page, "user_3");
+      await expect(jose).toHaveAttribute("data-lat", "45.25", { timeout: 15_000 });
+      await expect(jose).toHaveAttribute("alt", "José Álvarez");
+      await employee.setGeolocation({ latitude: 45.26, longitude: -73.62 });
+      await expect(jose).toHaveAttribute("data-lat", "45.26", { timeout: 15_000 });
+      await expect(jose).toHaveAttribute("data-lng", "-73.62");
+    } finally {
+      await employee.close();
+    }
+
+    await page.reload();
+    await expect(page.getByTestId("admin-home")).toBeVisible();
+    await expect(marker(page, "user_3")).toHaveAttribute("data-lat", "45.26");
+    await expect(marker(page, "user_4")).toBeVisible();
+  });
+
+  test("side drawer: a tapped tab is remembered, a swiped one is not", async ({ page }) => {
+    await signIn(page, demoSignIns.manager);
+    const drawer = page.getByRole("dialog", { name: "menu" });
+    const close = () => page.keyboard.press("Escape");
+    await page.getByRole("button", { name: "menu" }).click();
+    await drawer.getByRole("tab", { name: "Groups" }).click();
+    await close();
+    await expect(drawer).toHaveCount(0);
+    await page.getByRole("button", { name: "menu" }).click();
+    await expect(drawer.getByRole("tab", { name: "Groups" })).toHaveAttribute("aria-selected", "true");
+
+    const view = drawer.getByTestId("side-drawer-view");
+    const box = (await view.boundingBox())!;
+    const y = box.y + box.height / 2;
+    await view.dispatchEvent("touchstart", {
+      touches: [{ identifier: 1, clientX: box.x + box.width - 20, clientY: y }],
+    });
+    await view.dispatchEvent("touchmove", { touches: [{ identifier: 1, clientX: box.x + 20, clientY: y }] });
+    await view.dispatchEvent("touchend", {
+      touches: [],
+      changedTouches: [{ identifier: 1, clientX: box.x + 20, clientY: y }],
+    });
+    await expect(drawer.getByRole("tab", { name: "Employee" })).toHaveAttribute("aria-selected", "true");
+    await close();
+    await page.getByRole("button", { name: "menu" }).click();
+    await expect(drawer.getByRole("tab", { name: "Groups" })).toHaveAttribute("aria-selected", "true");
+  });
+
+  test("one pin, pixel by pixel: transparent corner and bottom rows, ring in the employee's colour, avatar inside", async ({
+    page,
+  }) => {
+    await signIn(page, demoSignIns.manager);
+    await displayAll(page, "Display Employee");
+    // Chloé has no avatar of her own (the grey default thumbnail) and a red colour.
+    const chloe = marker(page, "user_4");
+    await expect(chloe).toBeVisible();
+    const src = (await chloe.getAttribute("src"))!;
+    const probe = await page.evaluate(async (url) => {
+      const img = new Image();
+      img.src = url;
+      await img.decode();
+      const bitmap = await createImageBitmap(img);
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const ctx = canvas.getContext("2d")!;
+      ctx.drawImage(bitmap, 0, 0);
+      const at = (x: number, y: number) => [...ctx.getImageData(x, y, 1, 1).data];
+      let bottomAlpha = 0;
+      for (let y = 180; y < 185; y++)
+        for (let x = 0; x < 150; x++) bottomAlpha += ctx.getImageData(x, y, 1, 1).data[3];
+      return {
+        size: [bitmap.width, bitmap.height],
+        corner: at(0, 0),
+        bottomAlpha,
+        ring: at(75, 7),
+        centre: at(75, 75),
+      };
+    }, src);
+    expect(probe.size).toEqual([150, 185]);
+    expect(probe.corner[3]).toBe(0);
+    expect(probe.bottomAlpha).toBe(0);
+    expect(probe.ring).toEqual([0xc6, 0x28, 0x28, 255]);
+    expect(probe.centre).toEqual([0x9e, 0x9e, 0x9e, 255]);
+    // Shown at a third of its size.
+    const box = (await chloe.boundingBox())!;
+    expect(box.width).toBeCloseTo(50, 0);
+  });
+
+  test("language 2: the layer sheet and the drawer's tabs", async ({ page }) => {
+    await page.route("**/api/login", async (route) => {
+      const res = await route.fetch();
+      const body = await res.json();
+      body.user.language = 2;
+      await route.fulfill({ response: res, json: body });
+    });
+    await signIn(page, demoSignIns.manager);
+    await page.getByRole("button", { name: "style" }).click();
+    const sheet = page.getByRole("dialog", { name: "Mostrar en el Mapa" });
+    for (const text of ["Campo de visualización", "Mostrar empleado", "Eventos para Mostrar"])
+      await expect(sheet.getByRole("button", { name: text })).toBeVisible();
+    await page.keyboard.press("Escape");
+    await page.getByRole("button", { name: "menu" }).click();
+    for (const text of ["Navegación", "Grupos", "Empleado"])
+      await expect(page.getByRole("tab", { name: text })).toBeVisible();
+  });
+});
+
+test.describe("without a position", () => {
+  test.use({ permissions: [] });
+
+  test("geolocation denied: the map opens over the fields", async ({ page }) => {
+    await signIn(page, demoSignIns.manager);
+    await cameraNear(page, demoFieldsCentre(), 10);
+  });
+});
