@@ -1,7 +1,6 @@
+import { writeTimeOfDay } from "../model/timeText";
 import { debugPrint } from "../ui/log";
 import { ScreenState, useScreenState } from "../ui/ScreenState";
-
-const two = (n: number) => String(n).padStart(2, "0");
 
 export class _SimpleClockState extends ScreenState {
   _timeString = "";
@@ -20,7 +19,7 @@ export class _SimpleClockState extends ScreenState {
   }
 
   _timeToString(now: Date): string {
-    return `${two(now.getHours())}:${two(now.getMinutes())}:${two(now.getSeconds())}`;
+    return writeTimeOfDay(now);
   }
 }
 

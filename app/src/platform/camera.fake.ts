@@ -9,17 +9,21 @@ import {
   type ResolutionPreset,
 } from "./camera";
 
-/** A frame whose pixel reads are counted. */
+/** A frame whose pixel reads are counted (read once, then kept, as the browser camera does). */
 export function fakeFrame(width = 640, height = 480): CameraFrame & { reads: number } {
   const plane: CameraPlane = { bytes: new Uint8Array(16), bytesPerRow: 8, height: 2, width: 2 };
+  let planes: CameraPlane[] | null = null;
   return {
     width,
     height,
     format: 1,
     reads: 0,
     get planes() {
-      this.reads++;
-      return [plane];
+      if (!planes) {
+        this.reads++;
+        planes = [plane];
+      }
+      return planes;
     },
   };
 }

@@ -66,7 +66,7 @@ const ROWS = {
   addNotificationSetting: ["addNotificationSetting", "form", true],
   removeNotificationSetting: ["removeNotificationSetting", "form", false],
   punchWithFace: ["punchWithFace", "form", true, { timeoutMs: PUNCH_TIMEOUT_MS }],
-  punchWithFaceConfirm: ["punchWithFaceConfirm", "form", true, { timeoutMs: PUNCH_TIMEOUT_MS }],
+  punchWithFaceConfirm: ["punchWithFaceConfirm", "form", false, { timeoutMs: PUNCH_TIMEOUT_MS }],
   punchWithNfc: ["punchWithNfc", "form", true, { timeoutMs: PUNCH_TIMEOUT_MS }],
   setLanguage: ["setLanguage", "form", false],
   getAdminChatUser: ["getAdminChatUser", "get", true],
