@@ -30,3 +30,10 @@ export const AdminHomeRoute = lazyPage(
 export const EmployeeHomeRoute = lazyPage(
   async () => (await import("./view/employee/EmployeeHome")).EmployeeHome,
 );
+// The punch clock carries the face detector: a chunk of its own, loaded only when it opens.
+export const PunchFaceRoute = lazyPage(
+  async () => (await import("./view/admin/HomePages/PunchFacePage")).PunchFacePage,
+);
+
+/** The punch clock refuses the back key: only the administrator's PIN closes it. */
+export const PUNCH_ROUTE: RouteOptions = { onWillPop: () => false };

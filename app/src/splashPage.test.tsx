@@ -1,10 +1,11 @@
 import type { ReactElement } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { type FakeAnswer, fakePlatform } from "../test/fakes";
-import { AdminHomeRoute, EmployeeHomeRoute } from "./homes";
+import { AdminHomeRoute, EmployeeHomeRoute, PunchFaceRoute } from "./homes";
 import { GlobalData } from "./model/GlobalData";
 import { SplashPage, SplashPageState } from "./splashPage";
 import { nav } from "./ui/navigator";
+import { PUNCH_LOCK_KEY } from "./view/admin/HomePages/punchLock";
 import { LoginPage } from "./view/login/LoginPage";
 
 const USER = '{"user":{"id":7,"name":"demo_ana","role":1,"language":2,"token":"from-answer"}}';
@@ -56,6 +57,14 @@ describe("start-up sequence", () => {
     expect(GlobalData.userInfo?.token).toBe("stored-t");
     expect(GlobalData.language).toBe(0);
     expect(fake.lines.join("\n")).not.toContain("from-answer");
+  });
+
+  it.each([
+    ["an administrator", true, [AdminHomeRoute, PunchFaceRoute]],
+    ["an employee", false, [EmployeeHomeRoute]],
+  ])("a stored punch-clock lock reopens the clock over the home of %s only", async (_, role, pages) => {
+    await start({ prefs: { role, [PUNCH_LOCK_KEY]: true }, secrets: { token: "t" } }, { body: USER });
+    expect(nav.stack.map((e) => (e.build() as ReactElement).type)).toEqual(pages);
   });
 
   it("restores an employee", async () => {

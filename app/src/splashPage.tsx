@@ -1,6 +1,6 @@
 import { Box } from "@mui/material";
 import logo from "./assets/images/logo.png";
-import { AdminHomeRoute, EmployeeHomeRoute, HOME_ROUTE } from "./homes";
+import { AdminHomeRoute, EmployeeHomeRoute, HOME_ROUTE, PUNCH_ROUTE, PunchFaceRoute } from "./homes";
 import { GlobalData } from "./model/GlobalData";
 import { UserModel } from "./model/UserModel";
 import { platform } from "./platform";
@@ -10,6 +10,7 @@ import { APP_ORANGE } from "./ui/colors";
 import { debugPrint } from "./ui/log";
 import { nav } from "./ui/navigator";
 import { ScreenState, useScreenState } from "./ui/ScreenState";
+import { isPunchLocked } from "./view/admin/HomePages/punchLock";
 import { LOGIN_ROUTE, LoginPage } from "./view/login/LoginPage";
 
 export class SplashPageState extends ScreenState {
@@ -65,6 +66,8 @@ export class SplashPageState extends ScreenState {
       if (role) {
         GlobalData.role = "admin";
         nav.pushReplacement(() => <AdminHomeRoute />, HOME_ROUTE);
+        // A kiosk left open: a reload goes straight back to the punch clock.
+        if (await isPunchLocked()) void nav.push(() => <PunchFaceRoute />, PUNCH_ROUTE);
       } else {
         GlobalData.role = "employee";
         nav.pushReplacement(() => <EmployeeHomeRoute />, HOME_ROUTE);

@@ -5,6 +5,7 @@ import { AdminHomeRoute, EmployeeHomeRoute } from "../../homes";
 import { GlobalData } from "../../model/GlobalData";
 import { nav } from "../../ui/navigator";
 import { toast } from "../../ui/toast";
+import { PUNCH_LOCK_KEY } from "../admin/HomePages/punchLock";
 import { LoginPageState } from "./LoginPage";
 
 const ANSWER =
@@ -100,6 +101,18 @@ describe("sign-in", () => {
     expect(GlobalData.language).toBe(0);
     expect(fake.prefs.getInt("language")).toBe(0);
     expect(fake.lines.join("\n")).not.toMatch(/tok-new|1234/);
+  });
+
+  it.each([
+    ["an administrator's clears", true, null],
+    ["an employee's keeps", false, true],
+  ])("%s the punch-clock lock", async (_, isAdmin, lock) => {
+    const s = await form({ prefs: { [PUNCH_LOCK_KEY]: true } });
+    fake.http.answer("login", { body: ANSWER });
+    fill(s);
+    s.isAdmin = isAdmin;
+    await s.login();
+    expect(fake.prefs.getBool(PUNCH_LOCK_KEY)).toBe(lock);
   });
 
   it("with Remember me stores the five keys, the secrets in protected storage", async () => {

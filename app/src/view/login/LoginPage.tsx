@@ -18,6 +18,7 @@ import { debugPrint } from "../../ui/log";
 import { nav, type RouteOptions } from "../../ui/navigator";
 import { ScreenState, useScreenState } from "../../ui/ScreenState";
 import { showToast } from "../../ui/toast";
+import { setPunchLock } from "../admin/HomePages/punchLock";
 
 /** The back key does nothing on the sign-in screen. */
 export const LOGIN_ROUTE: RouteOptions = { onWillPop: () => false };
@@ -120,6 +121,8 @@ export class LoginPageState extends ScreenState {
           await prefs.setBool("role", this.isAdmin);
         }
         GlobalData.role = this.isAdmin ? "admin" : "employee";
+        // An administrator's PIN at the form is the same proof as at the punch clock.
+        if (this.isAdmin) await setPunchLock(false);
         if (this.isAdmin) void nav.push(() => <AdminHomeRoute />, HOME_ROUTE);
         else void nav.push(() => <EmployeeHomeRoute />, HOME_ROUTE);
       } else if (answer.status === 401) {

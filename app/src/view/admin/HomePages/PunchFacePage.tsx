@@ -3,12 +3,28 @@ import CalendarMonth from "@mui/icons-material/CalendarMonth";
 import Check from "@mui/icons-material/Check";
 import Clear from "@mui/icons-material/Clear";
 import Close from "@mui/icons-material/Close";
-import { AppBar, Box, Button, Card, CircularProgress, IconButton, Toolbar, Typography } from "@mui/material";
+import {
+  AppBar,
+  Box,
+  Button,
+  Card,
+  CircularProgress,
+  DialogContent,
+  DialogTitle,
+  IconButton,
+  Slide,
+  Toolbar,
+  Typography,
+} from "@mui/material";
+import type { TransitionProps } from "@mui/material/transitions";
 import { format } from "date-fns";
 import {
   Component,
   type ErrorInfo,
+  forwardRef,
+  type ReactElement,
   type ReactNode,
+  type Ref,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -49,7 +65,7 @@ import { request } from "../../../service/backend";
 import { tr } from "../../../ui/lang";
 import { debugPrint } from "../../../ui/log";
 import { useRoute } from "../../../ui/NavigatorHost";
-import { nav, type RouteEntry } from "../../../ui/navigator";
+import { nav, type RouteEntry, type RouteOptions } from "../../../ui/navigator";
 import { ScreenState, useScreenState } from "../../../ui/ScreenState";
 import { showToast } from "../../../ui/toast";
 import { setPunchLock } from "./punchLock";
@@ -331,9 +347,11 @@ export class _PunchFacePageState extends ScreenState {
   punchWithFaceConfirmDialog(): void {
     const user = this.punchUser;
     if (!user || this.disposed) return;
+    const titleId = nextTitleId();
     void nav.push(
       () => (
         <PinDialog
+          titleId={titleId}
           title={tr("FacePunch confirmé", "Recognized Face", "FacePunch confirmado")}
           onPin={(pin) => void this.punchWithFaceConfirm(pin)}
           animationMs={300}
@@ -352,7 +370,7 @@ export class _PunchFacePageState extends ScreenState {
           <Typography sx={{ fontWeight: "bold", mt: 1 }}>{user.employeeName ?? ""}</Typography>
         </PinDialog>
       ),
-      { kind: "dialog", barrierDismissible: true },
+      pinDialogRoute(titleId),
     );
   }
 
@@ -524,16 +542,18 @@ export class _PunchFacePageState extends ScreenState {
 
   adminConfirmDialog(): void {
     if (this.isLoading || this.disposed) return;
+    const titleId = nextTitleId();
     void nav.push(
       () => (
         <PinDialog
+          titleId={titleId}
           title={tr("Êtes-vous Admin ?", "Are you Admin ?", "Eres Administrador ?")}
           onPin={(pin) => void this.checkAdmin(pin)}
           animationMs={200}
           labelSize={15}
         />
       ),
-      { kind: "dialog", barrierDismissible: true },
+      pinDialogRoute(titleId),
     );
   }
 
@@ -909,9 +929,11 @@ function PinDialog({
   onPin,
   animationMs,
   labelSize,
+  titleId,
   children,
 }: {
   title: string;
+  titleId: string;
   onPin: (pin: string) => void;
   animationMs: number;
   labelSize?: number;
@@ -919,52 +941,60 @@ function PinDialog({
 }) {
   const route = useRoute();
   return (
-    <Box
-      role="dialog"
-      aria-modal="true"
-      aria-label={title}
-      sx={{
-        position: "absolute",
-        left: 0,
-        right: 0,
-        bottom: 0,
-        bgcolor: "#fff",
-        borderTopLeftRadius: 16,
-        borderTopRightRadius: 16,
-        p: 2,
-        pb: 4,
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        animation: "pin-dialog-up 250ms ease-out",
-      }}
-    >
-      <style>{"@keyframes pin-dialog-up{from{transform:translateY(100%)}to{transform:none}}"}</style>
+    <>
+      <DialogTitle id={titleId} sx={{ fontWeight: "bold", textAlign: "center", pr: 6 }}>
+        {title}
+      </DialogTitle>
       <IconButton
         aria-label={tr("Fermer", "Close", "Cerrar")}
         onClick={() => route?.close()}
-        sx={{ position: "absolute", top: 4, right: 4 }}
+        sx={{ position: "absolute", top: 8, right: 8 }}
       >
         <Close />
       </IconButton>
-      <Typography variant="h6" sx={{ fontWeight: "bold", mb: 1 }}>
-        {title}
-      </Typography>
-      {children}
-      <Box sx={{ height: 10 }} />
-      <Typography sx={{ fontWeight: "bold", fontSize: labelSize, mb: 1 }}>
-        {tr("Entrer code PIN", "Enter PIN code", "Introduzca el código PIN")}
-      </Typography>
-      <PinBoxes
-        label="PIN"
-        animationMs={animationMs}
-        onCompleted={(pin) => {
-          route?.close();
-          onPin(pin);
-        }}
-      />
-    </Box>
+      <DialogContent sx={{ display: "flex", flexDirection: "column", alignItems: "center", pb: 4 }}>
+        {children}
+        <Box sx={{ height: 10 }} />
+        <Typography sx={{ fontWeight: "bold", fontSize: labelSize, mb: 1 }}>
+          {tr("Entrer code PIN", "Enter PIN code", "Introduzca el código PIN")}
+        </Typography>
+        <PinBoxes
+          label="PIN"
+          animationMs={animationMs}
+          onCompleted={(pin) => {
+            route?.close();
+            onPin(pin);
+          }}
+        />
+      </DialogContent>
+    </>
   );
+}
+
+const SlideUp = forwardRef(function SlideUp(
+  props: TransitionProps & { children: ReactElement },
+  ref: Ref<unknown>,
+) {
+  return <Slide direction="up" ref={ref} {...props} />;
+});
+
+let dialogs = 0;
+const nextTitleId = () => `pin-title-${++dialogs}`;
+
+/** Stack options of a PIN dialog: slides up from the bottom; the barrier closes it. */
+function pinDialogRoute(titleId: string): RouteOptions {
+  return {
+    kind: "dialog",
+    barrierDismissible: true,
+    dialogProps: {
+      slots: { transition: SlideUp },
+      fullWidth: true,
+      "aria-labelledby": titleId,
+      slotProps: {
+        paper: { sx: { position: "absolute", bottom: 0, m: 0, width: "100%", maxWidth: "100%" } },
+      },
+    },
+  };
 }
 
 /** The punch clock: a kiosk page that only the administrator's PIN closes. */
@@ -1043,6 +1073,3 @@ export function PunchFacePage() {
     </Box>
   );
 }
-
-/** The stack options of the punch clock: the back key never leaves it. */
-export const PUNCH_ROUTE = { onWillPop: () => false };
