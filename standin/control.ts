@@ -6,6 +6,7 @@ import { fileStore } from "./hosted/fileStore.ts";
 import { type PushMessage, push } from "./hosted/push.ts";
 import { rawBody, sendError, sendJson } from "./http.ts";
 import { seedEvents } from "./ops/events.ts";
+import { chooseFace } from "./ops/punch.ts";
 
 // Test-mode controls: scripted answers, the request journal, reset, seeding and token revocation.
 
@@ -291,6 +292,15 @@ export function controlRoutes(controls: TestControls) {
         return sendError(reply, 400, "count must be an integer 1-100000");
       }
       return sendJson(reply, 200, { events: seedEvents(ctx().store, count) });
+    });
+
+    // Whom the face recognition finds from now on; null: nobody.
+    app.post("/face", (req, reply) => {
+      const userId = isRecord(req.body) ? req.body.userId : undefined;
+      if (userId !== null && !(typeof userId === "number" && Number.isInteger(userId)))
+        return sendError(reply, 400, "userId must be an integer or null");
+      chooseFace(ctx().store, userId);
+      return sendJson(reply, 200, { ok: true });
     });
 
     app.post("/token/revoke", (req, reply) => {

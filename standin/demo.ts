@@ -165,6 +165,8 @@ export function demoUsers(): UserRow[] {
       group: 1,
       color: "0xFFC62828",
       employee_code: "E-004",
+      // Blanks and mixed case on purpose: a tag's content is matched exactly as read.
+      nfc: " Tag-Chloe 04 ",
       start_day: "2024-05-06",
       work_day: 35,
       // Whole values on purpose: they must still go out as 20.0 / 46.0 / -73.0.

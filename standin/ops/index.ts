@@ -8,6 +8,7 @@ import * as harvestReport from "./harvestReport.ts";
 import * as justifications from "./justifications.ts";
 import * as locationUpdate from "./locationUpdate.ts";
 import * as notifications from "./notifications.ts";
+import * as punch from "./punch.ts";
 import type { OpModule } from "./registry.ts";
 import * as session from "./session.ts";
 import * as stats from "./stats.ts";
@@ -27,6 +28,7 @@ export const opModules: OpModule[] = [
   harvestReport,
   justifications,
   stats,
+  punch,
 ];
 
 export { type OpHandler, type OpModule, OpRegistry } from "./registry.ts";
