@@ -1,5 +1,6 @@
 import { cpus } from "node:os";
 import { defineConfig } from "@playwright/test";
+import { FAKE_VIDEOS } from "./e2e/fakeVideos.ts";
 
 // Browser tests run against the stand-in in test mode, which serves the built client (build it
 // first: `npx vite build`). Each worker starts its own stand-in on TILLORA_E2E_PORT + its index
@@ -9,8 +10,40 @@ const workers = Number(
   process.env.TILLORA_E2E_WORKERS ?? Math.max(1, Math.min(6, Math.floor(cpus().length / 2))),
 );
 
+const launchOptions = (...extraArgs: string[]) => ({
+  // Never a downloaded browser: the system's Chromium, or the one named by the setting.
+  executablePath: process.env.TILLORA_CHROMIUM ?? "/usr/bin/chromium",
+  args: [
+    "--disable-gpu",
+    "--disable-background-networking",
+    "--disable-component-update",
+    "--disable-sync",
+    "--no-first-run",
+    ...extraArgs,
+  ],
+});
+
+/**
+ * The fake camera plays one video file for the whole browser launch, so each video has a project
+ * of its own (its files match `<video>.camera.spec.ts`); the other tests run without a camera.
+ */
+const cameraProject = (video: keyof typeof FAKE_VIDEOS) => ({
+  name: `camera-${video}`,
+  testMatch: new RegExp(`\\.${video}\\.camera\\.spec\\.ts$`),
+  use: {
+    permissions: ["camera"],
+    launchOptions: launchOptions(
+      "--use-fake-device-for-media-stream",
+      "--use-fake-ui-for-media-stream",
+      `--use-file-for-fake-video-capture=${FAKE_VIDEOS[video]}`,
+    ),
+  },
+});
+
 export default defineConfig({
   testDir: "e2e",
+  // Makes the fake camera's videos with ffmpeg.
+  globalSetup: "./e2e/globalSetup.ts",
   fullyParallel: true,
   workers,
   forbidOnly: !!process.env.CI,
@@ -25,17 +58,7 @@ export default defineConfig({
     isMobile: true,
     hasTouch: true,
     trace: "retain-on-failure",
-    launchOptions: {
-      // Never a downloaded browser: the system's Chromium, or the one named by the setting.
-      executablePath: process.env.TILLORA_CHROMIUM ?? "/usr/bin/chromium",
-      args: [
-        "--disable-gpu",
-        "--disable-background-networking",
-        "--disable-component-update",
-        "--disable-sync",
-        "--no-first-run",
-      ],
-    },
+    launchOptions: launchOptions(),
   },
-  projects: [{ name: "chromium-mobile" }],
+  projects: [{ name: "chromium-mobile", testIgnore: /\.camera\.spec\.ts$/ }, cameraProject("face")],
 });

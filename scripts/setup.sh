@@ -44,3 +44,19 @@ setup_browser() {
   fi
   export TILLORA_CHROMIUM="$browser"
 }
+
+# ffmpeg, which makes the fake camera's video for the browser tests: on PATH, else Debian's
+# installed with apt-get (as root only).
+setup_ffmpeg() {
+  if command -v ffmpeg >/dev/null; then return 0; fi
+  if [ "$(id -u)" != "0" ]; then
+    echo "set-up failed: ffmpeg not found: install it (apt-get install ffmpeg)"
+    return 1
+  fi
+  echo "Installing ffmpeg with apt-get (waiting up to ${APT_LOCK_TIMEOUT} s for a busy package manager)"
+  if ! apt-get -o DPkg::Lock::Timeout="$APT_LOCK_TIMEOUT" update -qq ||
+    ! DEBIAN_FRONTEND=noninteractive apt-get -o DPkg::Lock::Timeout="$APT_LOCK_TIMEOUT" install -y -qq --no-install-recommends ffmpeg >/dev/null; then
+    echo "set-up failed: apt-get could not install ffmpeg"
+    return 1
+  fi
+}

@@ -71,6 +71,15 @@ describe("npm test's set-up", () => {
     ],
     ["no Chromium and not root", installed, { FAKE_UID: "1000" }, /^set-up failed: Chromium not found/],
     [
+      "no ffmpeg and not root",
+      () => {
+        installed();
+        tool("chromium", "exit 0");
+      },
+      { FAKE_UID: "1000" },
+      /^set-up failed: ffmpeg not found/,
+    ],
+    [
       "TILLORA_CHROMIUM is no program",
       installed,
       { TILLORA_CHROMIUM: "/nowhere/chromium" },

@@ -5,7 +5,7 @@ cd "$(dirname "$0")/.."
 export NO_COLOR=1
 # shellcheck source=setup.sh
 source scripts/setup.sh
-if ! setup_packages || ! setup_browser; then
+if ! setup_packages || ! setup_browser || ! setup_ffmpeg; then
   echo "0 passed, 1 failed"
   exit 1
 fi

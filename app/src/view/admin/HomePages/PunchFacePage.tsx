@@ -1000,7 +1000,12 @@ function pinDialogRoute(titleId: string): RouteOptions {
 /** The punch clock: a kiosk page that only the administrator's PIN closes. */
 export function PunchFacePage() {
   const s = useScreenState(() => new _PunchFacePageState());
-  s.route = useRoute();
+  const route = useRoute();
+  s.route = route;
+  useEffect(() => {
+    // Openers push it as a plain page: the page itself refuses the back key.
+    if (route) route.options.onWillPop = () => false;
+  }, [route]);
   const modeButton = (label: string, active: boolean, onClick: () => void) => (
     <Button
       onClick={onClick}

@@ -1,0 +1,9 @@
+import { join } from "node:path";
+
+// The fake camera's video files, made by the global set-up; one Playwright project each.
+const dir = join(import.meta.dirname, "..", "test-results", "fake-camera");
+
+export const FAKE_VIDEOS = {
+  /** A group photo cropped so that faces fill more than a tenth of the width. */
+  face: join(dir, "face.y4m"),
+};

@@ -1,0 +1,43 @@
+import { spawnSync } from "node:child_process";
+import { existsSync, mkdirSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { FAKE_VIDEOS } from "./fakeVideos.ts";
+
+const root = join(import.meta.dirname, "..");
+
+// Still pictures turned into the fake camera's videos (y4m), at 1280×960 so that the sizes the
+// app asks for (640×480, 352×288) are scaled down from it.
+const SOURCES: Record<keyof typeof FAKE_VIDEOS, { still: string; filter: string }> = {
+  face: {
+    still: join(root, "node_modules/@vladmandic/face-api/demo/sample1.jpg"),
+    filter: "crop=1536:1152:192:64,scale=1280:960",
+  },
+};
+
+export default function globalSetup(): void {
+  for (const [name, file] of Object.entries(FAKE_VIDEOS) as [keyof typeof FAKE_VIDEOS, string][]) {
+    if (existsSync(file)) continue;
+    mkdirSync(dirname(file), { recursive: true });
+    const { still, filter } = SOURCES[name];
+    const run = spawnSync(
+      "ffmpeg",
+      [
+        "-v",
+        "error",
+        "-y",
+        "-loop",
+        "1",
+        "-i",
+        still,
+        "-vf",
+        `${filter},format=yuv420p`,
+        "-frames:v",
+        "2",
+        file,
+      ],
+      { encoding: "utf8" },
+    );
+    if (run.status !== 0)
+      throw new Error(`ffmpeg could not make ${file}: ${run.error?.message ?? run.stderr}`);
+  }
+}
