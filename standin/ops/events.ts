@@ -94,7 +94,8 @@ export function writeFieldEvent(e: FieldEventRow, store: Store, viewer: UserRow)
     lng: float(e.lng),
     created_at: e.created_at,
     updated_at: e.updated_at,
-    field: field ? writeField(field, store) : null,
+    // The field without its sub-fields: the readers show only its name.
+    field: field ? { ...writeField(field, store), sub_field: undefined } : null,
     user: user ? writeUser(user, audience.list(viewer)) : null,
   };
 }

@@ -1,0 +1,130 @@
+// The day's events drawer with 100, 1,000 and 10,000 events, in Chromium at a phone's viewport:
+// answer received → first rows drawn, keystroke → filtered rows drawn (p50 / p95 over a typed and
+// erased name), and the rows in the DOM. Target at 10,000: keystroke p95 ≤ 100 ms, ≤ 100 rows.
+import { existsSync } from "node:fs";
+import { resolve } from "node:path";
+import { chromium, type Page } from "@playwright/test";
+import { demoSignIns } from "../standin/demo.ts";
+import { fieldEventsTable, localDay } from "../standin/ops/events.ts";
+import { buildServer, DEFAULT_DIST } from "../standin/server.ts";
+
+const SIZES = [100, 1_000, 10_000];
+const TARGET_MS = 100;
+const TARGET_ROWS = 100;
+// The seeded events cycle through the farm's users: these narrow and widen the list.
+const KEYS = ["j", "o", "s", "Backspace", "Backspace", "Backspace", "c", "h", "Backspace", "Backspace"];
+const ROUNDS = 3;
+
+if (!existsSync(resolve(DEFAULT_DIST, "index.html"))) {
+  console.error("dist/ is not built: run `npx vite build` first");
+  process.exit(1);
+}
+
+const server = buildServer({ testMode: true });
+const address = await server.listen({ host: "127.0.0.1", port: 0 });
+const browser = await chromium.launch({
+  executablePath: process.env.TILLORA_CHROMIUM ?? "/usr/bin/chromium",
+  args: ["--disable-gpu", "--disable-background-networking", "--disable-component-update", "--no-first-run"],
+});
+
+// In the page: when the events answer ended, when the first row appeared, and the time from each
+// keystroke to the frame after the list changed.
+const probe = () => {
+  const w = window as unknown as { bench: { firstRow: number; keys: number[] } };
+  w.bench = { firstRow: 0, keys: [] };
+  new MutationObserver(() => {
+    if (!w.bench.firstRow && document.querySelector('[data-testid="event-row"]'))
+      w.bench.firstRow = performance.now();
+  }).observe(document, { childList: true, subtree: true });
+  document.addEventListener(
+    "keydown",
+    (e) => {
+      const start = e.timeStamp;
+      requestAnimationFrame(() => setTimeout(() => w.bench.keys.push(performance.now() - start), 0));
+    },
+    true,
+  );
+};
+
+const pct = (xs: number[], p: number) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))] ?? 0;
+};
+
+async function signIn(page: Page) {
+  const who = demoSignIns.admin;
+  await page.goto(address);
+  await page.getByRole("textbox", { name: "Prefix" }).fill(who.prefix);
+  await page.getByRole("textbox", { name: "UserName" }).fill(who.name);
+  await page.getByLabel("PIN").fill(who.pin);
+  await page.getByRole("button", { name: "Sign in" }).click();
+  await page.getByRole("button", { name: "event" }).waitFor();
+}
+
+let missed = false;
+try {
+  for (const size of SIZES) {
+    await fetch(`${address}/__standin/reset`, { method: "POST" });
+    const day = localDay();
+    const today = server.standin.store
+      .table(fieldEventsTable)
+      .where((e) => e.farm_id === 1 && e.created_at.startsWith(day)).length;
+    await fetch(`${address}/__standin/seed/events`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ count: size - today }),
+    });
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+    });
+    const page = await context.newPage();
+    await page.addInitScript(probe);
+    await signIn(page);
+    await page.getByRole("button", { name: "event" }).click();
+    const rows = page.getByTestId("event-row");
+    await rows.first().waitFor();
+    const answerToRows = await page.evaluate(() => {
+      const answer = performance
+        .getEntriesByType("resource")
+        .filter((e) => e.name.endsWith("/api/todayAllEvents"))
+        .at(-1) as PerformanceResourceTiming | undefined;
+      const w = window as unknown as { bench: { firstRow: number } };
+      return answer ? w.bench.firstRow - answer.responseEnd : Number.NaN;
+    });
+    const allRows = await rows.count();
+    const search = page.getByRole("textbox", { name: "Évènements" });
+    await search.click();
+    await page.evaluate(() => {
+      (window as unknown as { bench: { keys: number[] } }).bench.keys = [];
+    });
+    let most = allRows;
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const key of KEYS) {
+        await page.keyboard.press(key);
+        await page.waitForTimeout(30);
+        most = Math.max(most, await rows.count());
+      }
+    }
+    await page.waitForTimeout(100);
+    const keys = await page.evaluate(() => (window as unknown as { bench: { keys: number[] } }).bench.keys);
+    const requests = (await (
+      await fetch(`${address}/__standin/journal?op=todayAllEvents`)
+    ).json()) as unknown[];
+    const p95 = pct(keys, 95);
+    if (size === 10_000 && (p95 > TARGET_MS || most > TARGET_ROWS)) missed = true;
+    console.log(
+      `${String(size).padStart(6)} events: answer → first rows ${answerToRows.toFixed(0)} ms; ` +
+        `keystroke → filtered rows p50 ${pct(keys, 50).toFixed(1)} ms, p95 ${p95.toFixed(1)} ms over ${keys.length} keys; ` +
+        `rows in the DOM ≤ ${most}; requests ${requests.length}`,
+    );
+    await context.close();
+  }
+  console.log(
+    `target at 10,000: keystroke p95 ≤ ${TARGET_MS} ms with ≤ ${TARGET_ROWS} rows in the DOM${missed ? ": MISSED" : ": met"}`,
+  );
+} finally {
+  await browser.close();
+  await server.close();
+}
