@@ -350,6 +350,8 @@ function ColorDialog({ state }: { state: AddEmployeePageState }) {
 function DatePicker({ open }: { open: OpenDatePicker; state: AddEmployeePageState }) {
   const picker = useStackedPicker();
   const shown = useRef(false);
+  // The day being picked, before OK; the form's own date changes only when accepted.
+  const [draft, setDraft] = useState<Date | null>(null);
   // biome-ignore lint/correctness/useExhaustiveDependencies: opens once, when mounted
   useEffect(() => picker.onOpen(), []);
   useEffect(() => {
@@ -364,7 +366,8 @@ function DatePicker({ open }: { open: OpenDatePicker; state: AddEmployeePageStat
           open={picker.open}
           onOpen={picker.onOpen}
           onClose={picker.onClose}
-          value={null}
+          value={draft}
+          onChange={(d) => setDraft(d)}
           referenceDate={open.reference}
           minDate={open.first}
           maxDate={open.last}

@@ -206,6 +206,7 @@ export function EmployePage() {
   const state = useScreenState(() => new EmployeePageState());
   return (
     <Box
+      data-testid="employee-page"
       sx={{
         height: "100%",
         display: "flex",

@@ -235,6 +235,7 @@ export function GroupsPage() {
   const state = useScreenState(() => new GroupsPageState());
   return (
     <Box
+      data-testid="groups-page"
       sx={{
         height: "100%",
         display: "flex",

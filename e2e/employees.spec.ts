@@ -1,0 +1,243 @@
+import { execFileSync } from "node:child_process";
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import type { Locator, Page } from "@playwright/test";
+import { demoSignIns, expect, test } from "./fixtures.ts";
+import { installNfc, present } from "./nfc.ts";
+
+// The demo farm's administrator reads the app in French; the other farm's in English.
+
+// Pictures made at set-up: one large face cropped from a demo photo of the face library, and a
+// plain picture with none.
+const FIXTURES = join("test-results", "fixtures-employees");
+const ONE_FACE = join(FIXTURES, "one-face.jpg");
+const NO_FACE = join(FIXTURES, "no-face.jpg");
+
+test.beforeAll(() => {
+  mkdirSync(FIXTURES, { recursive: true });
+  const sample = join("node_modules", "@vladmandic", "face-api", "demo", "sample1.jpg");
+  const ffmpeg = (...args: string[]) => execFileSync("ffmpeg", ["-loglevel", "error", "-y", ...args]);
+  ffmpeg("-i", sample, "-vf", "crop=560:560:250:200", ONE_FACE);
+  ffmpeg("-f", "lavfi", "-i", "color=c=0x7090b0:s=640x480", "-frames:v", "1", NO_FACE);
+});
+
+type Who = { prefix: string; name: string; pin: string };
+
+async function signIn(page: Page, who: Who = demoSignIns.admin) {
+  await page.goto("/");
+  await page.getByRole("textbox", { name: "Prefix" }).fill(who.prefix);
+  await page.getByRole("textbox", { name: "UserName" }).fill(who.name);
+  await page.getByLabel("PIN").fill(who.pin);
+  await page.getByRole("button", { name: "Sign in" }).click();
+  await expect(page.getByTestId("admin-home")).toBeVisible();
+}
+
+/** Opens one tab of the dashboard's side drawer. */
+async function openTab(page: Page, tab: "Groupes" | "Employé" | "Groups" | "Employee"): Promise<Locator> {
+  await page.getByRole("button", { name: "menu" }).click();
+  const drawer = page.getByRole("dialog", { name: "menu" });
+  await drawer.getByRole("tab", { name: tab }).click();
+  return drawer.getByTestId(tab.startsWith("Group") ? "groups-page" : "employee-page");
+}
+
+async function swipe(page: Page, row: Locator) {
+  const box = (await row.boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width * 0.6, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 8; i++) await page.mouse.move(box.x + box.width * 0.6 - i * 30, y);
+  await page.mouse.up();
+}
+
+const rowOf = (scope: Locator, name: string) => scope.getByTestId("employee-row").filter({ hasText: name });
+
+/** Picks a day of the shown month in the open date picker and confirms it. */
+async function pickDay(page: Page, field: Locator, day: string) {
+  await field.click();
+  const picker = page.getByRole("dialog").filter({ has: page.getByRole("grid") });
+  await picker.getByRole("gridcell", { name: day, exact: true }).first().click();
+  await picker.getByRole("button", { name: "OK" }).click();
+  await expect(picker).toHaveCount(0);
+}
+
+test.describe("employees", () => {
+  test("a new employee with a one-face photo and a bracelet is created and listed with its picture", async ({
+    page,
+    standin,
+  }) => {
+    test.slow();
+    await installNfc(page);
+    await signIn(page);
+    const drawer = await openTab(page, "Employé");
+    await drawer.getByRole("button", { name: "Nouveau employé" }).click();
+    const editor = page.locator('[data-route="page"]').last();
+    await expect(editor.getByText("Nouveau employé")).toBeVisible();
+
+    const chooser = page.waitForEvent("filechooser");
+    await editor.getByRole("button", { name: "photo" }).click();
+    await (await chooser).setFiles(ONE_FACE);
+    await expect(editor.getByTestId("face-painter")).toHaveAttribute("data-faces", "1", { timeout: 20_000 });
+    await expect(editor.getByTestId("editor-spinner")).toHaveCount(0);
+
+    await editor.getByLabel("Nom", { exact: true }).fill("Léa Tremblay");
+    await editor.getByLabel("téléphone").fill("+1 555 010 0177");
+    await editor.getByRole("button", { name: "Avancé" }).click();
+    await editor.getByLabel("Code").fill("77");
+    await editor.getByTestId("nfc-field").click();
+    await expect.poll(() => present(page, "BR-77")).toBe(1);
+    await expect(editor.getByTestId("nfc-field")).toHaveValue("BR-77");
+    await pickDay(page, editor.getByLabel("Date de naissance"), "1");
+    await pickDay(page, editor.getByLabel("Date de début"), "1");
+    await editor.getByRole("combobox").filter({ hasText: "Sélectionné une langue" }).click();
+    await page.getByRole("option", { name: "English" }).click();
+    await editor.getByLabel("Nom d'utilisateur").fill("lea");
+    await editor.getByLabel("PIN (4 Nombres)").fill("4321");
+    await editor.getByRole("button", { name: "save" }).click();
+
+    await expect(page.getByText("Employé créé avec succès")).toBeVisible();
+    const [sent] = await standin.journal("register");
+    const form = new URLSearchParams(sent.body);
+    expect(form.get("name")).toBe("demo_lea");
+    expect(form.get("nfc")).toBe("BR-77");
+    expect(form.get("avatar")?.startsWith("/9j/")).toBe(true);
+
+    // The list is loaded again at the next opening of the tab.
+    await page.keyboard.press("Escape");
+    const again = await openTab(page, "Employé");
+    const row = rowOf(again, "Léa Tremblay");
+    await expect(row).toBeVisible();
+    const src = await row.locator("img").getAttribute("src");
+    expect(src).toMatch(/\/uploads\/images\/thumb\/demo_lea_[0-9a-f]+\.jpg$/);
+    expect((await page.request.get(src!)).status()).toBe(200);
+  });
+
+  test("a faceless picture is refused: no face message, nothing sent at save", async ({ page, standin }) => {
+    await signIn(page);
+    const drawer = await openTab(page, "Employé");
+    await drawer.getByRole("button", { name: "Nouveau employé" }).click();
+    const editor = page.locator('[data-route="page"]').last();
+    const chooser = page.waitForEvent("filechooser");
+    await editor.getByRole("button", { name: "photo" }).click();
+    await (await chooser).setFiles(NO_FACE);
+    await expect(page.getByText("Photo sans visage")).toBeVisible({ timeout: 20_000 });
+    await editor.getByRole("button", { name: "save" }).click();
+    expect(await standin.journal("register")).toEqual([]);
+  });
+
+  test("editing with a search typed sends one allUsers and shows the full list", async ({
+    page,
+    standin,
+  }) => {
+    await signIn(page);
+    const drawer = await openTab(page, "Employé");
+    await expect(rowOf(drawer, "José Álvarez")).toBeVisible();
+    await drawer.getByPlaceholder("Recherche").fill("chlo");
+    await expect(drawer.getByTestId("employee-row")).toHaveCount(1);
+    const before = (await standin.journal("allUsers")).length;
+    await rowOf(drawer, "Chloé").getByRole("button", { name: "more" }).click();
+    await page.getByRole("button", { name: "Modifier" }).click();
+    const editor = page.locator('[data-route="page"]').last();
+    await expect(editor.getByText("Modifier employé")).toBeVisible();
+    await editor.getByLabel("téléphone").fill("+1 555 010 0404");
+    await editor.getByRole("button", { name: "Avancé" }).click();
+    await pickDay(page, editor.getByLabel("Date de naissance"), "1");
+    await editor.getByRole("button", { name: "save" }).click();
+    await expect(page.getByText("Employé modifié avec succès")).toBeVisible();
+    await expect(drawer.getByTestId("employee-row")).toHaveCount(5);
+    await expect(drawer.getByPlaceholder("Recherche")).toHaveValue("chlo");
+    expect((await standin.journal("allUsers")).length - before).toBe(1);
+    const [sent] = await standin.journal("editEmployee", { raw: true });
+    expect(new URLSearchParams(sent.body).get("password")).toBe("");
+  });
+
+  test("editing one's own row reloads myInfo and shows the new name", async ({ page, standin }) => {
+    await signIn(page);
+    const drawer = await openTab(page, "Employé");
+    await rowOf(drawer, "Élise Gagnon").getByRole("button", { name: "more" }).click();
+    await page.getByRole("button", { name: "Modifier" }).click();
+    const editor = page.locator('[data-route="page"]').last();
+    await editor.getByLabel("Nom", { exact: true }).fill("Élise G.");
+    await editor.getByLabel("téléphone").fill("+1 555 010 0101");
+    await editor.getByRole("button", { name: "Avancé" }).click();
+    await editor.getByLabel("Code").fill("1");
+    await pickDay(page, editor.getByLabel("Date de naissance"), "1");
+    await pickDay(page, editor.getByLabel("Date de début"), "1");
+    await editor.getByRole("button", { name: "save" }).click();
+    await expect(rowOf(drawer, "Élise G.")).toBeVisible();
+    expect(await standin.journal("myInfo")).toHaveLength(1);
+  });
+
+  test("a taken name shows its text; a scripted 500 the generic one; a double tap sends once", async ({
+    page,
+    standin,
+  }) => {
+    await signIn(page);
+    const drawer = await openTab(page, "Employé");
+    await rowOf(drawer, "Núria").getByRole("button", { name: "more" }).click();
+    await page.getByRole("button", { name: "Modifier" }).click();
+    const editor = page.locator('[data-route="page"]').last();
+    await editor.getByLabel("téléphone").fill("+1 555");
+    await editor.getByRole("button", { name: "Avancé" }).click();
+    await pickDay(page, editor.getByLabel("Date de naissance"), "1");
+    await pickDay(page, editor.getByLabel("Date de début"), "1");
+    await editor.getByLabel("Nom d'utilisateur").fill("jose");
+    const save = editor.getByRole("button", { name: "save" });
+    await save.click();
+    await expect(page.getByText("The name has already been taken.")).toBeVisible();
+
+    await editor.getByLabel("Nom d'utilisateur").fill("nuria");
+    await standin.script("editEmployee", { status: 500, body: {} });
+    await save.click();
+    await expect(page.getByText("veuillez saisir à nouveau vos données")).toBeVisible();
+
+    await standin.script("editEmployee", { delayMs: 1500 });
+    const before = (await standin.journal("editEmployee")).length;
+    await save.click();
+    await save.click();
+    await expect(page.getByText("Employé modifié avec succès")).toBeVisible();
+    expect((await standin.journal("editEmployee")).length - before).toBe(1);
+  });
+});
+
+test.describe("groups", () => {
+  test("a swipe takes a member out with one unGroup", async ({ page, standin }) => {
+    await signIn(page);
+    const drawer = await openTab(page, "Groupes");
+    const pickers = drawer.getByTestId("group-card").filter({ hasText: "Cueilleurs" });
+    const row = pickers.getByTestId("member-row").filter({ hasText: "José" });
+    await expect(row).toBeVisible();
+    await swipe(page, row);
+    await expect(row).toHaveCount(0);
+    await expect.poll(async () => (await standin.journal("unGroup")).length).toBe(1);
+    expect((await standin.journal("unGroup"))[0].body).toBe("id=3");
+  });
+
+  test("a new group of two sends its JSON body and shows up", async ({ page, standin }) => {
+    await signIn(page);
+    const drawer = await openTab(page, "Groupes");
+    await drawer.getByRole("button", { name: "Nouveau groupe" }).click();
+    const editor = page.locator('[data-route="page"]').last();
+    await editor.getByPlaceholder("Nom du groupe").fill("Night shift");
+    for (const name of ["Núria", "Mathieu"]) {
+      await editor.getByRole("button", { name: "Ajouter" }).click();
+      await page.getByTestId("member-picker").getByText(name).click();
+      await expect(page.getByTestId("member-picker")).toHaveCount(0);
+    }
+    await editor.getByRole("button", { name: "save" }).click();
+    await expect(drawer.getByTestId("group-card").filter({ hasText: "Night shift" })).toBeVisible();
+    const [sent] = await standin.journal("addGroup");
+    expect(JSON.parse(sent.body)).toEqual({ name: "Night shift", users: ["5", "2"] });
+  });
+
+  test("the other farm's administrator sees only his own people and groups", async ({ page }) => {
+    await signIn(page, demoSignIns.otherAdmin);
+    const drawer = await openTab(page, "Employee");
+    await expect(drawer.getByTestId("employee-row")).toHaveCount(1);
+    await expect(rowOf(drawer, "Owen North")).toBeVisible();
+    const menu = page.getByRole("dialog", { name: "menu" });
+    await menu.getByRole("tab", { name: "Groups" }).click();
+    const groups = menu.getByTestId("groups-page");
+    await expect(groups.getByTestId("group-card")).toHaveCount(1);
+    await expect(groups.getByText("North crew")).toBeVisible();
+  });
+});
