@@ -103,6 +103,15 @@ export class EmployeeLogPageState extends ScreenState {
     }
   }
 
+  /** One card per visit, in the answer's order. */
+  logList(): VisitCard[] {
+    return (this.harvestLogs ?? []).map((v, i) => ({
+      enter: afterT(v.fieldIn),
+      boxes: this.boxList(i),
+      exit: afterT(v.fieldOut),
+    }));
+  }
+
   mainBody(): LogBody {
     const logs = this.harvestLogs;
     if (logs === null) return "noLog";

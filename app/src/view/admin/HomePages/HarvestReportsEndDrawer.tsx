@@ -5,6 +5,7 @@ import { HarvestReportModel } from "../../../model/HarvestReportModel";
 import type { HarvestTask } from "../../../model/HarvestTaskModel";
 import { decodeJson } from "../../../model/json";
 import { writeDate } from "../../../model/timeText";
+import type { User } from "../../../model/UserModel";
 import { request } from "../../../service/backend";
 import { APP_ORANGE } from "../../../ui/colors";
 import { tr } from "../../../ui/lang";
@@ -100,10 +101,10 @@ export class HarvestReportsEndDrawerState extends ScreenState {
     if (report === null) return "noReport";
     if (report.user?.length === 0) return "noEmployee";
     try {
-      const users = report.user ?? [];
+      const users = this.employeeList();
       return {
         date: writeDate(new Date(this.now())),
-        totalBox: math.totalBoxLines(report),
+        totalBox: this.totalBox(),
         avgQuantity: math.reportFigure(this.totalBoxAvgQuantity()),
         avgPrice: math.reportFigure(this.totalBoxAvgPrice()),
         field: task.field?.name ?? "",
@@ -112,7 +113,7 @@ export class HarvestReportsEndDrawerState extends ScreenState {
         list: users.map((u, i) => ({
           id: u.id,
           name: u.employeeName ?? "",
-          boxes: math.employeeBoxLines(u),
+          boxes: this.employeeBoxList(i),
           average: math.reportFigure(this.employeeAverage(i)),
         })),
       };
@@ -120,6 +121,23 @@ export class HarvestReportsEndDrawerState extends ScreenState {
       debugPrint(e);
       return "ERROR";
     }
+  }
+
+  /** The container lines of the day; null: "Error". */
+  totalBox(): string[] | null {
+    return this.harvestReport ? math.totalBoxLines(this.harvestReport) : null;
+  }
+
+  /** The report's employees; throws when the report has no list of them. */
+  employeeList(): User[] {
+    const users = this.harvestReport?.user;
+    if (!users) throw new Error("harvest report without user list");
+    return users;
+  }
+
+  /** Employee i's lines by container type; null: "No harvest entered". */
+  employeeBoxList(i: number): string[] | null {
+    return math.employeeBoxLines(this.harvestReport?.user?.[i]);
   }
 
   /** A tap on an employee: his harvest log on the task's field. */
@@ -138,7 +156,9 @@ function Report({ body, state }: { body: ReportBody; state: HarvestReportsEndDra
   return (
     <div style={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column", padding: 5 }}>
       <div style={{ textAlign: "center" }}>{body.date}</div>
-      <div>{`  ${tr("Total de la journée", "Total of the day", "Total del día")}`}</div>
+      <div
+        style={{ whiteSpace: "pre" }}
+      >{`  ${tr("Total de la journée", "Total of the day", "Total del día")}`}</div>
       <Card
         data-testid="report-total"
         sx={{ background: APP_ORANGE, color: "#fff", p: 1, display: "flex", justifyContent: "space-between" }}

@@ -314,6 +314,7 @@ describe("harvest report drawer", () => {
     ["no container", { time: 5, container: [], user: [{ salary: 1 }] }, "ERROR"],
     ["a time of 0", { time: 0, container: [{ quantity: 2 }], user: [{ salary: 1 }] }, "ERROR"],
     ["no employee", { time: 5, container: [], user: [] }, "noEmployee"],
+    ["no employee list", { time: 5, container: [{ quantity: 2 }] }, "ERROR"],
     ["no time", { container: [], user: [] }, "noReport"],
   ])("a report with %s shows %s", async (_, report, shown) => {
     GlobalData.harvestTask = fieldTask(3, "North");
