@@ -77,8 +77,9 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   app.decorate("standin", ctx);
 
   const headers = securityHeaders(readBuildAddresses(distDir));
-  app.addHook("onRequest", async (_req, reply) => {
+  app.addHook("onRequest", (_req, reply, done) => {
     reply.headers(headers);
+    done();
   });
 
   // Every answer of ours is JSON with a charset, the framework's own errors included.
