@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeEach, describe, expect, it } from "vitest";
+import { TestControls } from "./control.ts";
 import { demoSignIns } from "./demo.ts";
 import { float, jsonText } from "./json.ts";
 import { audience, writeUser } from "./records.ts";
@@ -340,11 +341,12 @@ describe("test controls", () => {
     expect(JSON.parse(masked[2].body)).toEqual({ name: "g", user: [{ password: "***" }] });
   });
 
-  it("the journal keeps the newest 2,000 requests", async () => {
-    for (let i = 0; i < 2005; i++) await app.inject({ method: "GET", url: `/api/op${i}` });
-    const ops = (await app.inject({ method: "GET", url: "/__standin/journal" }))
-      .json()
-      .map((e: { op: string }) => e.op);
+  it("the journal keeps the newest 2,000 requests", () => {
+    const controls = new TestControls();
+    for (let i = 0; i < 2005; i++) {
+      controls.record(`op${i}`, { raw: { rawHeaders: [] }, method: "GET", url: `/api/op${i}` } as never);
+    }
+    const ops = controls.journal.map((e) => e.op);
     expect(ops).toHaveLength(2000);
     expect([ops[0], ops.at(-1)]).toEqual(["op5", "op2004"]);
   });
