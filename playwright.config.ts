@@ -7,7 +7,7 @@ import { FAKE_VIDEOS } from "./e2e/fakeVideos.ts";
 // (e2e/fixtures.ts), and every test resets it, so tests of different workers never meet.
 
 const workers = Number(
-  process.env.TILLORA_E2E_WORKERS ?? Math.max(1, Math.min(6, Math.floor(cpus().length / 2))),
+  process.env.TILLORA_E2E_WORKERS ?? Math.max(1, Math.min(4, Math.floor(cpus().length / 2))),
 );
 
 const launchOptions = (...extraArgs: string[]) => ({
