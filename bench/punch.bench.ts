@@ -1,0 +1,181 @@
+// Punch clock: face detection per analysed frame (wasm, fake camera), the face chunk's size, and the
+// time from opening the punch clock to its first face box.
+import { spawnSync } from "node:child_process";
+import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { gzipSync } from "node:zlib";
+import fastifyStatic from "@fastify/static";
+import { type Browser, chromium, type Page } from "@playwright/test";
+import fastify from "fastify";
+import { build } from "vite";
+import { FAKE_VIDEOS } from "../e2e/fakeVideos.ts";
+import globalSetup from "../e2e/globalSetup.ts";
+import { demoSignIns } from "../standin/demo.ts";
+import { buildServer, DEFAULT_DIST } from "../standin/server.ts";
+
+const FRAMES = 60;
+const root = resolve(import.meta.dirname, "..");
+
+if (!existsSync(resolve(DEFAULT_DIST, "index.html"))) {
+  console.error("dist/ is not built: run `npx vite build` first");
+  process.exit(1);
+}
+if (spawnSync("ffmpeg", ["-version"]).status !== 0) {
+  console.error("ffmpeg is needed for the fake camera's video");
+  process.exit(1);
+}
+globalSetup();
+
+const pct = (values: number[], p: number) => {
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))];
+};
+const ms = (n: number) => `${n.toFixed(1)} ms`;
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+
+async function launch(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: process.env.TILLORA_CHROMIUM ?? "/usr/bin/chromium",
+    args: [
+      "--disable-gpu",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--no-first-run",
+      "--use-fake-device-for-media-stream",
+      "--use-fake-ui-for-media-stream",
+      `--use-file-for-fake-video-capture=${FAKE_VIDEOS.face}`,
+    ],
+  });
+}
+
+const phone = {
+  viewport: { width: 390, height: 844 },
+  isMobile: true,
+  hasTouch: true,
+  permissions: ["camera"],
+};
+
+async function detectionFigures(browser: Browser): Promise<void> {
+  const out = mkdtempSync(join(tmpdir(), "tillora-face-bench-"));
+  try {
+    await build({
+      configFile: resolve(root, "vite.config.ts"),
+      root: resolve(root, "bench/face"),
+      logLevel: "silent",
+      build: { outDir: out, emptyOutDir: true },
+    });
+    const server = fastify();
+    await server.register(fastifyStatic, { root: out });
+    const address = await server.listen({ host: "127.0.0.1", port: 0 });
+    try {
+      for (const preset of ["medium", "low"] as const) {
+        const context = await browser.newContext(phone);
+        const page = await context.newPage();
+        await page.goto(`${address}/index.html`);
+        await page.waitForFunction(() => "faceBench" in window);
+        const { size, samples } = await page.evaluate(
+          ([p, n]) =>
+            (window as unknown as { faceBench: (p: string, n: number) => Promise<never> }).faceBench(p, n),
+          [preset, FRAMES + 1] as const,
+        );
+        const [first, ...rest] = samples as { read: number; detect: number; faces: number }[];
+        const read = rest.map((s) => s.read);
+        const det = rest.map((s) => s.detect);
+        const both = rest.map((s) => s.read + s.detect);
+        console.log(
+          `${size} (${preset}): detection median ${ms(pct(det, 50))}, p95 ${ms(pct(det, 95))}; ` +
+            `frame read median ${ms(pct(read, 50))}, p95 ${ms(pct(read, 95))}; ` +
+            `read + detection p95 ${ms(pct(both, 95))}; first call ${ms(first.read + first.detect)}; ` +
+            `faces per frame ${rest[0]?.faces ?? 0} (${FRAMES} frames)`,
+        );
+        if (preset === "medium") {
+          if (pct(det, 95) > 50) console.log("OVER TARGET: detection p95 > 50 ms at 640x480");
+          if (pct(both, 95) > 60) console.log("OVER TARGET: read + detection p95 > 60 ms at 640x480");
+        }
+        await context.close();
+      }
+    } finally {
+      await server.close();
+    }
+  } finally {
+    rmSync(out, { recursive: true, force: true });
+  }
+}
+
+async function signIn(page: Page, address: string): Promise<void> {
+  const who = demoSignIns.manager;
+  await page.goto(address);
+  await page.getByRole("textbox", { name: "Prefix" }).fill(who.prefix);
+  await page.getByRole("textbox", { name: "UserName" }).fill(who.name);
+  await page.getByLabel("PIN").fill(who.pin);
+  await page.getByRole("button", { name: "Sign in" }).click();
+  await page.getByRole("button", { name: "punch", exact: true }).waitFor();
+}
+
+async function pageFigures(browser: Browser): Promise<void> {
+  const server = buildServer({ testMode: true });
+  const address = await server.listen({ host: "127.0.0.1", port: 0 });
+  try {
+    const context = await browser.newContext(phone);
+    const page = await context.newPage();
+    const scripts: string[] = [];
+    let runtimeBytes = 0;
+    page.on("response", async (res) => {
+      const path = new URL(res.url()).pathname;
+      if (res.request().resourceType() === "script") scripts.push(path);
+      if (path.startsWith("/face/")) runtimeBytes += (await res.body().catch(() => Buffer.alloc(0))).length;
+    });
+    await signIn(page, address);
+    const before = new Set(scripts);
+    const open = async () => {
+      const t0 = Date.now();
+      await page.getByRole("button", { name: "punch", exact: true }).click();
+      await page.getByTestId("face-box").first().waitFor({ state: "attached", timeout: 60_000 });
+      return Date.now() - t0;
+    };
+    const leave = async () => {
+      await page.getByRole("button", { name: "Exit" }).click();
+      await page.keyboard.type(demoSignIns.manager.pin);
+      await page.getByTestId("punch-clock").waitFor({ state: "detached" });
+    };
+    const cold = await open();
+    const chunk = scripts.filter((s) => !before.has(s));
+    await leave();
+    const warm: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      warm.push(await open());
+      await leave();
+    }
+    const gzipOf = (path: string) =>
+      gzipSync(readFileSync(resolve(DEFAULT_DIST, `.${path}`)), { level: 9 }).length;
+    // The face library's own chunk holds the tensor kernels; the page's other chunks are small.
+    const isDetector = (path: string) =>
+      readFileSync(resolve(DEFAULT_DIST, `.${path}`), "utf8").includes("FusedDepthwiseConv2dNative");
+    const detectorChunk = chunk.filter(isDetector);
+    const gz = detectorChunk.reduce((n, s) => n + gzipOf(s), 0);
+    const others = chunk.filter((s) => !isDetector(s));
+    const inStart = [...before].some(isDetector);
+    console.log(
+      `face chunk: ${kb(gz)} gzipped JS (target 340 KB); with it on opening ${others.length} more file(s), ` +
+        `${kb(others.reduce((n, s) => n + gzipOf(s), 0))} gzipped; detector in the start bundle: ${inStart ? "YES" : "no"}; ` +
+        `fetched at run time (weights, wasm): ${kb(runtimeBytes)}`,
+    );
+    console.log(
+      `punch clock opened → first face box: cold ${cold} ms, warm median ${pct(warm, 50)} ms (max ${Math.max(...warm)}; target warm ≤ 1000 ms)`,
+    );
+    if (gz / 1024 > 340) console.log("OVER TARGET: face chunk above 340 KB gzipped");
+    if (pct(warm, 50) > 1000) console.log("OVER TARGET: warm first box above 1 s");
+    await context.close();
+  } finally {
+    await server.close();
+  }
+}
+
+const browser = await launch();
+try {
+  await detectionFigures(browser);
+  await pageFigures(browser);
+} finally {
+  await browser.close();
+}
