@@ -28,7 +28,7 @@ describe("todayAllEvents", () => {
     );
     expect(events[0].createdAt?.endsWith("13:30:00")).toBe(true);
     expect(events.at(-1)?.field?.name).toBe("Champ du Moulin");
-    expect(res.body).not.toMatch(/pincode|"token"/);
+    expect(res.body).not.toMatch(/pincode|"token"|"nfc"|firebase_token/);
   });
 
   it("adds seeded events of today for long lists", async () => {
@@ -96,6 +96,7 @@ describe("getHarvestReport", () => {
     expect(math.reportFigure(math.totalBoxAvgQuantity(r))).toBe("2.33");
     expect(math.reportFigure(math.totalBoxAvgPrice(r))).toBe("16.5");
     expect(math.employeeBoxLines(r.user?.[0])).toEqual(["Caisse (7.0)", "Panier (1.0)"]);
+    expect(r.user?.[0].nfc).toBeNull();
   });
 
   it("on the second field, an employee without harvest and one without salary", async () => {

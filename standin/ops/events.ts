@@ -1,7 +1,7 @@
 import { format } from "date-fns";
 import type { StandinContext } from "../context.ts";
 import { float } from "../json.ts";
-import { audience, type UserRow, writeUser } from "../records.ts";
+import { audience, type UserExtras, type UserRow, writeUser } from "../records.ts";
 import type { Store } from "../store.ts";
 import { defineTable, type SeedContext } from "../table.ts";
 import { fieldsTable, writeField } from "./fields.ts";
@@ -81,6 +81,19 @@ export const tables = [fieldEventsTable];
 
 export const localDay = (d: Date = new Date()): string => format(d, "yyyy-MM-dd");
 
+/**
+ * A user nested in another record (an event, a report): no punch key and no push address, which
+ * only the administrators' user lists carry.
+ */
+export function writeNestedUser(
+  user: UserRow,
+  viewer: UserRow,
+  extras?: UserExtras,
+): Record<string, unknown> {
+  const { nfc: _nfc, firebase_token: _push, ...record } = writeUser(user, audience.list(viewer), extras);
+  return record;
+}
+
 /** An event as the backend writes it, with its field and its employee as `viewer` may see him. */
 export function writeFieldEvent(e: FieldEventRow, store: Store, viewer: UserRow): Record<string, unknown> {
   const field = store.table(fieldsTable).get(e.field_id);
@@ -96,7 +109,7 @@ export function writeFieldEvent(e: FieldEventRow, store: Store, viewer: UserRow)
     updated_at: e.updated_at,
     // The field without its sub-fields: the readers show only its name.
     field: field ? { ...writeField(field, store), sub_field: undefined } : null,
-    user: user ? writeUser(user, audience.list(viewer)) : null,
+    user: user ? writeNestedUser(user, viewer) : null,
   };
 }
 

@@ -2,9 +2,8 @@ import { format } from "date-fns";
 import { readLocalDateTime } from "../../app/src/model/timeText.ts";
 import type { StandinContext } from "../context.ts";
 import { float } from "../json.ts";
-import { audience, writeUser } from "../records.ts";
 import type { Store } from "../store.ts";
-import { ENTERED, fieldEventsTable, localDay, type Visit, visitsOf } from "./events.ts";
+import { ENTERED, fieldEventsTable, localDay, type Visit, visitsOf, writeNestedUser } from "./events.ts";
 import { fieldsTable } from "./fields.ts";
 import {
   containersTable,
@@ -89,7 +88,7 @@ export function register(app: OpRegistry, { store }: StandinContext): void {
         const user = store.user(id);
         if (!user || user.farm_id !== session.user.farm_id) return [];
         const harvest = harvests.filter((h) => h.user_id === id).map((h) => writeHarvest(h, store));
-        return [writeUser(user, audience.list(session.user), { harvest })];
+        return [writeNestedUser(user, session.user, { harvest })];
       });
       return sendJson(reply, 200, {
         harvestReport: { container: containers, time: float(hours), user: users },
