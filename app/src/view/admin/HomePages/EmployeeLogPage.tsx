@@ -62,27 +62,23 @@ export class EmployeeLogPageState extends ScreenState {
 
   async getHarvestLog(): Promise<void> {
     if (!this.isFirstLoad) return;
-    const load = this.loads.next();
-    this.setState();
-    try {
-      const answer = await request("getEmployeeHarvestLog", {
-        fields: [
-          ["field", this.field],
-          ["user", this.user],
-        ],
-        signal: this.signal,
-      });
-      if (answer.status === 200 && this.loads.take(load)) {
+    await this.loads.run(
+      this,
+      () =>
+        request("getEmployeeHarvestLog", {
+          fields: [
+            ["field", this.field],
+            ["user", this.user],
+          ],
+          signal: this.signal,
+        }),
+      (answer, fresh) => {
+        if (answer.status !== 200 || !fresh()) return;
         // Cleared first: an answer that does not read is not asked for again.
         this.isFirstLoad = false;
         this.harvestLogs = HarvestLogModel.fromJson(decodeJson(answer.text)).harvestLog;
-      }
-    } catch (e) {
-      debugPrint(e);
-    } finally {
-      this.loads.end(load);
-      this.setState();
-    }
+      },
+    );
   }
 
   boxList(index: number): BoxLine[] | null {

@@ -1,6 +1,5 @@
 import VisibilityIcon from "@mui/icons-material/Visibility";
 import { Card, IconButton } from "@mui/material";
-import { Virtuoso } from "react-virtuoso";
 import { Avatar, avatarUrl } from "../../../CustomWidget/Avatar";
 import { AppConst } from "../../../model/AppConst";
 import { registerSessionStatic } from "../../../model/GlobalData";
@@ -9,10 +8,9 @@ import type { User } from "../../../model/UserModel";
 import { UsersModel } from "../../../model/UsersModel";
 import { request } from "../../../service/backend";
 import { tr } from "../../../ui/lang";
-import { debugPrint } from "../../../ui/log";
 import { nav } from "../../../ui/navigator";
 import { ScreenState, useScreenState } from "../../../ui/ScreenState";
-import { DrawerFrame, EmptyText, LoadSequence, SearchField, Spinner } from "./drawerParts";
+import { DrawerFrame, ListContent, LoadSequence, SearchField } from "./drawerParts";
 import { EmployeeStatsTaskPage } from "./EmployeeStatsTaskPage";
 
 const ROW_HEIGHT = 66;
@@ -40,24 +38,20 @@ export class EmployeeStatsEndDrawerState extends ScreenState {
 
   async getAllUser(): Promise<void> {
     if (!this.isFirstLoad) return;
-    const load = this.loads.next();
-    this.setState();
-    try {
-      const answer = await request("allUsers", { signal: this.signal });
-      const json = decodeJson(answer.text);
-      if (answer.status === 200 && this.loads.take(load)) {
+    await this.loads.run(
+      this,
+      () => request("allUsers", { signal: this.signal }),
+      (answer, fresh) => {
+        // Read whatever the status: a body that is not JSON is printed as a failure.
+        const json = decodeJson(answer.text);
+        if (answer.status !== 200 || !fresh()) return;
         const all = UsersModel.fromJson(json).users;
         const shown = UsersModel.fromJson(json).users;
         EmployeeStatsEndDrawerState.allStaticUsers = all;
         this.shownUsers = shown;
         this.isFirstLoad = false;
-      }
-    } catch (e) {
-      debugPrint(e);
-    } finally {
-      this.loads.end(load);
-      this.setState();
-    }
+      },
+    );
   }
 
   searchEmployee(text: string): void {
@@ -108,20 +102,13 @@ function UserRow({ user, state }: { user: User; state: EmployeeStatsEndDrawerSta
 }
 
 function Content({ state }: { state: EmployeeStatsEndDrawerState }) {
-  if (state.loading) return <Spinner />;
-  const list = state.employeeList();
-  if (list === "ERROR") return <EmptyText text="ERROR" />;
-  if (list === "empty") {
-    return (
-      <EmptyText text={tr("Données d'employé vide", "No employee entered", "No entró ningún empleado")} />
-    );
-  }
   return (
-    <Virtuoso
-      style={{ flex: 1 }}
-      data={list}
-      fixedItemHeight={ROW_HEIGHT}
-      itemContent={(_, user) => <UserRow user={user} state={state} />}
+    <ListContent
+      loading={state.loading}
+      list={state.employeeList()}
+      empty={tr("Données d'employé vide", "No employee entered", "No entró ningún empleado")}
+      rowHeight={ROW_HEIGHT}
+      row={(user) => <UserRow user={user} state={state} />}
     />
   );
 }

@@ -55,24 +55,16 @@ export class EmployeeStatsTaskPageState extends ScreenState {
 
   async getStats(): Promise<void> {
     if (!this.isFirstLoad) return;
-    const load = this.loads.next();
-    this.setState();
-    try {
-      const answer = await request("getEmployeeStats", {
-        fields: [["user", this.user.id]],
-        signal: this.signal,
-      });
-      if (answer.status === 200 && this.loads.take(load)) {
+    await this.loads.run(
+      this,
+      () => request("getEmployeeStats", { fields: [["user", this.user.id]], signal: this.signal }),
+      (answer, fresh) => {
+        if (answer.status !== 200 || !fresh()) return;
         // Cleared first: an answer that does not read is not asked for again.
         this.isFirstLoad = false;
         this.stats = StatsModel.fromJson(decodeJson(answer.text)).stats;
-      }
-    } catch (e) {
-      debugPrint(e);
-    } finally {
-      this.loads.end(load);
-      this.setState();
-    }
+      },
+    );
   }
 
   stringToHour(during: string): number {

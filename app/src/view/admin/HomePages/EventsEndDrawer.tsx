@@ -1,5 +1,4 @@
 import { Card } from "@mui/material";
-import { Virtuoso } from "react-virtuoso";
 import { EventModel, type UserEvent } from "../../../model/EventModel";
 import { decodeJson } from "../../../model/json";
 import { readDateTime } from "../../../model/timeText";
@@ -7,7 +6,7 @@ import { request } from "../../../service/backend";
 import { tr } from "../../../ui/lang";
 import { debugPrint } from "../../../ui/log";
 import { ScreenState, useScreenState } from "../../../ui/ScreenState";
-import { DrawerFrame, EmptyText, LoadSequence, SearchField, Spinner } from "./drawerParts";
+import { DrawerFrame, ListContent, LoadSequence, SearchField } from "./drawerParts";
 
 const ROW_HEIGHT = 41;
 
@@ -76,11 +75,11 @@ export class EventEndDrawerState extends ScreenState {
   /** The drawer's build: asks for the day's events until a 200 answer was read. */
   async getAllEvents(): Promise<void> {
     if (!this.isFirstLoad) return;
-    const load = this.loads.next();
-    this.setState();
-    try {
-      const answer = await request("allEvents", { signal: this.signal });
-      if (answer.status === 200 && this.loads.take(load)) {
+    await this.loads.run(
+      this,
+      () => request("allEvents", { signal: this.signal }),
+      (answer, fresh) => {
+        if (answer.status !== 200 || !fresh()) return;
         const json = decodeJson(answer.text);
         const shown = EventModel.fromJson(json).event;
         const today = EventModel.fromJson(json).event;
@@ -88,13 +87,8 @@ export class EventEndDrawerState extends ScreenState {
         this.todayEvents = today;
         this.fill(shown, today);
         this.isFirstLoad = false;
-      }
-    } catch (e) {
-      debugPrint(e);
-    } finally {
-      this.loads.end(load);
-      this.setState();
-    }
+      },
+    );
   }
 
   get loading(): boolean {
@@ -184,20 +178,13 @@ function Row({ row, state }: { row: EventRow; state: EventEndDrawerState }) {
 }
 
 function Content({ state }: { state: EventEndDrawerState }) {
-  if (state.loading) return <Spinner />;
-  const table = state.eventTable();
-  if (table === "ERROR") return <EmptyText text="ERROR" />;
-  if (table === "empty") {
-    return (
-      <EmptyText text={tr("Aucun évènement disponible", "No upcoming events", "No hay eventos próximos")} />
-    );
-  }
   return (
-    <Virtuoso
-      style={{ flex: 1 }}
-      data={table}
-      fixedItemHeight={ROW_HEIGHT}
-      itemContent={(_, row) => <Row row={row} state={state} />}
+    <ListContent
+      loading={state.loading}
+      list={state.eventTable()}
+      empty={tr("Aucun évènement disponible", "No upcoming events", "No hay eventos próximos")}
+      rowHeight={ROW_HEIGHT}
+      row={(row) => <Row row={row} state={state} />}
     />
   );
 }

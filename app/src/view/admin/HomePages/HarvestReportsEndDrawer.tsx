@@ -62,23 +62,20 @@ export class HarvestReportsEndDrawerState extends ScreenState {
   async getHarvestReport(): Promise<void> {
     const task = this.harvestTask;
     if (!this.isFirstLoad || task === null) return;
-    const load = this.loads.next();
-    this.setState();
-    try {
-      const field = task.field?.id;
-      if (field === null || field === undefined) throw new Error("harvest task without field");
-      const answer = await request("getHarvestReport", { fields: [["field", field]], signal: this.signal });
-      if (answer.status === 200 && this.loads.take(load)) {
+    await this.loads.run(
+      this,
+      async () => {
+        const field = task.field?.id;
+        if (field === null || field === undefined) throw new Error("harvest task without field");
+        return request("getHarvestReport", { fields: [["field", field]], signal: this.signal });
+      },
+      (answer, fresh) => {
+        if (answer.status !== 200 || !fresh()) return;
         // Cleared first: an answer that does not read is not asked for again.
         this.isFirstLoad = false;
         this.harvestReport = HarvestReportModel.fromJson(decodeJson(answer.text)).harvestReport;
-      }
-    } catch (e) {
-      debugPrint(e);
-    } finally {
-      this.loads.end(load);
-      this.setState();
-    }
+      },
+    );
   }
 
   totalBoxAvgQuantity(): number {

@@ -10,8 +10,12 @@ import {
   Typography,
 } from "@mui/material";
 import type { ReactNode } from "react";
+import { Virtuoso } from "react-virtuoso";
+import type { Answer } from "../../../service/backend";
 import { Latest } from "../../../ui/latest";
+import { debugPrint } from "../../../ui/log";
 import { useRoute } from "../../../ui/NavigatorHost";
+import type { ScreenState } from "../../../ui/ScreenState";
 import { PageBar } from "../MenuPages/pageBar";
 
 /**
@@ -34,6 +38,49 @@ export class LoadSequence extends Latest {
   get pending(): boolean {
     return this.newestDone < this.sent;
   }
+
+  /**
+   * One load of `screen`: rebuilds it at the start and the end; `onAnswer` gets the answer and
+   * `fresh`, true once per load when no newer answer was applied. Failures are printed as they are.
+   */
+  async run(
+    screen: ScreenState,
+    send: () => Promise<Answer>,
+    onAnswer: (answer: Answer, fresh: () => boolean) => void,
+  ): Promise<void> {
+    const load = this.next();
+    screen.setState();
+    try {
+      const answer = await send();
+      onAnswer(answer, () => this.take(load));
+    } catch (e) {
+      debugPrint(e);
+    } finally {
+      this.end(load);
+      screen.setState();
+    }
+  }
+}
+
+/** A load's content: spinner, "ERROR", the empty message, or the rows windowed at a fixed height. */
+export function ListContent<T>(props: {
+  loading: boolean;
+  list: T[] | "ERROR" | "empty";
+  empty: string;
+  rowHeight: number;
+  row: (item: T) => ReactNode;
+}) {
+  if (props.loading) return <Spinner />;
+  if (props.list === "ERROR") return <EmptyText text="ERROR" />;
+  if (props.list === "empty") return <EmptyText text={props.empty} />;
+  return (
+    <Virtuoso
+      style={{ flex: 1 }}
+      data={props.list}
+      fixedItemHeight={props.rowHeight}
+      itemContent={(_, item) => props.row(item)}
+    />
+  );
 }
 
 /** The white title bar with a back arrow that closes this drawer or page. */
