@@ -76,6 +76,23 @@ test.describe("sign-in", () => {
     await expect(page.getByText("Se souvernir de moi")).toBeVisible();
   });
 
+  test("a sign-in whose answer never comes fails after 60 s with Try again; the next tap signs in", async ({
+    page,
+    standin,
+  }) => {
+    await page.clock.install();
+    await page.goto("/");
+    await standin.script("login", { hang: true });
+    await signIn(page, admin);
+    await expect.poll(async () => (await standin.journal("login")).length).toBe(1);
+    await page.clock.runFor(59_000);
+    await expect(page.getByRole("status").filter({ hasText: "Try again" })).toHaveCount(0);
+    await page.clock.runFor(1_000);
+    await expect(page.getByRole("status").filter({ hasText: "Try again" })).toBeVisible();
+    await page.getByRole("button", { name: "Sign in" }).click();
+    await expect(page.getByTestId("admin-home")).toBeVisible();
+  });
+
   test("the home refuses the back key", async ({ page }) => {
     await page.goto("/");
     await signIn(page, admin);

@@ -1,4 +1,5 @@
 import type { HarvestTask } from "./HarvestTaskModel";
+import { locationLog } from "./locationLog";
 import type { User } from "./UserModel";
 
 /**
@@ -40,7 +41,15 @@ export class GlobalData {
   static showMapUser: User | null = null;
   static lat: number | null = null;
   static lng: number | null = null;
-  static log = "";
+
+  /** The location service's text log: made from the bounded list of entries (locationLog.ts). */
+  static get log(): string {
+    return locationLog.toString();
+  }
+
+  static set log(text: string) {
+    locationLog.replace(text);
+  }
 
   /** Sets the signed-in user; another user or farm than the last one starts with empty statics. */
   static signIn(user: User): void {

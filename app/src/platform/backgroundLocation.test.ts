@@ -6,6 +6,8 @@ import {
   type Location,
   type LocationConfig,
   mapText,
+  OUTBOX_LIMIT,
+  UPLOAD_TIMEOUT_MS,
 } from "./backgroundLocation";
 import type { HttpRequest, HttpResponse } from "./http";
 import { decodeUpload } from "./locationUpload";
@@ -266,6 +268,55 @@ describe("browser background location", () => {
       expect(text).not.toContain(TOKEN);
       expect(text).not.toContain("k-99");
     }
+  });
+});
+
+describe("upload queue", () => {
+  /** Holds every request until released; a request aborted by its sender rejects. */
+  function holding() {
+    const held: Array<() => void> = [];
+    net.send = (req) =>
+      new Promise<HttpResponse>((resolve, reject) => {
+        net.requests.push(req);
+        req.signal?.addEventListener("abort", () => reject(new DOMException("aborted", "AbortError")));
+        held.push(() => resolve({ status: 200, header: () => null, body: new TextEncoder().encode("{}") }));
+      });
+    return held;
+  }
+  const sentNorth = () => net.bodies().map((b) => Math.round((b.location.latitude - START.latitude) / M));
+
+  it("a hung upload ends after its time-out and is sent again, first, with the next position", async () => {
+    const { bg } = await tracking();
+    const http: string[] = [];
+    bg.onHttp((e) => http.push(`${e.success} ${e.status}`));
+    const held = holding();
+    geo.at(START);
+    await vi.advanceTimersByTimeAsync(UPLOAD_TIMEOUT_MS - 1);
+    expect(http).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(http).toEqual(["false 0"]);
+    net.send = Net.prototype.send.bind(net);
+    geo.at(north(15));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sentNorth()).toEqual([0, 0, 15]);
+    expect(held).toHaveLength(1);
+  });
+
+  it("full: the oldest waiting upload is dropped, never the one in flight", async () => {
+    await tracking();
+    const held = holding();
+    for (let i = 0; i <= OUTBOX_LIMIT + 1; i++) geo.at(north(15 * i));
+    await vi.advanceTimersByTimeAsync(0);
+    // In flight: the first; waiting: the limit's worth, the oldest waiting one gone.
+    expect(net.requests).toHaveLength(1);
+    net.send = Net.prototype.send.bind(net);
+    held[0]();
+    await vi.advanceTimersByTimeAsync(0);
+    const sent = sentNorth();
+    expect(sent).toHaveLength(OUTBOX_LIMIT + 1);
+    expect(sent.slice(0, 3)).toEqual([0, 30, 45]);
+    expect(sent.at(-1)).toBe(15 * (OUTBOX_LIMIT + 1));
+    expect(new Set(sent).size).toBe(sent.length);
   });
 });
 

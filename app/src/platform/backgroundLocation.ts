@@ -1,4 +1,4 @@
-import { fetchHttpClient, type HttpClient } from "./http";
+import { fetchHttpClient, type HttpClient, type HttpResponse } from "./http";
 import { platform } from "./index";
 import { encodeUpload, UPLOAD_CONTENT_TYPE, type UploadedLocation } from "./locationUpload";
 import type { SecureStorage } from "./secureStorage";
@@ -241,8 +241,10 @@ export interface BrowserLocationDeps {
 
 const STORE_KEY = "tillora.location";
 const HEADERS_KEY = "locationHeaders";
-/** Uploads kept while there is no connection: an hour at one position a second. */
+/** Uploads kept waiting while there is no connection: an hour at one position a second. */
 export const OUTBOX_LIMIT = 3600;
+/** One hung connection must not hold back every later upload. */
+export const UPLOAD_TIMEOUT_MS = 30_000;
 
 function defaultDeps(): BrowserLocationDeps {
   const hasWindow = typeof window !== "undefined";
@@ -557,34 +559,59 @@ export class BrowserBackgroundLocation implements BackgroundLocation {
       extras: Object.keys(extras).length > 0 ? { ...extras } : null,
     });
     this.outbox.push({ body: new TextEncoder().encode(text) });
-    if (this.outbox.length > OUTBOX_LIMIT) this.outbox.shift();
+    // Full: the oldest waiting upload goes; the one in flight is not in the queue.
+    while (this.outbox.length > OUTBOX_LIMIT) this.outbox.shift();
     void this.send();
   }
 
-  /** Sends the waiting uploads one at a time, in order; stops at the first that finds no connection. */
+  /** One upload with its time-out; rejects when no answer came. */
+  private async post(url: string, headers: [string, string][], body: Uint8Array): Promise<HttpResponse> {
+    const controller = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timedOut = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        reject(new Error(`no answer in ${UPLOAD_TIMEOUT_MS / 1000} s`));
+        controller.abort();
+      }, UPLOAD_TIMEOUT_MS);
+    });
+    try {
+      return await Promise.race([
+        this.deps.http.send({ method: "POST", url, headers, body, signal: controller.signal }),
+        timedOut,
+      ]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /**
+   * Sends the waiting uploads one at a time, in order; the one in flight has left the queue. Stops
+   * at the first that finds no connection or no answer within the time-out.
+   */
   private async send(): Promise<void> {
     if (this.sending) return;
     this.sending = true;
     try {
       while (this.outbox.length > 0) {
-        const next = this.outbox[0];
         const url = this.config.url;
         if (!url) return;
+        const next = this.outbox.shift() as Outgoing;
         const headers: [string, string][] = Object.entries(this.config.headers ?? {}).filter(
           ([k]) => k.toLowerCase() !== "content-type",
         );
         headers.push(["Content-Type", UPLOAD_CONTENT_TYPE]);
         let event: HttpEvent;
         try {
-          const res = await this.deps.http.send({ method: "POST", url, headers, body: next.body });
-          this.outbox.shift();
+          const res = await this.post(url, headers, next.body);
           event = new HttpEvent(
             res.status >= 200 && res.status < 300,
             res.status,
             new TextDecoder().decode(res.body),
           );
         } catch (e) {
-          // No answer: kept for when the connection comes back.
+          // No answer: first in line again, for when the connection comes back or the next
+          // position is recorded.
+          this.outbox.unshift(next);
           for (const h of this.httpHandlers)
             h(new HttpEvent(false, 0, e instanceof Error ? e.message : String(e)));
           return;

@@ -261,13 +261,18 @@ describe("showLog", () => {
     expect(GlobalData.log).toBe("\n---------------------\none\n---------------------\ntwo");
   });
 
-  it("drops the oldest entries beyond the bound", () => {
-    for (let i = 0; i < LOG_MAX_ENTRIES + 3; i++) LocationService.showLog(`entry ${i}`);
+  it.each([
+    ["just past the bound", LOG_MAX_ENTRIES + 3],
+    ["after the bound went round twice", 2 * LOG_MAX_ENTRIES + 3],
+  ])("drops the oldest entries %s; the text follows each new entry", (_, added) => {
+    for (let i = 0; i < added - 1; i++) LocationService.showLog(`entry ${i}`);
+    expect(GlobalData.log.endsWith(`entry ${added - 2}`)).toBe(true);
+    LocationService.showLog(`entry ${added - 1}`);
     const entries = GlobalData.log.split(SEPARATOR);
     expect(entries[0]).toBe("");
     expect(entries).toHaveLength(LOG_MAX_ENTRIES + 1);
-    expect(entries[1]).toBe("entry 3");
-    expect(entries.at(-1)).toBe(`entry ${LOG_MAX_ENTRIES + 2}`);
+    expect(entries[1]).toBe(`entry ${added - LOG_MAX_ENTRIES}`);
+    expect(entries.at(-1)).toBe(`entry ${added - 1}`);
   });
 
   it("counts afresh when the log was replaced", () => {

@@ -1,5 +1,6 @@
 import { AppConst } from "../model/AppConst";
 import { GlobalData } from "../model/GlobalData";
+import { locationLog } from "../model/locationLog";
 import { platform } from "../platform";
 import {
   type ActivityChangeEvent,
@@ -16,13 +17,7 @@ import {
 } from "../platform/backgroundLocation";
 import { debugPrint } from "../ui/log";
 
-const SEPARATOR = `\n${"-".repeat(21)}\n`;
-
-/**
- * Entries kept in the location log; the oldest go first. A working day of walking at the 10 m
- * filter makes about 10,000 (a position and its upload result every ~7 s for 10 h).
- */
-export const LOG_MAX_ENTRIES = 20_000;
+export { LOG_MAX_ENTRIES } from "../model/locationLog";
 
 const ENABLE_DELAY_MS = 3000;
 
@@ -31,21 +26,10 @@ let subscribedTo: BackgroundLocation | null = null;
 // Bumped by every start or stop asked for; a pending one that is no longer the latest gives way.
 let latestRequest = 0;
 
-let logEntries = 0;
-let logWritten = "";
-
-/** Forgets the process's subscription, pending starts and log count (a new session in tests). */
+/** Forgets the process's subscription and pending starts (a new session in tests). */
 export function resetLocationServiceModule(): void {
   subscribedTo = null;
   latestRequest++;
-  logEntries = 0;
-  logWritten = "";
-}
-
-function countEntries(log: string): number {
-  let n = 0;
-  for (let i = log.indexOf(SEPARATOR); i !== -1; i = log.indexOf(SEPARATOR, i + SEPARATOR.length)) n++;
-  return n;
 }
 
 function uploadHeaders(): Record<string, string> {
@@ -75,18 +59,7 @@ export class LocationService {
   }
 
   static showLog(message: string): void {
-    let log = GlobalData.log;
-    if (log !== logWritten) logEntries = countEntries(log);
-    log += SEPARATOR + message;
-    logEntries++;
-    while (logEntries > LOG_MAX_ENTRIES) {
-      const second = log.indexOf(SEPARATOR, SEPARATOR.length);
-      if (second === -1) break;
-      log = log.slice(second);
-      logEntries--;
-    }
-    GlobalData.log = log;
-    logWritten = log;
+    locationLog.add(message);
   }
 
   private printAndLog(text: string): void {

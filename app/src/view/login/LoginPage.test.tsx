@@ -1,12 +1,14 @@
 import type { ReactElement } from "react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakePlatform, flush } from "../../../test/fakes";
 import { AdminHomeRoute, EmployeeHomeRoute } from "../../homes";
 import { GlobalData } from "../../model/GlobalData";
+import { FakePush } from "../../platform/push.fake";
+import { LOGIN_TIMEOUT_MS } from "../../service/backend";
 import { nav } from "../../ui/navigator";
 import { toast } from "../../ui/toast";
 import { PUNCH_LOCK_KEY } from "../admin/HomePages/punchLock";
-import { LoginPageState } from "./LoginPage";
+import { LoginPageState, PUSH_TOKEN_TIMEOUT_MS } from "./LoginPage";
 
 const ANSWER =
   '{"user":{"id":7,"farm_id":1,"name":"demo_ana","role":1,"employee_name":"Ana","language":0,"token":"tok-new","farm":{"id":1,"prefix":"demo"}}}';
@@ -46,6 +48,7 @@ beforeEach(() => {
 afterEach(() => {
   stopWatching();
   fake.restore();
+  vi.useRealTimers();
 });
 
 describe("validator", () => {
@@ -156,6 +159,37 @@ describe("sign-in", () => {
     expect(toasts()).toEqual(expected);
     expect(s.isLoading).toBe(false);
     expect(nav.stack).toHaveLength(1);
+  });
+
+  it("a hung sign-in fails after 60 s as no connection does, and the next tap signs in", async () => {
+    vi.useFakeTimers();
+    const s = await form();
+    fake.http.answer("login", { hang: true }, { body: ANSWER });
+    fill(s);
+    const first = s.login();
+    await vi.advanceTimersByTimeAsync(LOGIN_TIMEOUT_MS - 1);
+    expect([s.isLoading, toasts()]).toEqual([true, []]);
+    await vi.advanceTimersByTimeAsync(1);
+    await first;
+    expect([s.isLoading, toasts()]).toEqual([false, ["Try again"]]);
+    await s.login();
+    expect(fake.http.requests).toHaveLength(2);
+    expect(topType()).toBe(AdminHomeRoute);
+  });
+
+  it("a push service that gives no token within 10 s leaves the token empty", async () => {
+    vi.useFakeTimers();
+    const silent = { ...new FakePush().client(), getToken: () => new Promise<string | null>(() => {}) };
+    const s = await form({ pushClient: () => silent });
+    fake.http.answer("login", { body: ANSWER });
+    fill(s);
+    const done = s.login();
+    await vi.advanceTimersByTimeAsync(PUSH_TOKEN_TIMEOUT_MS - 1);
+    expect(fake.http.requests).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    await done;
+    expect(fake.http.bodyText()).toMatch(/&notification_token=$/);
+    expect(topType()).toBe(AdminHomeRoute);
   });
 
   it("ignores a second tap while signing in", async () => {

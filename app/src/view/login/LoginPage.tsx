@@ -23,6 +23,17 @@ import { setPunchLock } from "../admin/HomePages/punchLock";
 /** The back key does nothing on the sign-in screen. */
 export const LOGIN_ROUTE: RouteOptions = { onWillPop: () => false };
 
+/** A push service that does not answer must not hold sign-in up: it goes on without a token. */
+export const PUSH_TOKEN_TIMEOUT_MS = 10_000;
+
+function tokenWithin(client: PushClient, ms: number): Promise<string | null> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<null>((resolve) => {
+    timer = setTimeout(() => resolve(null), ms);
+  });
+  return Promise.race([client.getToken(), late]).finally(() => clearTimeout(timer));
+}
+
 function retryText(): string {
   return tr("Réessayer", "Try again", "Intentalo de nuevo");
 }
@@ -89,7 +100,7 @@ export class LoginPageState extends ScreenState {
         this.isLoading = true;
       });
       this.pushClient ??= platform().pushClient();
-      const pushToken = await this.pushClient.getToken();
+      const pushToken = await tokenWithin(this.pushClient, PUSH_TOKEN_TIMEOUT_MS);
       const answer = await request("login", {
         fields: [
           ["name", this.name],
