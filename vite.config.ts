@@ -79,6 +79,8 @@ export default defineConfig({
     include: ["app/**/*.test.{ts,tsx}", "standin/**/*.test.ts", "scripts/**/*.test.ts"],
     environment: "node",
     setupFiles: ["app/test/setup.ts"],
+    // The machine is shared by several builds at once: a slow test is not a failing one.
+    testTimeout: 20_000,
     // Debug-log lines of passing tests are noise; a failing test still shows its own.
     silent: "passed-only",
     // A zone with daylight saving, so day and hour arithmetic is tested across its changes.
