@@ -4,6 +4,7 @@
 // so the load's own work never counts against it.
 import { fork } from "node:child_process";
 import { Agent, request } from "node:http";
+import { Worker } from "node:worker_threads";
 import { encodeUpload } from "../app/src/platform/locationUpload.ts";
 
 const SIGN_INS = 500;
@@ -77,15 +78,49 @@ if (process.argv[2] === "server") {
     ms: number;
     ok: boolean;
   }
-  async function timed(call: () => Promise<Answer>): Promise<Outcome> {
-    const start = performance.now();
-    try {
-      const res = await call();
-      return { ms: performance.now() - start, ok: res.status === 200 };
-    } catch {
-      return { ms: performance.now() - start, ok: false };
-    }
+  interface Req {
+    method: string;
+    path: string;
+    headers: Record<string, string>;
+    body: string;
   }
+
+  // Load is sent from several client threads, as from many phones, so the client's own work
+  // does not queue the answers it times.
+  const CLIENT_THREADS = 4;
+  const clientCode = `
+    const { parentPort, workerData } = require("node:worker_threads");
+    const { Agent, request } = require("node:http");
+    const agent = new Agent({ keepAlive: true, maxSockets: Infinity });
+    const { port, reqs } = workerData;
+    Promise.all(reqs.map((r) => new Promise((resolve) => {
+      const start = performance.now();
+      const done = (ok) => resolve({ ms: performance.now() - start, ok });
+      const req = request({ host: "127.0.0.1", port, method: r.method, path: r.path, headers: r.headers, agent }, (res) => {
+        res.resume();
+        res.on("end", () => done(res.statusCode === 200));
+        res.on("error", () => done(false));
+      });
+      req.on("error", () => done(false));
+      req.end(r.body);
+    }))).then((outcomes) => { agent.destroy(); parentPort.postMessage(outcomes); });
+  `;
+  const blast = async (reqs: Req[]): Promise<Outcome[]> => {
+    const slices = Array.from({ length: CLIENT_THREADS }, (_, t) =>
+      reqs.filter((_, i) => i % CLIENT_THREADS === t),
+    );
+    const results = await Promise.all(
+      slices.map(
+        (slice) =>
+          new Promise<Outcome[]>((resolve, reject) => {
+            const worker = new Worker(clientCode, { eval: true, workerData: { port, reqs: slice } });
+            worker.once("message", resolve);
+            worker.once("error", reject);
+          }),
+      ),
+    );
+    return results.flat();
+  };
   const q = (xs: number[], f: number) => {
     const s = [...xs].sort((a, b) => a - b);
     return s[Math.min(s.length - 1, Math.floor(f * s.length))] ?? 0;
@@ -103,48 +138,57 @@ if (process.argv[2] === "server") {
       ).body,
     ).employees as { name: string; pin: string; id: number }[];
   const reset = () => send("POST", "/__standin/reset", {});
-  const signIn = (e: { name: string; pin: string; id: number }) =>
-    send(
-      "POST",
-      "/api/login",
-      { accept: "application/json", "content-type": "application/x-www-form-urlencoded; charset=utf-8" },
-      new URLSearchParams({
-        name: e.name,
-        password: e.pin,
-        role: "employee",
-        prefix: "demo",
-        notification_token: `push-${e.id}`,
-      }).toString(),
-    );
-  const upload = (token: string, i: number) =>
-    send(
-      "POST",
-      "/api/locationUpdate",
-      {
-        accept: "application/json",
-        authorization: `Bearer ${token}`,
-        "content-type": "application/json; charset=utf-8",
+  const signInReq = (e: { name: string; pin: string; id: number }): Req => ({
+    method: "POST",
+    path: "/api/login",
+    headers: {
+      accept: "application/json",
+      "content-type": "application/x-www-form-urlencoded; charset=utf-8",
+    },
+    body: new URLSearchParams({
+      name: e.name,
+      password: e.pin,
+      role: "employee",
+      prefix: "demo",
+      notification_token: `push-${e.id}`,
+    }).toString(),
+  });
+  const signIn = (e: { name: string; pin: string; id: number }) => {
+    const r = signInReq(e);
+    return send(r.method, r.path, r.headers, r.body);
+  };
+  const uploadReq = (token: string, i: number): Req => ({
+    method: "POST",
+    path: "/api/locationUpdate",
+    headers: {
+      accept: "application/json",
+      authorization: `Bearer ${token}`,
+      "content-type": "application/json; charset=utf-8",
+    },
+    body: encodeUpload({
+      params: { userName: `user ${i % USERS}` },
+      location: {
+        latitude: 45.2381 + i * 1e-5,
+        longitude: -73.6012,
+        accuracy: 5,
+        speed: 1.2,
+        heading: 90,
+        altitude: null,
+        timestamp: new Date().toISOString(),
+        is_moving: true,
       },
-      encodeUpload({
-        params: { userName: `user ${i % USERS}` },
-        location: {
-          latitude: 45.2381 + i * 1e-5,
-          longitude: -73.6012,
-          accuracy: 5,
-          speed: 1.2,
-          heading: 90,
-          altitude: null,
-          timestamp: new Date().toISOString(),
-          is_moving: true,
-        },
-        extras: null,
-      }),
-    );
+      extras: null,
+    }),
+  });
+  const upload = (token: string, i: number) => {
+    const r = uploadReq(token, i);
+    return send(r.method, r.path, r.headers, r.body);
+  };
 
   let over = false;
-  async function measure(label: string, calls: (() => Promise<Answer>)[]): Promise<void> {
+  async function measure(label: string, calls: Req[]): Promise<void> {
     const cpuBefore = await cpu();
-    const outcomes = await Promise.all(calls.map(timed));
+    const outcomes = await blast(calls);
     const serverMs = (await cpu()) - cpuBefore;
     const ms = outcomes.map((o) => o.ms);
     const errors = outcomes.filter((o) => !o.ok).length;
@@ -166,14 +210,14 @@ if (process.argv[2] === "server") {
     const employees = await seed();
     await measure(
       `${SIGN_INS} concurrent sign-ins`,
-      Array.from({ length: SIGN_INS }, (_, i) => () => signIn(employees[i % USERS])),
+      Array.from({ length: SIGN_INS }, (_, i) => signInReq(employees[i % USERS])),
     );
     const tokens = await Promise.all(
       employees.map(async (e) => JSON.parse((await signIn(e)).body).user.token),
     );
     await measure(
       `${UPLOADS} concurrent locationUpdate from ${USERS} users`,
-      Array.from({ length: UPLOADS }, (_, i) => () => upload(tokens[i % USERS], i)),
+      Array.from({ length: UPLOADS }, (_, i) => uploadReq(tokens[i % USERS], i)),
     );
 
     const heapLoaded = await heap();
