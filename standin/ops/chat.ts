@@ -31,7 +31,8 @@ function demoChats({ store, at }: SeedContext): ChatRow[] {
     [employee, "07:58:30", "Yes, on my way."],
   ];
   return lines.map(([from, time, text], i) => {
-    const docId = String(new Date(at(0, time).replace(" ", "T")).getTime());
+    // Yesterday morning: a time of today may still lie ahead, and would sort after new messages.
+    const docId = String(new Date(at(-1, time).replace(" ", "T")).getTime());
     const user = writeUser(from, audience.chatDocument);
     return {
       id: i + 1,
