@@ -240,8 +240,15 @@ export function NavigationPage() {
   const s = useScreenState(() => new NavigationPageState());
   s.route = useRoute();
   const user = GlobalData.userInfo;
-  const tile = (n: number, icon: ReactNode, text: ReactNode, onClick: () => void, chevron = true) => (
-    <ListItemButton selected={s.isSelected(n)} onClick={onClick} sx={{ gap: 2, py: 1.5 }}>
+  const tile = (
+    n: number,
+    icon: ReactNode,
+    text: ReactNode,
+    name: string,
+    onClick: () => void,
+    chevron = true,
+  ) => (
+    <ListItemButton selected={s.isSelected(n)} onClick={onClick} aria-label={name} sx={{ gap: 2, py: 1.5 }}>
       {icon}
       <Box sx={{ flex: 1 }}>{text}</Box>
       {chevron && <ChevronRightIcon />}
@@ -256,6 +263,7 @@ export function NavigationPage() {
             <Avatar src={avatarUrl(AppConst.avatarBaseUrl, user?.avatar)} size={50} />
           </Card>,
           <Typography sx={{ fontWeight: "bold", fontSize: 20 }}>{user?.employeeName ?? ""}</Typography>,
+          user?.employeeName ?? "",
           () => void s.openOwnProfile(),
           false,
         ),
@@ -269,6 +277,7 @@ export function NavigationPage() {
               e.number,
               e.icon,
               <Typography sx={{ fontWeight: "bold", fontSize: 15 }}>{e.text}</Typography>,
+              e.text,
               e.tap,
             ),
             e.number,

@@ -1,0 +1,131 @@
+import type { Locator, Page } from "@playwright/test";
+import { demoSignIns, expect, test } from "./fixtures.ts";
+
+// The demo administrator works in French.
+const admin = demoSignIns.admin;
+
+async function signIn(page: Page, remember = false) {
+  await page.goto("/");
+  await page.getByRole("textbox", { name: "Prefix" }).fill(admin.prefix);
+  await page.getByRole("textbox", { name: "UserName" }).fill(admin.name);
+  await page.getByLabel("PIN").fill(admin.pin);
+  if (remember) await page.getByRole("checkbox").check();
+  await page.getByRole("button", { name: "Sign in" }).click();
+  await expect(page.getByTestId("admin-home")).toBeVisible();
+}
+
+async function openMenu(page: Page) {
+  await page.getByRole("button", { name: "menu" }).click();
+  await expect(page.getByTestId("navigation-page")).toBeVisible();
+}
+
+async function swipeAway(page: Page, card: Locator) {
+  const box = await card.boundingBox();
+  if (!box) throw new Error("card not on screen");
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + 20, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + 20 + (box.width * 0.8 * i) / 10, y);
+  await page.mouse.up();
+}
+
+test.describe("administrator's menu", () => {
+  test("a PunchIn rule for two employees shows first with their names; a swipe removes it once", async ({
+    page,
+    standin,
+  }) => {
+    await signIn(page);
+    await openMenu(page);
+    await page.getByRole("button", { name: "Notifications", exact: true }).click();
+    await expect(page.getByTestId("rule-card")).toHaveCount(2);
+
+    await page.getByRole("button", { name: "Add" }).click();
+    const dialog = page.getByRole("dialog", { name: "Nouveau réglage de notification" });
+    await dialog.getByRole("button", { name: "Sauvegarder" }).click();
+    await expect(dialog.getByRole("alert")).toHaveText("Choisir un employé");
+
+    await dialog.getByText("Choisir un employé").first().click();
+    const picker = page.getByRole("dialog", { name: "Choisir un employé" });
+    await picker.getByRole("button", { name: /José Álvarez/ }).click();
+    await picker.getByRole("button", { name: /Chloé Bérubé/ }).click();
+    await page.getByRole("button", { name: "Close" }).last().click();
+    await dialog.getByRole("combobox", { name: "Action" }).click();
+    await page.getByRole("option", { name: "Punch IN" }).click();
+    await dialog.getByRole("button", { name: "Sauvegarder" }).dblclick();
+    await expect(dialog).toHaveCount(0);
+
+    const first = page.getByTestId("rule-card").first();
+    await expect(first).toContainText("0 -");
+    await expect(first).toContainText("Employé: José Álvarez,Chloé Bérubé");
+    await expect(first).toContainText("Action: PunchIn");
+    await expect(page.getByTestId("rule-card")).toHaveCount(3);
+    const added = await standin.journal("addNotificationSetting");
+    expect(added.map((e) => e.body)).toEqual([
+      "allEmployee=0&employeeId=_3_4_&allField=0&fieldId=__&action=PunchIn",
+    ]);
+
+    await swipeAway(page, first);
+    await expect(page.getByTestId("rule-card")).toHaveCount(2);
+    await expect(page.getByTestId("rule-card").first()).toContainText("Employé: ALL");
+    const removed = await standin.journal("removeNotificationSetting");
+    expect(removed).toHaveLength(1);
+    expect(removed[0]?.body).toMatch(/^id=\d+$/);
+  });
+
+  test("a refused removal brings the card back", async ({ page, standin }) => {
+    await signIn(page);
+    await openMenu(page);
+    await page.getByRole("button", { name: "Notifications", exact: true }).click();
+    await expect(page.getByTestId("rule-card")).toHaveCount(2);
+    await standin.script("removeNotificationSetting", { status: 500, body: { error: "down" } });
+    await swipeAway(page, page.getByTestId("rule-card").first());
+    await expect(page.getByTestId("rule-card")).toHaveCount(2);
+    await expect(page.getByTestId("rule-card").first()).toBeVisible();
+    await expect(page.getByTestId("rule-card").first()).toContainText("Employé: ALL");
+  });
+
+  test("Spanish shows at once and after a reload", async ({ page, standin }) => {
+    await signIn(page, true);
+    await openMenu(page);
+    await page.getByRole("button", { name: "Langue" }).click();
+    const dialog = page.getByRole("dialog", { name: "Sélectionné une langue" });
+    await dialog.getByRole("combobox", { name: "Langue" }).click();
+    await page.getByRole("option", { name: "Español" }).click();
+    await dialog.getByRole("button", { name: "OK" }).click();
+    await expect(page.getByRole("button", { name: "Hoja de Tiempo Empleado" })).toBeVisible();
+    expect((await standin.journal("setLanguage")).map((e) => e.body)).toEqual(["language=2"]);
+
+    await page.reload();
+    await expect(page.getByTestId("admin-home")).toBeVisible();
+    await openMenu(page);
+    await expect(page.getByRole("button", { name: "Cerrar sesión" })).toBeVisible();
+  });
+
+  test("signing out shows the sign-in form, and a reload restores the remembered sign-in", async ({
+    page,
+  }) => {
+    await signIn(page, true);
+    await openMenu(page);
+    await page.getByRole("button", { name: "Se déconnecter" }).click();
+    const dialog = page.getByRole("dialog", { name: "Se déconnecter" });
+    await expect(dialog.getByText("Voulez-vous vous déconnecter?")).toBeVisible();
+    await dialog.getByRole("button", { name: "Se déconnecter" }).click();
+    await expect(page.getByRole("button", { name: "Se connecter" })).toBeVisible();
+    await expect(page.getByTestId("admin-home")).toHaveCount(0);
+
+    await page.reload();
+    await expect(page.getByTestId("admin-home")).toBeVisible();
+  });
+
+  test("the chooser asks for the farm's employees at its first opening only", async ({ page, standin }) => {
+    await signIn(page);
+    await openMenu(page);
+    const before = (await standin.journal("allUsers")).length;
+    await page.getByRole("button", { name: "Feuille de Temps Employés" }).click();
+    await expect(page.getByRole("combobox", { name: "Choisir un employé" })).toBeVisible();
+    await page.getByRole("button", { name: "Back" }).click();
+    await page.getByRole("button", { name: "Feuille de Temps Employés" }).click();
+    await expect(page.getByRole("combobox", { name: "Choisir un employé" })).toBeVisible();
+    expect((await standin.journal("allUsers")).length).toBe(before + 1);
+  });
+});
