@@ -52,6 +52,25 @@ const YESTERDAY: DemoEvent[] = [
   [4, 1, LEFT, "12:05"],
 ];
 
+// The timesheets' older days: José's mornings and afternoons around the lunch break, Chloé's
+// mornings every other day.
+export const HISTORY_DAYS = [-10, -9, -8, -7, -6, -5, -4, -3, -2];
+const HISTORY: [number, DemoEvent[]][] = HISTORY_DAYS.map((day) => [
+  day,
+  [
+    [3, 1, ENTERED, "08:00:00"],
+    [3, 1, LEFT, "11:50:00"],
+    [3, 2, ENTERED, "13:00:00"],
+    [3, 2, LEFT, "16:00:00"],
+    ...(day % 2 === 0
+      ? []
+      : ([
+          [4, 1, ENTERED, "08:30:00"],
+          [4, 1, LEFT, "12:00:00"],
+        ] as DemoEvent[])),
+  ],
+]);
+
 function demoEvents(ctx: SeedContext): FieldEventRow[] {
   const rows: FieldEventRow[] = [];
   const add = (day: number, farm: number, [user, field, type, time]: DemoEvent) => {
@@ -72,6 +91,7 @@ function demoEvents(ctx: SeedContext): FieldEventRow[] {
   for (const e of TODAY) add(0, 1, e);
   // The other farm's administrator's own visit: never in the demo farm's answers.
   add(0, 2, [6, 5, ENTERED, "09:30"]);
+  for (const [day, events] of HISTORY) for (const e of events) add(day, 1, e);
   return rows;
 }
 

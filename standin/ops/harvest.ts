@@ -2,6 +2,7 @@ import type { StandinContext } from "../context.ts";
 import { float } from "../json.ts";
 import type { Store } from "../store.ts";
 import { defineTable, type SeedContext } from "../table.ts";
+import { HISTORY_DAYS } from "./events.ts";
 import { fieldsTable, subFieldsTable, writeField, writeSubField } from "./fields.ts";
 import { sendJson } from "./helpers.ts";
 import type { OpRegistry } from "./registry.ts";
@@ -173,6 +174,25 @@ function demoHarvests(ctx: SeedContext): HarvestRow[] {
     created_at: ctx.at(-1, "09:00"),
     updated_at: ctx.at(-1, "09:00"),
   });
+  // The timesheets' older days (events.ts): whole and fractional quantities.
+  for (const day of HISTORY_DAYS) {
+    const add = (user: number, field: number, box: number, quantity: number, time: string) =>
+      rows.push({
+        id: rows.length + 1,
+        farm_id: 1,
+        user_id: user,
+        field_id: field,
+        subField_id: null,
+        container_id: box,
+        crops_id: crops[box],
+        quantity,
+        created_at: ctx.at(day, time),
+        updated_at: ctx.at(day, time),
+      });
+    add(3, 1, 1, 12, "09:30:00");
+    add(3, 2, 3, 7.5, "14:00:00");
+    if (day % 2 !== 0) add(4, 1, 2, 4, "10:00:00");
+  }
   return rows;
 }
 

@@ -12,6 +12,7 @@ import * as punch from "./punch.ts";
 import type { OpModule } from "./registry.ts";
 import * as session from "./session.ts";
 import * as stats from "./stats.ts";
+import * as timesheet from "./timesheet.ts";
 
 // One module per family of operations; each registers its handlers by operation name and lists
 // the tables it owns. Append new modules here.
@@ -29,6 +30,7 @@ export const opModules: OpModule[] = [
   justifications,
   stats,
   punch,
+  timesheet,
 ];
 
 export { type OpHandler, type OpModule, OpRegistry } from "./registry.ts";
