@@ -14,6 +14,7 @@ import { AdapterDateFns } from "@mui/x-date-pickers/AdapterDateFns";
 import { LocalizationProvider } from "@mui/x-date-pickers/LocalizationProvider";
 import { MobileDatePicker } from "@mui/x-date-pickers/MobileDatePicker";
 import { format, isSameDay } from "date-fns";
+import { useState } from "react";
 import { GlobalData, registerSessionStatic } from "../../../../model/GlobalData";
 import type { User } from "../../../../model/UserModel";
 import { requestAllUsers } from "../../../../service/allUsers";
@@ -152,10 +153,15 @@ function DateRow({
   onPicked: (d: Date | null) => void;
 }) {
   const picker = useStackedPicker();
+  // The picker's own day until it is accepted; the page's day is changed only by an accept.
+  const [draft, setDraft] = useState<Date | null>(date);
   return (
     <Card sx={{ mb: 1 }}>
       <ButtonBase
-        onClick={picker.onOpen}
+        onClick={() => {
+          setDraft(date);
+          picker.onOpen();
+        }}
         sx={{ width: "100%", display: "flex", justifyContent: "space-between", p: 1.5 }}
         aria-label={name}
       >
@@ -165,7 +171,12 @@ function DateRow({
       <LocalizationProvider dateAdapter={AdapterDateFns}>
         <MobileDatePicker
           {...picker}
-          value={date}
+          onOpen={() => {
+            setDraft(date);
+            picker.onOpen();
+          }}
+          value={draft}
+          onChange={(d) => setDraft(d)}
           referenceDate={date ?? new Date()}
           minDate={FIRST_DAY}
           maxDate={new Date()}

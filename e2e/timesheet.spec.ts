@@ -1,0 +1,72 @@
+import type { Page } from "@playwright/test";
+import { format, subDays } from "date-fns";
+import { demoSignIns, expect, test } from "./fixtures.ts";
+
+// The demo administrator works in French.
+const admin = demoSignIns.admin;
+
+async function openChooser(page: Page) {
+  await page.goto("/");
+  await page.getByRole("textbox", { name: "Prefix" }).fill(admin.prefix);
+  await page.getByRole("textbox", { name: "UserName" }).fill(admin.name);
+  await page.getByLabel("PIN").fill(admin.pin);
+  await page.getByRole("button", { name: "Sign in" }).click();
+  await page.getByRole("button", { name: "menu" }).click();
+  await page.getByRole("button", { name: "Feuille de Temps Employés" }).click();
+}
+
+/** Picks `day` in the date picker opened by the row named `row`. */
+async function pickDay(page: Page, row: string, day: Date) {
+  await page.getByRole("button", { name: row, exact: true }).click();
+  const picker = page.getByRole("dialog").last();
+  const today = new Date();
+  if (day.getMonth() !== today.getMonth())
+    await picker.getByRole("button", { name: "Previous month" }).click();
+  await picker.getByRole("gridcell", { name: String(day.getDate()), exact: true }).click();
+  await picker.getByRole("button", { name: "OK" }).click();
+  await expect(page.getByRole("button", { name: row, exact: true })).toContainText(format(day, "yyyy-MM-dd"));
+}
+
+test("José's timesheet over the seeded days: the exact rows of today and the request sent", async ({
+  page,
+  standin,
+}) => {
+  await openChooser(page);
+  await page.getByRole("combobox", { name: "Choisir un employé" }).click();
+  await page.getByRole("option", { name: "José Álvarez" }).click();
+  const from = subDays(new Date(), 10);
+  await pickDay(page, "De", from);
+  await page.getByRole("button", { name: "Open timesheet" }).click();
+  await expect(page.getByRole("heading", { name: "José Álvarez Feuille de Temps Employés" })).toBeVisible();
+
+  const today = format(new Date(), "yyyy-MM-dd");
+  const sent = await standin.journal("getDateHistory");
+  expect(sent.map((e) => e.body)).toEqual([`user=3&to=${today}&from=${format(from, "yyyy-MM-dd")}`]);
+
+  const lastDay = page.getByTestId("day").filter({ hasText: today });
+  await expect(async () => {
+    await page.getByTestId("virtuoso-scroller").evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect(lastDay).toBeVisible({ timeout: 500 });
+  }).toPass();
+  await expect(lastDay.getByTestId("total")).toHaveText("---");
+  await expect(lastDay).toContainText("Punch IN 07:50:00");
+  await expect(lastDay).toContainText("Punch OUT 07:50:00");
+  const visits = (await lastDay.getByTestId("visit").allInnerTexts()).map((t) =>
+    t.split("\n").filter((l) => l.trim() !== ""),
+  );
+  expect(visits).toEqual([
+    [
+      ...["Entrer Champ du Moulin", "07:30", "Harvest", "02:00", "Pruning", "00:30"],
+      ...["Fraises Récolte(2.0)", "Caisse", "08:10", "Fraises Récolte(3.0)", "Caisse", "09:05"],
+      ...["Fraises Récolte(1.0)", "Panier", "09:40", "Sortir Champ du Moulin", "10:00"],
+    ],
+    [
+      ...["Entrer Érablière Côté", "10:15", "Pruning", "01:45", "Aucune récolte entrée"],
+      ...["Sortir Érablière Côté", "12:00", "Le déjeuner", "12:00~13:00"],
+    ],
+    [
+      ...["Entrer Champ du Moulin", "13:00", "Aucune tâche disponible"],
+      ...["Fraises Récolte(2.0)", "Caisse", "13:20", "Sortir ---", "---"],
+    ],
+  ]);
+});
