@@ -1,5 +1,9 @@
 // Timesheet rules over a month for 200 employees (6,200 days; 5 visits a day, 2 tasks and
-// 2 harvests each): median of 20 runs, with the reading of the records printed apart.
+// 2 harvests each): median of 20 runs, with the reading of the records printed apart. Then, in
+// Chromium at 4x CPU throttling, a 366-day answer for one employee: answer → first day on screen,
+// and the longest main-thread task after the answer.
+import { existsSync } from "node:fs";
+import { resolve } from "node:path";
 import { performance } from "node:perf_hooks";
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
@@ -7,10 +11,14 @@ import { HistoryModel } from "../app/src/model/HistoryModel.ts";
 import { decodeJson } from "../app/src/model/json.ts";
 import { Farm } from "../app/src/model/UserModel.ts";
 import { buildTimesheet } from "../app/src/view/admin/MenuPages/EmployeePages/timesheet.ts";
+import { demoSignIns } from "../standin/demo.ts";
+import { buildServer, DEFAULT_DIST } from "../standin/server.ts";
 
 const DAYS = 6200;
 const RUNS = 20;
 const TARGET_MS = 50;
+const SCREEN_TARGET_MS = 1000;
+const SCREEN_RUNS = 3;
 
 const two = (n: number) => String(n).padStart(2, "0");
 
@@ -70,3 +78,83 @@ console.log(
 console.log(
   `timesheet rules: median ${median(rules).toFixed(1)} ms over ${RUNS} runs (target ≤ ${TARGET_MS} ms)`,
 );
+
+async function onScreen(): Promise<void> {
+  if (!existsSync(resolve(DEFAULT_DIST, "index.html"))) {
+    console.log("timesheet on screen: skipped, dist/ is not built (`npx vite build`)");
+    return;
+  }
+  const { chromium } = await import("@playwright/test");
+  const server = buildServer({ testMode: true });
+  const address = await server.listen({ host: "127.0.0.1", port: 0 });
+  const browser = await chromium.launch({
+    executablePath: process.env.TILLORA_CHROMIUM ?? "/usr/bin/chromium",
+    args: [
+      "--disable-gpu",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--no-first-run",
+    ],
+  });
+  const year = JSON.stringify({ history: Array.from({ length: 366 }, (_, i) => dayJson(i)) });
+  const shown: number[] = [];
+  const longest: number[] = [];
+  try {
+    for (let run = 0; run < SCREEN_RUNS; run++) {
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        isMobile: true,
+        hasTouch: true,
+      });
+      const page = await context.newPage();
+      await page.addInitScript(() => {
+        const w = window as unknown as { longTasks: PerformanceEntry[]; firstDay: number | null };
+        w.longTasks = [];
+        w.firstDay = null;
+        new PerformanceObserver((list) => w.longTasks.push(...list.getEntries())).observe({
+          type: "longtask",
+        });
+        new MutationObserver(() => {
+          if (w.firstDay === null && document.querySelector('[data-testid="day"]'))
+            w.firstDay = performance.now();
+        }).observe(document, { subtree: true, childList: true });
+      });
+      await page.goto(address);
+      const admin = demoSignIns.admin;
+      await page.getByRole("textbox", { name: "Prefix" }).fill(admin.prefix);
+      await page.getByRole("textbox", { name: "UserName" }).fill(admin.name);
+      await page.getByLabel("PIN").fill(admin.pin);
+      await page.getByRole("button", { name: "Sign in" }).click();
+      await page.getByRole("button", { name: "menu" }).click();
+      await page.getByRole("button", { name: "Feuille de Temps Employés" }).click();
+      await page.getByRole("combobox", { name: "Choisir un employé" }).click();
+      await page.getByRole("option", { name: "José Álvarez" }).click();
+      await page.request.post(`${address}/__standin/script`, { data: { op: "getDateHistory", body: year } });
+      const cdp = await context.newCDPSession(page);
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+      await page.getByRole("button", { name: "Open timesheet" }).click();
+      await page.getByTestId("day").first().waitFor({ state: "visible" });
+      await page.waitForTimeout(300);
+      const figures = await page.evaluate(() => {
+        const w = window as unknown as { longTasks: PerformanceEntry[]; firstDay: number | null };
+        const answer = performance
+          .getEntriesByType("resource")
+          .find((e) => e.name.endsWith("/api/getDateHistory")) as PerformanceResourceTiming | undefined;
+        const end = answer?.responseEnd ?? 0;
+        const after = w.longTasks.filter((t) => t.startTime + t.duration >= end);
+        return { shown: (w.firstDay ?? 0) - end, longest: Math.max(0, ...after.map((t) => t.duration)) };
+      });
+      shown.push(figures.shown);
+      longest.push(figures.longest);
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+  console.log(
+    `366-day timesheet, 4x CPU throttling: answer → first day on screen median ${median(shown).toFixed(0)} ms, longest main-thread task median ${median(longest).toFixed(0)} ms over ${SCREEN_RUNS} runs (target ≤ ${SCREEN_TARGET_MS} ms)`,
+  );
+}
+
+await onScreen();
