@@ -36,6 +36,9 @@ async function sentPhoto(standin: { journal(op: string): Promise<{ body: string 
 }
 
 test.describe("punch clock by face", () => {
+  // The first detection loads the model and the WebAssembly backend: slow on a busy machine.
+  test.describe.configure({ timeout: 60_000 });
+
   test("a box in the preview, then picture, recognised name, PIN and the greeting", async ({
     page,
     standin,
