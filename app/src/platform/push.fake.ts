@@ -9,6 +9,7 @@ export class FakePush {
   readonly registrations: PushHandlers[] = [];
   readonly permissions: PermissionOptions[] = [];
   channelOpened = 0;
+  channelClosed = 0;
   /** Bodies posted to the send address, as sent. */
   readonly sent: string[] = [];
   /** Answers for the next sends; a send with none queued gets 200. */
@@ -25,6 +26,9 @@ export class FakePush {
       },
       openChannel: () => {
         this.channelOpened++;
+      },
+      closeChannel: () => {
+        this.channelClosed++;
       },
       requestPermission: async (o) => void this.permissions.push(o),
       sendChatNotification: async (body) => {

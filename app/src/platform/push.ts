@@ -44,6 +44,8 @@ export interface PushClient {
   setHandlers(handlers: PushHandlers): void;
   /** Opens the device channel for the signed-in user, if not open (a home that has no handlers yet). */
   openChannel(): void;
+  /** Ends the device channel: its user has signed out. */
+  closeChannel(): void;
   requestPermission(options: PermissionOptions): Promise<void>;
   /** Posts one chat message's push (its JSON text) to the send address. */
   sendChatNotification(body: string): Promise<PushAnswer>;
@@ -166,6 +168,11 @@ class DeviceChannel {
     } catch {
       return;
     }
+    // Another user has signed in since: this channel speaks for the one before.
+    if (this.options.bearer() !== this.bearer) {
+      this.close();
+      return;
+    }
     if (message.error !== undefined) {
       // Refused (a stale sign-in): no retry until the next registration.
       this.close();
@@ -189,11 +196,6 @@ class DeviceChannel {
 }
 
 let channel: DeviceChannel | null = null;
-
-/** Ends the device channel (sign-out). */
-export function closeDeviceChannel(): void {
-  channel?.close();
-}
 
 let tokenRequest: Promise<string | null> | null = null;
 
@@ -230,6 +232,9 @@ export function browserPushClient(options: BrowserPushOptions): PushClient {
     openChannel() {
       channel ??= new DeviceChannel(options);
       void channel.connect(deviceToken);
+    },
+    closeChannel() {
+      channel?.close();
     },
     async requestPermission() {
       // A browser asks on every platform; the answer is not read.

@@ -2,6 +2,7 @@ import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import PhotoCameraIcon from "@mui/icons-material/PhotoCamera";
 import SendIcon from "@mui/icons-material/Send";
 import { AppBar, CircularProgress, IconButton, InputBase, Toolbar, Typography } from "@mui/material";
+import { memo } from "react";
 import { Virtuoso } from "react-virtuoso";
 import { Avatar, avatarUrl } from "../CustomWidget/Avatar";
 import { AppConst } from "../model/AppConst";
@@ -86,11 +87,24 @@ export class _ChatState extends ScreenState<{ user: User }> {
     super.dispose();
   }
 
+  // Items are kept per document, so a new message costs one item, not a new list of all.
+  private readonly items = new Map<QueryDoc<ChatModel>, ChatItem & { order: number }>();
+
   private show(docs: QueryDoc<ChatModel>[]): void {
     const myId = this.me.id;
-    this.messages = docs
-      .map((d) => ({ docId: d.id, chat: d.value, mine: d.value.user?.id === myId, order: Number(d.id) }))
-      .sort((a, b) => a.order - b.order);
+    const next = docs.map((d) => {
+      let item = this.items.get(d);
+      if (!item) {
+        item = { docId: d.id, chat: d.value, mine: d.value.user?.id === myId, order: Number(d.id) };
+        this.items.set(d, item);
+      }
+      return item;
+    });
+    if (this.items.size > next.length) {
+      const live = new Set(docs);
+      for (const d of this.items.keys()) if (!live.has(d)) this.items.delete(d);
+    }
+    this.messages = next.sort((a, b) => a.order - b.order);
   }
 
   setMessageText(text: string): void {
@@ -186,7 +200,8 @@ export class _ChatState extends ScreenState<{ user: User }> {
   }
 }
 
-function Bubble({ item }: { item: ChatItem }) {
+// Rows scrolled back into view are not rebuilt.
+const Bubble = memo(function Bubble({ item }: { item: ChatItem }) {
   const { chat, mine } = item;
   const nip = mine
     ? { right: -6, borderLeft: "8px solid rgba(255,255,255,0.7)" }
@@ -241,7 +256,7 @@ function Bubble({ item }: { item: ChatItem }) {
       </div>
     </div>
   );
-}
+});
 
 /** The message list, newest at the bottom next to the input bar; opens there. */
 export function chatList(messages: ChatItem[]) {

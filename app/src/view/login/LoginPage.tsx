@@ -53,6 +53,8 @@ export class LoginPageState extends ScreenState {
 
   override initState(): Promise<void> {
     this.pushClient = platform().pushClient();
+    // The sign-in screen shows after a sign-out: no pushes for the user who left.
+    this.pushClient.closeChannel();
     return this.initDataAndUi();
   }
 
