@@ -21,17 +21,17 @@ export function chatCollection(farmId: number, adminId: number, employeeId: numb
   return `tillora/chats_${farmId}/${adminId}_${employeeId}`;
 }
 
-/** A short exchange between the demo administrator and his first employee, this morning. */
+/** A short exchange between the demo administrator and his first employee, yesterday evening. */
 function demoChats({ store, at }: SeedContext): ChatRow[] {
   const admin = store.user(1);
   const employee = store.user(3);
   if (!admin || !employee) return [];
   const lines: [UserRow, string, string][] = [
-    [admin, "07:55:00", "Bonjour José, can you start with field 3 today?"],
-    [employee, "07:58:30", "Yes, on my way."],
+    [admin, "17:55:00", "Bonjour José, can you start with field 3 tomorrow?"],
+    [employee, "17:58:30", "Yes, on my way."],
   ];
   return lines.map(([from, time, text], i) => {
-    // Yesterday morning: a time of today may still lie ahead, and would sort after new messages.
+    // Yesterday: a time of today may still lie ahead, and would sort after new messages.
     const docId = String(new Date(at(-1, time).replace(" ", "T")).getTime());
     const user = writeUser(from, audience.chatDocument);
     return {
