@@ -2,9 +2,6 @@
 import { detect, getCamera } from "../../app/src/CustomWidget/faceDetection";
 import { browserCamera, type CameraFrame, type ResolutionPreset } from "../../app/src/platform/camera";
 import { browserFaceDetector, DETECTOR_INPUT_SIZE } from "../../app/src/platform/faceDetector";
-import { overridePlatform } from "../../app/src/platform/index";
-
-overridePlatform({ camera: browserCamera });
 
 interface Sample {
   read: number;
