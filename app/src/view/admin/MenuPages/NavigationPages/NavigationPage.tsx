@@ -32,7 +32,7 @@ import { ScreenState, useScreenState } from "../../../../ui/ScreenState";
 import { showToast } from "../../../../ui/toast";
 import { EmployeeJustificationPage } from "../../../employee/EmployeeJustificationPage";
 import { LoginPage } from "../../../login/LoginPage";
-import { AddEmployeePage } from "../EmployeePages/AddEmployeePage";
+import { openEmployeeEditor } from "../EmployeePages/EmployeeSheet";
 import { AdminChatListPage } from "./AdminChatListPage";
 import { HistoryDateSelectPage } from "./HistoryDateSelectPage";
 import {
@@ -76,7 +76,7 @@ export class NavigationPageState extends ScreenState {
   }
 
   async openOwnProfile(): Promise<void> {
-    await nav.push(() => <AddEmployeePage user={GlobalData.userInfo ?? undefined} />);
+    await openEmployeeEditor(GlobalData.userInfo ?? undefined);
     this.select(0);
   }
 
@@ -89,7 +89,7 @@ export class NavigationPageState extends ScreenState {
         text: tr("Ajouter un employé", "Add a new employee", "Agregar empleado"),
         tap: () => {
           this.select(1);
-          void nav.push(() => <AddEmployeePage />);
+          void openEmployeeEditor();
         },
       },
       {
