@@ -10,15 +10,17 @@ import { installNfc, present } from "./nfc.ts";
 // Pictures made at set-up: one large face cropped from a demo photo of the face library, and a
 // plain picture with none.
 const FIXTURES = join("test-results", "fixtures-employees");
-const ONE_FACE = join(FIXTURES, "one-face.jpg");
-const NO_FACE = join(FIXTURES, "no-face.jpg");
+// One set per worker process: a picked file must not change under the page that holds it.
+const ONE_FACE = join(FIXTURES, `one-face-${process.pid}.jpg`);
+const NO_FACE = join(FIXTURES, `no-face-${process.pid}.jpg`);
 
 test.beforeAll(() => {
   mkdirSync(FIXTURES, { recursive: true });
   const sample = join("node_modules", "@vladmandic", "face-api", "demo", "sample1.jpg");
-  const ffmpeg = (...args: string[]) => execFileSync("ffmpeg", ["-loglevel", "error", "-y", ...args]);
-  ffmpeg("-i", sample, "-vf", "crop=560:560:250:200", ONE_FACE);
-  ffmpeg("-f", "lavfi", "-i", "color=c=0x7090b0:s=640x480", "-frames:v", "1", NO_FACE);
+  const make = (file: string, ...args: string[]) =>
+    execFileSync("ffmpeg", ["-loglevel", "error", "-y", ...args, file]);
+  make(ONE_FACE, "-i", sample, "-vf", "crop=560:560:250:200");
+  make(NO_FACE, "-f", "lavfi", "-i", "color=c=0x7090b0:s=640x480", "-frames:v", "1");
 });
 
 type Who = { prefix: string; name: string; pin: string };
