@@ -179,8 +179,14 @@ test.describe("chat", () => {
     expect(await standin.chatDocs(PAIR)).toHaveLength(2);
   });
 
-  test("two sends in one millisecond keep both, in the order sent", async ({ page, standin }) => {
+  test("two sends in one millisecond keep both, in the order sent", async ({
+    page,
+    standin,
+    consoleLines,
+  }) => {
     await openChatWithAdmin(page);
+    // The avatar moved from the row into the title bar without a page error.
+    expect(consoleLines.filter((l) => l.startsWith("pageerror"))).toEqual([]);
     await page.clock.setFixedTime(new Date("2030-01-02T03:04:05.678Z"));
     await message(page).fill("first");
     await page.getByRole("button", { name: "Enviar" }).click();

@@ -2,7 +2,7 @@ import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import PhotoCameraIcon from "@mui/icons-material/PhotoCamera";
 import SendIcon from "@mui/icons-material/Send";
 import { AppBar, CircularProgress, IconButton, InputBase, Toolbar, Typography } from "@mui/material";
-import { memo } from "react";
+import { memo, type ReactNode } from "react";
 import { Virtuoso } from "react-virtuoso";
 import { Avatar, avatarUrl } from "../CustomWidget/Avatar";
 import { AppConst } from "../model/AppConst";
@@ -171,6 +171,11 @@ export class _ChatState extends ScreenState<{ user: User }> {
     }
   }
 
+  /** The list of `messages`, in display order. */
+  chatList(messages: ChatItem[]): ReactNode {
+    return <MessageList messages={messages} />;
+  }
+
   async sendImage(): Promise<void> {
     let url: string;
     try {
@@ -259,7 +264,7 @@ const Bubble = memo(function Bubble({ item }: { item: ChatItem }) {
 });
 
 /** The message list, newest at the bottom next to the input bar; opens there. */
-export function chatList(messages: ChatItem[]) {
+function MessageList({ messages }: { messages: ChatItem[] }) {
   return (
     <Virtuoso
       style={{ height: "100%" }}
@@ -306,7 +311,7 @@ export function ChatPage({ user }: { user: User }) {
             <CircularProgress />
           </div>
         ) : (
-          chatList(s.messages)
+          s.chatList(s.messages)
         )}
       </div>
       <div

@@ -12,7 +12,7 @@ import {
   Toolbar,
   Typography,
 } from "@mui/material";
-import { useRef } from "react";
+import { type ReactNode, useRef } from "react";
 import { Avatar, avatarUrl } from "../CustomWidget/Avatar";
 import { AppConst } from "../model/AppConst";
 import { GlobalData, registerSessionStatic } from "../model/GlobalData";
@@ -139,6 +139,27 @@ export abstract class ChatListState extends ScreenState {
     });
   }
 
+  /** The list area: a spinner while loading, the contacts, or the empty text. */
+  adminList(emptyText: string): ReactNode {
+    const users = this.allUsers;
+    const centred = { flex: 1, display: "grid", placeItems: "center" } as const;
+    return this.isLoading ? (
+      <div style={centred}>
+        <CircularProgress />
+      </div>
+    ) : users.length === 0 ? (
+      <div style={centred}>
+        <Typography>{emptyText}</Typography>
+      </div>
+    ) : (
+      <div style={{ flex: 1, overflow: "auto" }}>
+        {users.map((u) => (
+          <ContactRow key={u.id ?? u.name} user={u} onOpen={(avatar) => this.openChat(u, avatar)} />
+        ))}
+      </div>
+    );
+  }
+
   openChat(user: User, avatar: HTMLElement | null): void {
     if (this.opening) return;
     this.opening = true;
@@ -183,8 +204,6 @@ export interface ChatContactListProps {
 export function ChatContactList({ create, backArrow, emptyText }: ChatContactListProps) {
   const s = useScreenState(create);
   const route = useRoute();
-  const users = s.allUsers;
-  const centred = { flex: 1, display: "grid", placeItems: "center" } as const;
   return (
     <div style={{ height: "100%", display: "flex", flexDirection: "column", background: "#fff" }}>
       <AppBar position="static" elevation={0}>
@@ -229,21 +248,7 @@ export function ChatContactList({ create, backArrow, emptyText }: ChatContactLis
           }}
         />
       )}
-      {s.isLoading ? (
-        <div style={centred}>
-          <CircularProgress />
-        </div>
-      ) : users.length === 0 ? (
-        <div style={centred}>
-          <Typography>{emptyText()}</Typography>
-        </div>
-      ) : (
-        <div style={{ flex: 1, overflow: "auto" }}>
-          {users.map((u) => (
-            <ContactRow key={u.id ?? u.name} user={u} onOpen={(avatar) => s.openChat(u, avatar)} />
-          ))}
-        </div>
-      )}
+      {s.adminList(emptyText())}
     </div>
   );
 }
