@@ -37,16 +37,9 @@ import { useRoute } from "../../../../ui/NavigatorHost";
 import { nav } from "../../../../ui/navigator";
 import { useStackedPicker } from "../../../../ui/pickerEntry";
 import { useScreenState } from "../../../../ui/ScreenState";
+import { cssColor } from "../../HomePages/mapMath";
 import { AddEmployeePageState, type OpenDatePicker } from "./AddEmployeeState";
-import {
-  argbToHsva,
-  colorHex,
-  cssColor,
-  type Hsva,
-  hsvaToArgb,
-  LANGUAGES,
-  PRIMARY_COLORS,
-} from "./employeeForm";
+import { argbToHsva, colorHex, type Hsva, hsvaToArgb, LANGUAGES, PRIMARY_COLORS } from "./employeeForm";
 
 export { AddEmployeePageState };
 

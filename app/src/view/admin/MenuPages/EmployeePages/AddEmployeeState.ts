@@ -12,13 +12,13 @@ import { debugPrint } from "../../../../ui/log";
 import { nav } from "../../../../ui/navigator";
 import { ScreenState } from "../../../../ui/ScreenState";
 import { showToast } from "../../../../ui/toast";
+import { parseColor } from "../../HomePages/mapMath";
 import {
   base64,
   colorHex,
   dayText,
   LANGUAGES,
   PRIMARY_COLORS,
-  readArgb,
   readDay,
   userNameOf,
   workedDays,
@@ -157,7 +157,7 @@ export class AddEmployeePageState extends ScreenState {
       ],
       ["birth_day", () => (this.birthDate = readDay(user.birthDay))],
       ["start_day", () => (this.startDate = readDay(user.startDay))],
-      ["color", () => (this.color = readArgb(user.color))],
+      ["color", () => (this.color = parseColor(user.color))],
       ["pincode", () => (this.password = user.pincode ?? "")],
     ];
     for (const [key, step] of steps) {

@@ -171,32 +171,35 @@ function employeeList(state: EmployeePageState) {
   const now = new Date();
   return (
     <Box sx={{ flex: 1, overflow: "auto", px: 1 }}>
-      {state.users.map((user, i) => (
-        <Card
-          key={user.id ?? `n-${user.employeeName}`}
-          data-testid="employee-row"
-          sx={{ display: "flex", alignItems: "center", gap: 1.5, my: 0.75, pr: 1 }}
-        >
-          <Box
-            data-testid="online-bar"
-            data-online={state.checkOnLine(i, now)}
-            sx={{
-              width: 10,
-              height: 60,
-              flex: "none",
-              background: state.checkOnLine(i, now) ? ONLINE_COLOR : OFFLINE_COLOR,
-            }}
-          />
-          <Avatar src={avatarUrl(AppConst.avatarBaseUrl, user.avatar)} />
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography sx={{ fontWeight: "bold", fontSize: 15 }}>{user.employeeName}</Typography>
-            <Typography sx={{ fontSize: 12 }}>{user.updatedAt}</Typography>
-          </Box>
-          <IconButton aria-label="more" onClick={() => state.openSheet(user)}>
-            <MoreVertIcon />
-          </IconButton>
-        </Card>
-      ))}
+      {state.users.map((user, i) => {
+        const online = state.checkOnLine(i, now);
+        return (
+          <Card
+            key={user.id ?? `n-${user.employeeName}`}
+            data-testid="employee-row"
+            sx={{ display: "flex", alignItems: "center", gap: 1.5, my: 0.75, pr: 1 }}
+          >
+            <Box
+              data-testid="online-bar"
+              data-online={online}
+              sx={{
+                width: 10,
+                height: 60,
+                flex: "none",
+                background: online ? ONLINE_COLOR : OFFLINE_COLOR,
+              }}
+            />
+            <Avatar src={avatarUrl(AppConst.avatarBaseUrl, user.avatar)} />
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Typography sx={{ fontWeight: "bold", fontSize: 15 }}>{user.employeeName}</Typography>
+              <Typography sx={{ fontSize: 12 }}>{user.updatedAt}</Typography>
+            </Box>
+            <IconButton aria-label="more" onClick={() => state.openSheet(user)}>
+              <MoreVertIcon />
+            </IconButton>
+          </Card>
+        );
+      })}
     </Box>
   );
 }

@@ -50,16 +50,6 @@ export function colorHex(argb: number): string {
   return (argb >>> 0).toString(16).padStart(8, "0");
 }
 
-/** The CSS form of an ARGB colour. */
-export function cssColor(argb: number): string {
-  const hex = colorHex(argb);
-  const alpha = Number.parseInt(hex.slice(0, 2), 16) / 255;
-  return `rgba(${Number.parseInt(hex.slice(2, 4), 16)}, ${Number.parseInt(hex.slice(4, 6), 16)}, ${Number.parseInt(
-    hex.slice(6, 8),
-    16,
-  )}, ${alpha})`;
-}
-
 /** The user name as typed at sign-in: the stored name without the farm's prefix. */
 export function userNameOf(stored: string, prefix: string | null): string {
   // Stripping the known prefix first keeps a prefix that holds "_" from growing the name at each save.
@@ -91,15 +81,6 @@ export function base64(bytes: Uint8Array): string {
     binary += String.fromCharCode(...bytes.subarray(i, i + slice));
   }
   return btoa(binary);
-}
-
-/** A colour text as an integer ("0x" means hexadecimal), kept to 32 bits; throws when it is none. */
-export function readArgb(text: string | null): number {
-  const t = (text ?? "").trim();
-  const m = /^([+-]?)(?:0[xX]([0-9a-fA-F]+)|(\d+))$/.exec(t);
-  if (!m) throw new Error(`not a colour: ${text}`);
-  const n = m[2] !== undefined ? BigInt(`0x${m[2]}`) : BigInt(m[3]);
-  return Number((m[1] === "-" ? -n : n) & 0xffffffffn);
 }
 
 /** HSV with alpha as the colour picker takes it: h 0–360, s and v 0–100, a 0–1. */

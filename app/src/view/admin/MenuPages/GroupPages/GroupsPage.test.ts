@@ -195,3 +195,26 @@ describe("group editor", () => {
     expect(s.availableUsers).toHaveLength(3);
   });
 });
+
+describe("class-wide lists", () => {
+  it("another user's sign-in starts them empty; the same user again keeps them", async () => {
+    const { EmployeePageState } = await import("../EmployeePages/EmployeePage");
+    const { Group } = await import("../../../../model/GroupModel");
+    const fill = () => {
+      GroupsPageState.allGroups = [new Group()];
+      GroupsPageState.allStaticGroups = [new Group()];
+      EmployeePageState.allStaticUsers = [new User()];
+    };
+    const sizes = () => [
+      GroupsPageState.allGroups.length,
+      GroupsPageState.allStaticGroups.length,
+      EmployeePageState.allStaticUsers.length,
+    ];
+    GlobalData.signIn(Object.assign(new User(), { id: 1, farmId: 1 }));
+    fill();
+    GlobalData.signIn(Object.assign(new User(), { id: 1, farmId: 1 }));
+    expect(sizes()).toEqual([1, 1, 1]);
+    GlobalData.signIn(Object.assign(new User(), { id: 6, farmId: 2 }));
+    expect(sizes()).toEqual([0, 0, 0]);
+  });
+});
