@@ -131,6 +131,8 @@ export function facesFromBoxes(
 
 export function browserFaceDetector(options: FaceDetectorOptions): FaceDetector {
   let closed = false;
+  // Loads while the camera starts; a failure shows at the first detection.
+  preloadFaceModel();
   return {
     async processImage(image) {
       if (closed) throw new Error("Face detector closed");
