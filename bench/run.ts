@@ -7,5 +7,9 @@ for (const file of readdirSync(here)
   .filter((f) => f.endsWith(".bench.ts"))
   .sort()) {
   console.log(`== ${file}`);
-  execFileSync(process.execPath, ["--expose-gc", "--import", "tsx", `${here}${file}`], { stdio: "inherit" });
+  execFileSync(
+    process.execPath,
+    ["--expose-gc", "--import", "tsx", "--import", `${here}outside-bundler.mjs`, `${here}${file}`],
+    { stdio: "inherit" },
+  );
 }

@@ -1,4 +1,5 @@
 import { CssBaseline, createTheme, ThemeProvider } from "@mui/material";
+import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { platform } from "./platform";
 import { type HeadlessEvent, mapText } from "./platform/backgroundLocation";
@@ -67,5 +68,14 @@ export function main(): void {
   platform().backgroundFetch.registerHeadlessTask(backgroundFetchHeadlessTask);
   document.title = "Tillora";
   nav.reset(() => <SplashPage />);
-  createRoot(container).render(<MyApp />);
+  // Development renders twice and remounts once, so side effects outside initState show up early.
+  createRoot(container).render(
+    import.meta.env.DEV ? (
+      <StrictMode>
+        <MyApp />
+      </StrictMode>
+    ) : (
+      <MyApp />
+    ),
+  );
 }
