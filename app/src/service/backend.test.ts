@@ -4,6 +4,7 @@ import { fakePlatform } from "../../test/fakes";
 import { AppConst, endpointTable } from "../model/AppConst";
 import { GlobalData } from "../model/GlobalData";
 import { User, UserModel } from "../model/UserModel";
+import { ScreenState } from "../ui/ScreenState";
 import {
   decodeBody,
   encodeForm,
@@ -218,29 +219,34 @@ describe("failures", () => {
 });
 
 describe("a screen closed while its request runs", () => {
-  it("the request is still sent and answered; the caller's continuation never runs", async () => {
+  class SaveScreen extends ScreenState {
+    saved = "not yet";
+    async save(): Promise<void> {
+      const answer = await request("addJustification", { fields: [["id", 1]], signal: this.signal });
+      this.saved = `status ${answer.status}`;
+    }
+  }
+
+  it("the request is still sent and answered; the screen's state does not change", async () => {
     let release = (_: unknown) => {};
     const answered = new Promise((r) => (release = r));
+    let aborted: boolean | undefined;
     fake.http.send = async (req) => {
       fake.http.requests.push(req);
       await answered;
-      return { status: 200, header: () => null, body: new TextEncoder().encode("{}") };
+      aborted = req.signal?.aborted;
+      return { status: 200, header: () => null, body: new TextEncoder().encode('{"ok":1}') };
     };
-    const screen = new AbortController();
-    let after = "untouched";
-    const pending = request("addJustification", { fields: [["id", 1]], signal: screen.signal }).then(
-      () => (after = "changed"),
-      () => (after = "failed"),
-    );
+    const screen = new SaveScreen();
+    screen.attach();
+    void screen.save().catch((e: unknown) => (screen.saved = `failed ${e}`));
     await Promise.resolve();
-    screen.abort();
+    screen.detach();
     release(null);
     await new Promise((r) => setTimeout(r, 0));
-    expect(fake.http.requests).toHaveLength(1);
-    expect(fake.http.requests[0].signal?.aborted).toBe(false);
-    expect(after).toBe("untouched");
-    expect(fake.lines).toContain("{}");
-    void pending;
+    expect([fake.http.requests.length, aborted]).toEqual([1, false]);
+    expect(fake.lines).toContain('{"ok":1}');
+    expect(screen.saved).toBe("not yet");
   });
 });
 
