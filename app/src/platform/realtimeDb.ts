@@ -4,15 +4,35 @@ import { decodeJson, encodeJson, isJsonObject, type JsonValue } from "../model/j
  * The realtime database. Wire layout over one WebSocket, JSON text each way:
  *   client → server: {"type":"auth","token":T} (first, always), {"type":"sub","id":N,"path":P},
  *                    {"type":"unsub","id":N}, {"type":"keepSynced","path":P,"on":B}
- *   server → client: {"type":"value","id":N,"value":V|null}, {"type":"error","id":N,"error":E}
- *                    (the subscription is over), {"type":"error","error":E} then a close (refused sign-in)
+ *   server → client: {"type":"value","id":N,"value":V|null}, written in exactly that member order,
+ *                    so the value's text is taken without decoding the whole message;
+ *                    {"type":"error","id":N,"error":E} (the subscription is over);
+ *                    {"type":"error","error":E} then a close with code 4401 (refused sign-in)
  */
 
 /** One value event: the node's value, or none when it holds nothing. */
 export interface DataSnapshot {
   readonly path: string;
+  /** The value, decoded losslessly at first use. */
   readonly value: JsonValue | null;
+  /** The value as JSON text (null: no value), for a reader that decodes it elsewhere. */
+  readonly text: string | null;
 }
+
+/** A snapshot of a JSON text; its value is decoded only when asked for. */
+export function snapshotOf(path: string, text: string | null): DataSnapshot {
+  let decoded: { v: JsonValue | null } | null = null;
+  return {
+    path,
+    text,
+    get value() {
+      decoded ??= { v: text === null ? null : decodeJson(text) };
+      return decoded.v;
+    },
+  };
+}
+
+const VALUE_MESSAGE = /^\{"type":"value","id":(\d+),"value":/;
 
 export interface RealtimeSubscription {
   cancel(): Promise<void>;
@@ -210,6 +230,13 @@ export class BrowserRealtimeDatabase implements RealtimeDatabase {
   }
 
   private receive(text: string): void {
+    const head = VALUE_MESSAGE.exec(text);
+    if (head && text.endsWith("}")) {
+      const l = this.listeners.get(Number(head[1]));
+      const value = text.slice(head[0].length, -1);
+      l?.onData(snapshotOf(l.path, value === "null" ? null : value));
+      return;
+    }
     let message: JsonValue;
     try {
       message = decodeJson(text);
@@ -220,7 +247,8 @@ export class BrowserRealtimeDatabase implements RealtimeDatabase {
     const id = message.id === undefined ? null : Number(encodeJson(message.id));
     if (message.type === "value" && id !== null) {
       const l = this.listeners.get(id);
-      l?.onData({ path: l.path, value: message.value ?? null });
+      const value = message.value ?? null;
+      l?.onData(snapshotOf(l.path, value === null ? null : encodeJson(value)));
     } else if (message.type === "error") {
       const error = typeof message.error === "string" ? message.error : "refused";
       if (id === null) return; // followed by a close with the refusal's code
@@ -250,7 +278,7 @@ export class BrowserRealtimeDatabase implements RealtimeDatabase {
 /** A database in memory (tests): values put by hand, every subscriber and keep-synced counted. */
 export class FakeRealtimeDatabase implements RealtimeDatabase {
   private readonly listeners = new Map<number, Listener>();
-  private readonly values = new Map<string, JsonValue | null>();
+  private readonly values = new Map<string, string | null>();
   readonly syncedCount = new Map<string, number>();
   private nextId = 1;
   /** Paths whose subscriptions are refused. */
@@ -272,8 +300,8 @@ export class FakeRealtimeDatabase implements RealtimeDatabase {
             return { cancel: async () => {} };
           }
           this.listeners.set(id, { path: p, onData, onError });
-          const value = this.values.get(p) ?? null;
-          queueMicrotask(() => this.listeners.get(id)?.onData({ path: p, value }));
+          const text = this.values.get(p) ?? null;
+          queueMicrotask(() => this.listeners.get(id)?.onData(snapshotOf(p, text)));
           return {
             cancel: async () => {
               this.listeners.delete(id);
@@ -295,8 +323,7 @@ export class FakeRealtimeDatabase implements RealtimeDatabase {
 
   /** Puts a value (a JSON text, read losslessly, or none) and sends it to the path's subscribers. */
   put(path: string, text: string | null): void {
-    const value = text === null ? null : decodeJson(text);
-    this.values.set(path, value);
-    for (const l of [...this.listeners.values()]) if (l.path === path) l.onData({ path, value });
+    this.values.set(path, text);
+    for (const l of [...this.listeners.values()]) if (l.path === path) l.onData(snapshotOf(path, text));
   }
 }

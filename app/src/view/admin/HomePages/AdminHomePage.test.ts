@@ -252,6 +252,7 @@ describe("layers", () => {
     setUp({ showAllField: true, selectedFieldIds: [] });
     const s = await open();
     db.put(NODE, value(person(5, 1, 1)));
+    await flush();
     s.showAllUser = true;
     await s.addUserAvatar();
     s.markers.set("event1", { ...s.markers.get("user_5")!, id: "event1" });

@@ -14,9 +14,7 @@ import { AppConst } from "../../../model/AppConst";
 import type { UserEvent } from "../../../model/EventModel";
 import { type Field, FieldModel, type SubField } from "../../../model/FieldModel";
 import { GlobalData, registerSessionStatic } from "../../../model/GlobalData";
-import { isJsonObject, type JsonValue } from "../../../model/json";
 import type { User } from "../../../model/UserModel";
-import { UsersModel } from "../../../model/UsersModel";
 import { platform } from "../../../platform";
 import type {
   CameraPosition,
@@ -41,6 +39,7 @@ import { EventEndDrawer } from "./EventsEndDrawer";
 import { HarvestReportsEndDrawer } from "./HarvestReportsEndDrawer";
 import { boundsCenter, type LatLng, outlineCorners, parseColor, parsePoint, withAlpha } from "./mapMath";
 import { SideDrawer } from "./SideDrawer";
+import { type UsersReader, usersReader } from "./usersReader";
 
 const PunchFacePage = lazy(async () => ({ default: (await import("./PunchFacePage")).PunchFacePage }));
 const HarvestTrackingPage = lazy(async () => ({
@@ -116,7 +115,8 @@ export class _AdminHomePageState extends ScreenState {
   private fieldRedraw = 0;
   private userRedraw = 0;
   // Value events: one applied and redrawn at a time, the newest one waiting.
-  private pendingValue: JsonValue | undefined = undefined;
+  private pendingValue: string | undefined = undefined;
+  private usersReader: UsersReader | null = null;
   private valueRunning = false;
   private readonly centring = new Set<number>();
   /** Composed pins by (thumbnail address, colour); the default pin is never kept under a user's key. */
@@ -136,6 +136,7 @@ export class _AdminHomePageState extends ScreenState {
 
   override dispose(): void {
     void this.realtimeLocationCancel();
+    this.usersReader?.dispose();
     super.dispose();
   }
 
@@ -159,8 +160,8 @@ export class _AdminHomePageState extends ScreenState {
   onUserLocation(snapshot: DataSnapshot): void {
     if (this.disposed) return;
     // The value holds user records: never printed.
-    if (snapshot.value === null) return;
-    this.pendingValue = snapshot.value;
+    if (snapshot.text === null) return;
+    this.pendingValue = snapshot.text;
     if (!this.valueRunning) void this.drainValues();
   }
 
@@ -168,9 +169,18 @@ export class _AdminHomePageState extends ScreenState {
     this.valueRunning = true;
     try {
       while (this.pendingValue !== undefined && !this.disposed) {
-        const value = this.pendingValue;
+        const text = this.pendingValue;
         this.pendingValue = undefined;
-        if (!this.applyUsers(value)) continue;
+        this.usersReader ??= usersReader();
+        let users: User[];
+        try {
+          users = await this.usersReader.read(text);
+        } catch (e) {
+          debugPrint(`getRealTimeUserLocation-${errorText(e)}`);
+          continue;
+        }
+        if (this.disposed) return;
+        this.applyUsers(users);
         await this.initDisplayUser();
       }
     } finally {
@@ -178,23 +188,13 @@ export class _AdminHomePageState extends ScreenState {
     }
   }
 
-  /** Steps 2 to 4 of a value event; false when the value could not be read (nothing changes). */
-  applyUsers(value: JsonValue): boolean {
-    let users: User[] | null;
-    try {
-      if (!isJsonObject(value)) throw new TypeError("the value is not a map");
-      users = UsersModel.fromJson(value).users;
-      if (users === null) throw new TypeError('the value has no "users" list');
-    } catch (e) {
-      debugPrint(`getRealTimeUserLocation-${errorText(e)}`);
-      return false;
-    }
+  /** Steps 2 to 4 of a value event, with the users read from its value. */
+  applyUsers(users: User[]): void {
     _AdminHomePageState.allUsers = users;
     const shown = new Set(this.shownUsers.map((u) => u.id));
     this.shownUsers = users.filter((u) => shown.has(u.id));
     this.valueVersion++;
     for (const l of [...this.valueListeners]) l();
-    return true;
   }
 
   readonly subscribeValues = (listener: () => void): (() => void) => {
