@@ -127,6 +127,12 @@ async function run(n: number, seconds: number, dist: string, chromiumPath: strin
     );
     const total = seconds * EVENTS_PER_SECOND;
     gets = 0;
+    const profiling = process.env.TILLORA_BENCH_PROFILE === "1" && n === 1000;
+    const cdp = profiling ? await context.newCDPSession(page) : null;
+    if (cdp) {
+      await cdp.send("Profiler.enable");
+      await cdp.send("Profiler.start");
+    }
     for (let k = 1; k <= total; k++) {
       for (const [id, [lat, lng]] of origin) {
         store.users.update(id, { latitude: lat + k * STEP, longitude: lng + k * STEP });
@@ -137,6 +143,25 @@ async function run(n: number, seconds: number, dist: string, chromiumPath: strin
       await new Promise((r) => setTimeout(r, 1000 / EVENTS_PER_SECOND));
     }
     await page.waitForTimeout(1000);
+    if (cdp) {
+      const { profile } = (await cdp.send("Profiler.stop")) as unknown as {
+        profile: {
+          nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[];
+          samples: number[];
+          timeDeltas: number[];
+        };
+      };
+      const self = new Map<number, number>();
+      profile.samples.forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0)));
+      const byName = new Map<string, number>();
+      for (const node of profile.nodes) {
+        const f = node.callFrame;
+        const key = `${f.functionName || "(anon)"} ${f.url.split("/").pop()}:${f.lineNumber}`;
+        byName.set(key, (byName.get(key) ?? 0) + (self.get(node.id) ?? 0));
+      }
+      const top = [...byName].sort((a, b) => b[1] - a[1]).slice(0, 25);
+      for (const [k, us] of top) console.log(`    ${(us / 1000).toFixed(0)} ms  ${k}`);
+    }
     const end = await pageFigures(page);
     const { moved, longTasks } = await page.evaluate(() => {
       const w = window as unknown as { __longTasks: number[]; __moved: [number, number][] };

@@ -57,12 +57,13 @@ class IconUrls {
 }
 
 /** Tests find a marker by id and read where it stands. */
-function tagMarker(marker: L.Marker, m: MapMarker): void {
+function tagMarker(marker: L.Marker, m: MapMarker, all = true): void {
   const el = marker.getElement();
   if (!el) return;
-  el.setAttribute("data-marker-id", m.id);
-  el.setAttribute("data-lat", String(m.position.lat));
-  el.setAttribute("data-lng", String(m.position.lng));
+  el.dataset.lat = String(m.position.lat);
+  el.dataset.lng = String(m.position.lng);
+  if (!all) return;
+  el.dataset.markerId = m.id;
   el.setAttribute("alt", m.title);
 }
 
@@ -168,7 +169,7 @@ export function createLeafletMap(
     const old = shown.spec;
     if (old.position.lat !== m.position.lat || old.position.lng !== m.position.lng) {
       shown.layer.setLatLng([m.position.lat, m.position.lng]);
-      tagMarker(shown.layer, m);
+      tagMarker(shown.layer, m, false);
     }
     if (
       old.icon.blob !== m.icon.blob ||

@@ -122,6 +122,8 @@ export class _AdminHomePageState extends ScreenState {
   /** Composed pins by (thumbnail address, colour); the default pin is never kept under a user's key. */
   private readonly pinCache = new Map<string, Blob>();
   private markerPicture: Promise<Picture> | null = null;
+  private savedUserChoice: string | null = null;
+  private savedUserStore: PreferenceStore | null = null;
   /** Open dialogs re-render at each value event. */
   private readonly valueListeners = new Set<() => void>();
   private valueVersion = 0;
@@ -418,11 +420,14 @@ export class _AdminHomePageState extends ScreenState {
 
   async saveUser(): Promise<void> {
     const prefs = await this.store();
+    const ids = this.shownUsers.map((u) => String(u.id));
+    // Every position update redraws: the store is written only when the choice changed.
+    const written = `${this.showAllUser}\n${ids.join(",")}`;
+    if (written === this.savedUserChoice && prefs === this.savedUserStore) return;
+    this.savedUserChoice = written;
+    this.savedUserStore = prefs;
     void prefs.setBool("showAllUser", this.showAllUser);
-    void prefs.setStringList(
-      "selectedUserIds",
-      this.shownUsers.map((u) => String(u.id)),
-    );
+    void prefs.setStringList("selectedUserIds", ids);
   }
 
   async initDisplayField(): Promise<void> {
