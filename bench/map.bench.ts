@@ -152,7 +152,10 @@ async function run(n: number, seconds: number, dist: string, chromiumPath: strin
         };
       };
       const self = new Map<number, number>();
-      profile.samples.forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0)));
+      for (let i = 0; i < profile.samples.length; i++) {
+        const id = profile.samples[i];
+        self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0));
+      }
       const byName = new Map<string, number>();
       for (const node of profile.nodes) {
         const f = node.callFrame;

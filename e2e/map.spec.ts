@@ -205,6 +205,56 @@ test.describe("live farm map", () => {
   });
 });
 
+/** Toggles employees in a dialog's multi-select, opened by a tap on `opener` (its placeholder or a chip). */
+async function choose(page: Page, opener: string, names: string[], placeholder = opener) {
+  const dialog = page.getByRole("dialog").last();
+  await dialog.getByText(opener, { exact: true }).first().click();
+  const picker = page.getByRole("dialog", { name: placeholder, exact: true });
+  for (const name of names) await picker.getByRole("button", { name }).click();
+  // A tap above the popup dismisses it; the picks stay.
+  await page.mouse.click(195, 20);
+  await expect(picker).toHaveCount(0);
+}
+
+test.describe("trails and field events", () => {
+  test.use({ geolocation: START, permissions: ["geolocation"] });
+
+  test("a chosen employee's trail for the picked day; events of two employees, then of one", async ({
+    page,
+    standin,
+  }) => {
+    await signIn(page, demoSignIns.manager);
+    await expect(map(page)).toBeVisible();
+    await page.getByRole("button", { name: "style" }).click();
+    await page.getByRole("button", { name: "Display Employee" }).click();
+    await choose(page, "Select employee", ["Chloé Bérubé"]);
+    const dialog = page.getByRole("dialog").last();
+    await dialog.getByRole("checkbox", { name: "Show trails" }).check();
+    await dialog.getByRole("button", { name: "Display" }).click();
+    await expect(page.locator('[data-polyline-id="tail_user4"]')).toHaveCount(1);
+    const [tail] = await standin.journal("getUserTail", { raw: true });
+    expect(tail.headers.find(([k]) => k.toLowerCase() === "authorization")?.[1]).toMatch(/^Bearer \S+$/);
+    const today = new Date();
+    const day = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, "0")}-${String(today.getDate()).padStart(2, "0")}`;
+    expect(tail.body).toBe(`user=4&date=${day}`);
+
+    await page.getByRole("button", { name: "style" }).click();
+    await page.getByRole("button", { name: "Display Events" }).click();
+    await choose(page, "Select employee", ["José Álvarez", "Chloé Bérubé"]);
+    await page.getByRole("dialog").last().getByRole("button", { name: "Display" }).click();
+    const events = page.locator('[data-marker-id^="event"]');
+    await expect.poll(() => events.count()).toBeGreaterThan(4);
+    const both = await events.count();
+
+    await page.getByRole("button", { name: "style" }).click();
+    await page.getByRole("button", { name: "Display Events" }).click();
+    await choose(page, "Chloé Bérubé", ["Chloé Bérubé"], "Select employee");
+    await page.getByRole("dialog").last().getByRole("button", { name: "Display" }).click();
+    await expect.poll(() => events.count()).toBeLessThan(both);
+    await expect(page.locator('[data-polyline-id="tail_user4"]')).toHaveCount(1);
+  });
+});
+
 test.describe("without a position", () => {
   test.use({ permissions: [] });
 

@@ -13,6 +13,7 @@ import type { OpModule } from "./registry.ts";
 import * as session from "./session.ts";
 import * as stats from "./stats.ts";
 import * as timesheet from "./timesheet.ts";
+import * as trails from "./trails.ts";
 
 // One module per family of operations; each registers its handlers by operation name and lists
 // the tables it owns. Append new modules here.
@@ -31,6 +32,7 @@ export const opModules: OpModule[] = [
   stats,
   punch,
   timesheet,
+  trails,
 ];
 
 export { type OpHandler, type OpModule, OpRegistry } from "./registry.ts";

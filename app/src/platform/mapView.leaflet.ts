@@ -144,13 +144,23 @@ export function createLeafletMap(
   const polygons = new Map<string, { layer: L.Polygon; spec: MapPolygon }>();
   const polylines = new Map<string, { layer: L.Polyline; spec: MapPolyline }>();
 
+  const anchorOf = (m: MapMarker) => m.icon.anchor ?? { x: m.icon.width / 2, y: m.icon.height };
+
   const leafletIcon = (m: MapMarker): L.Icon => {
-    const w = m.icon.width / 3;
-    const h = m.icon.height / 3;
-    return L.icon({ iconUrl: icons.take(m.icon.blob), iconSize: [w, h], iconAnchor: [w / 2, h] });
+    const a = anchorOf(m);
+    return L.icon({
+      iconUrl: icons.take(m.icon.blob),
+      iconSize: [m.icon.width / 3, m.icon.height / 3],
+      iconAnchor: [a.x / 3, a.y / 3],
+    });
   };
 
-  const popupOffset = (m: MapMarker): L.Point => L.point(0, -m.icon.height / 3);
+  // The popup's tip, from the marker's position, in CSS px.
+  const popupOffset = (m: MapMarker): L.Point => {
+    const a = anchorOf(m);
+    const info = m.icon.infoAnchor ?? { x: m.icon.width / 2, y: 0 };
+    return L.point((info.x - a.x) / 3, (info.y - a.y) / 3);
+  };
 
   const addMarker = (m: MapMarker): void => {
     const marker = L.marker([m.position.lat, m.position.lng], {
@@ -203,6 +213,8 @@ export function createLeafletMap(
     color: rgb(p.color),
     opacity: alpha(p.color),
     weight: p.width,
+    lineCap: "butt",
+    lineJoin: "miter",
   });
 
   return {

@@ -17,6 +17,10 @@ export interface MarkerIcon {
   blob: Blob;
   width: number;
   height: number;
+  /** The picture's pixel that sits on the position; its bottom centre when left out. */
+  anchor?: { x: number; y: number };
+  /** The picture's pixel the info window points at; its top centre when left out. */
+  infoAnchor?: { x: number; y: number };
 }
 
 export interface MapMarker {
@@ -40,6 +44,7 @@ export interface MapPolygon {
 export interface MapPolyline {
   id: string;
   points: LatLngPoint[];
+  /** ARGB. */
   color: number;
   width: number;
 }

@@ -1,5 +1,5 @@
 import markerPng from "../assets/images/marker.png";
-import { cssColor, labelOffset } from "../view/admin/HomePages/mapMath";
+import { type BlockLayout, blockLayout, cssColor, labelOffset } from "../view/admin/HomePages/mapMath";
 
 /** A decoded picture, ready to be drawn. */
 export interface Picture {
@@ -7,8 +7,23 @@ export interface Picture {
   readonly height: number;
 }
 
+export interface TextLine {
+  text: string;
+  /** Font size in pixels. */
+  size: number;
+  argb: number;
+}
+
+/** A picture cut to its content: where it lies in the full W x H picture it was drawn for. */
+export interface CroppedPicture {
+  blob: Blob;
+  crop: BlockLayout["crop"];
+}
+
 /** Off-screen painting of the map's marker pictures, encoded as PNG. */
 export interface MarkerPictures {
+  /** Lines left-aligned in one block centred in W x H; only the block's part of the picture is kept. */
+  textBlock(width: number, height: number, lines: readonly TextLine[]): Promise<CroppedPicture>;
   /** Decodes a picture shipped with the app ("assets/images/marker.png"). */
   loadAsset(path: string): Promise<Picture>;
   /** Decodes encoded image bytes (the first frame). */
@@ -56,6 +71,34 @@ export class CanvasMarkerPictures implements MarkerPictures {
     return createImageBitmap(new Blob([bytes as BlobPart]));
   }
 
+  async textBlock(width: number, height: number, lines: readonly TextLine[]): Promise<CroppedPicture> {
+    const [, measure] = context(1, 1);
+    const sizes = lines.map((l) => {
+      measure.font = `${l.size}px sans-serif`;
+      const m = measure.measureText(l.text);
+      return {
+        width: m.width,
+        height: m.fontBoundingBoxAscent + m.fontBoundingBoxDescent,
+        ascent: m.fontBoundingBoxAscent,
+      };
+    });
+    const layout = blockLayout(width, height, sizes);
+    const { crop } = layout;
+    const [canvas, ctx] = context(crop.width, crop.height);
+    // Drawn at their place in the full picture, moved by the crop; what lies outside it is cut.
+    ctx.translate(-crop.x, -crop.y);
+    ctx.beginPath();
+    ctx.rect(0, 0, width, height);
+    ctx.clip();
+    ctx.textBaseline = "alphabetic";
+    lines.forEach((l, i) => {
+      ctx.font = `${l.size}px sans-serif`;
+      ctx.fillStyle = cssColor(l.argb);
+      ctx.fillText(l.text, layout.lines[i].x, layout.lines[i].y + sizes[i].ascent);
+    });
+    return { blob: await canvas.convertToBlob({ type: "image/png" }), crop };
+  }
+
   async label(width: number, height: number, text: string): Promise<Blob> {
     const [canvas, ctx] = context(width, height);
     ctx.font = LABEL_FONT;
@@ -93,6 +136,19 @@ export class CanvasMarkerPictures implements MarkerPictures {
 /** Pictures without a canvas (tests): records what was asked, answers small tagged blobs. */
 export class FakeMarkerPictures implements MarkerPictures {
   readonly labels: string[] = [];
+  readonly blocks: TextLine[][] = [];
+  /** Text width of the fake measurer: this many pixels a character per pixel of size. */
+  charWidth = 0.5;
+
+  async textBlock(width: number, height: number, lines: readonly TextLine[]): Promise<CroppedPicture> {
+    this.blocks.push([...lines]);
+    const layout = blockLayout(
+      width,
+      height,
+      lines.map((l) => ({ width: l.text.length * l.size * this.charWidth, height: l.size * 1.2 })),
+    );
+    return { blob: new Blob([lines.map((l) => l.text).join("|")], { type: "image/png" }), crop: layout.crop };
+  }
   readonly pins: { thumbnail: Picture; argb: number }[] = [];
   /** Byte texts that decode fails on. */
   undecodable = new Set<string>(["not a picture"]);

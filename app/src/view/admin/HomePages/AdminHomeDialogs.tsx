@@ -235,3 +235,29 @@ export function SelectUserDialog({ state }: { state: _AdminHomePageState }) {
     </ChoiceDialog>
   );
 }
+
+export function SelectEventDialog({ state }: { state: _AdminHomePageState }) {
+  // Each value event rebuilds the items; the chosen list then holds the new records.
+  useSyncExternalStore(state.subscribeValues, state.valuesSnapshot);
+  const home = state.constructor as typeof _AdminHomePageState;
+  return (
+    <ChoiceDialog
+      title={tr("Évènements à Afficher", "Select Events to Display", "Eventos para Mostrar")}
+      onDisplay={() => {
+        if (state.eventUsers.length === 0) return false;
+        void state.addEvent();
+        return true;
+      }}
+    >
+      <Card variant="outlined" sx={{ p: 1 }}>
+        <MultipleDropDown
+          values={state.eventUsers}
+          elements={home.allUsers.map(
+            (u) => new MultipleSelectItem(u, u.employeeName ?? "", u.employeeName ?? ""),
+          )}
+          placeholder={tr("Choisir un employé", "Select employee", "Seleccionar empleado")}
+        />
+      </Card>
+    </ChoiceDialog>
+  );
+}

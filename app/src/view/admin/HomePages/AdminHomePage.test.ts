@@ -1,3 +1,4 @@
+import { format } from "date-fns";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakePlatform, flush } from "../../../../test/fakes";
 import { Field } from "../../../model/FieldModel";
@@ -388,3 +389,188 @@ describe("layers", () => {
 function UsersModelUser(json: Record<string, unknown>): User {
   return User.fromJson(decodeJson(JSON.stringify(json)));
 }
+
+describe("trails", () => {
+  const tailForms = () =>
+    fake.http.requests
+      .filter((r) => r.url.endsWith("/api/getUserTail"))
+      .map((r) => new TextDecoder().decode(r.body!));
+
+  async function chosen(trails: boolean, all = false) {
+    setUp();
+    const s = await open();
+    db.put(NODE, value(person(3, 1, 1), person(4, null, null, { color: "blue" })));
+    await flush(20);
+    s.showAllUser = all;
+    s.showTrails = trails;
+    s.shownUsers = [..._AdminHomePageState.allUsers];
+    return s;
+  }
+
+  it("sends the creation day, then the picked day; an employee without position still gets his trail", async () => {
+    const s = await chosen(true);
+    const today = format(new Date(), "yyyy-MM-dd");
+    fake.http.answer("/api/getUserTail", ...Array(4).fill({ body: '{"lat":[1.0],"lng":[2.0]}' }));
+    await s.addUserAvatar();
+    await s.setTailDate(new Date(2020, 1, 29, 15, 30));
+    await s.addUserAvatar();
+    expect(tailForms()).toEqual([
+      `user=3&date=${today}`,
+      `user=4&date=${today}`,
+      "user=3&date=2020-02-29",
+      "user=4&date=2020-02-29",
+    ]);
+    expect([...s.polylines.keys()]).toEqual(["tail_user3", "tail_user4"]);
+    // An unreadable colour draws in the accent colour.
+    expect(s.polylines.get("tail_user4")?.color).toBe(0xffed8b00);
+    expect(s.polylines.get("tail_user3")).toMatchObject({ color: 0xff2e7d32, width: 1 });
+  });
+
+  it.each([
+    [true, true],
+    [false, false],
+  ])("all=%s, trails=%s: no trail request, and the earlier trails are gone", async (all, trails) => {
+    const s = await chosen(trails, all);
+    s.polylines.set("tail_user9", { id: "tail_user9", points: [], color: 0, width: 1 });
+    await s.addUserAvatar();
+    expect(tailForms()).toEqual([]);
+    expect(s.polylines.size).toBe(0);
+  });
+
+  it.each([
+    ["empty lists", '{"lat":[],"lng":[]}', []],
+    [
+      "unequal lists pair over the shorter",
+      '{"lat":[1.5,2.5,3.5],"lng":[4.5,5.5]}',
+      [
+        [1.5, 4.5],
+        [2.5, 5.5],
+      ],
+    ],
+    ["a text element", '{"lat":[1.5,"2.5"],"lng":[4.5,5.5]}', null],
+    ["no lng list", '{"lat":[1.5]}', null],
+    ["not JSON", "<html>", null],
+  ])("%s", async (_, body, points) => {
+    const s = await chosen(true);
+    s.shownUsers = s.shownUsers.slice(0, 1);
+    fake.http.answer("/api/getUserTail", { body });
+    await s.addUserAvatar();
+    const line = s.polylines.get("tail_user3");
+    if (points === null) {
+      expect(line).toBeUndefined();
+      expect(fake.lines.some((l) => l.startsWith("getUserTail-"))).toBe(true);
+    } else {
+      expect(line?.points.map((p) => [p.lat, p.lng])).toEqual(points);
+    }
+  });
+});
+
+describe("field events", () => {
+  const EVENTS = (userId: number, ...rows: [id: number, type: number, createdAt: string | null][]) =>
+    JSON.stringify({
+      event: rows.map(([id, type, created_at]) => ({
+        id,
+        user_id: userId,
+        field_id: 1,
+        type,
+        lat: 45.5,
+        lng: -73.5,
+        created_at,
+        field: { id: 1, name: "Nord" },
+        user: { id: userId, employee_name: "someone else" },
+      })),
+    });
+
+  async function withUsers() {
+    setUp();
+    const s = await open();
+    db.put(NODE, value(person(3, 1, 1), person(4, 1, 1)));
+    await flush(20);
+    return s;
+  }
+
+  it("colours the field line by type and reads the time of day; a bad time skips that event only", async () => {
+    const s = await withUsers();
+    s.eventUsers = [_AdminHomePageState.allUsers[0]];
+    fake.http.answer("/api/getUserEvent", {
+      body: EVENTS(
+        3,
+        [1, 0, "2021-03-04 08:15:00"],
+        [2, 1, "2021-03-04 09:30:00"],
+        [3, 2, "2021-03-04"],
+        [4, 2, "2021-03-04 8:1"],
+        [5, 7, "2021-03-04 10:45:59 +01"],
+      ),
+    });
+    await s.addEvent();
+    expect([...s.markers.keys()].filter((k) => k.startsWith("event"))).toEqual([
+      "event1",
+      "event2",
+      "event5",
+    ]);
+    expect(pictures.blocks.map((lines) => [lines[0].text, lines[1].argb, lines[2].text])).toEqual([
+      ["Person 3", 0xff4caf50, "08:15"],
+      ["Person 3", 0xfff44336, "09:30"],
+      ["Person 3", 0xff4caf50, "10:45"],
+    ]);
+    expect(fake.lines.filter((l) => l.startsWith("makeEventFromCanvas-"))).toHaveLength(2);
+    expect(s.markers.get("event1")).toMatchObject({ title: "Nord", snippet: "demo_u3" });
+    // The event answer holds user records: never printed.
+    expect(fake.lines.join("\n")).not.toContain("someone else");
+  });
+
+  it("the cropped picture keeps the text where the full picture puts it", async () => {
+    const s = await withUsers();
+    s.eventUsers = [_AdminHomePageState.allUsers[0]];
+    fake.http.answer("/api/getUserEvent", { body: EVENTS(3, [1, 0, "2021-03-04 08:15:00"]) });
+    await s.addEvent();
+    const icon = s.markers.get("event1")!.icon;
+    const { crop } = await pictures.textBlock(500, 500, pictures.blocks[0]);
+    expect({ width: icon.width, height: icon.height }).toEqual({ width: crop.width, height: crop.height });
+    // The full picture's bottom centre, and its top centre for the info window, in the crop's pixels.
+    expect(icon.anchor).toEqual({ x: 250 - crop.x, y: 500 - crop.y });
+    expect(icon.infoAnchor).toEqual({ x: 250 - crop.x, y: -crop.y });
+    expect(crop.width * crop.height).toBeLessThan(500 * 500 * 0.25);
+  });
+
+  it("a non-200 skips to the next employee; markers survive avatar and field redraws", async () => {
+    const s = await withUsers();
+    s.eventUsers = [..._AdminHomePageState.allUsers];
+    fake.http.answer(
+      "/api/getUserEvent",
+      { status: 500, body: "{}" },
+      { body: EVENTS(4, [7, 0, "2021-03-04 08:15:00"]) },
+    );
+    await s.addEvent();
+    expect([...s.markers.keys()]).toContain("event7");
+    s.showAllUser = true;
+    s.showAllField = true;
+    await s.addUserAvatar();
+    await s.addFieldPolygon();
+    expect([...s.markers.keys()]).toContain("event7");
+  });
+
+  it("two quick Displays: only the last choice's markers remain", async () => {
+    const s = await withUsers();
+    const [a, b] = _AdminHomePageState.allUsers;
+    fake.http.answer(
+      "/api/getUserEvent",
+      { body: EVENTS(3, [1, 0, "2021-03-04 08:15:00"]) },
+      { body: EVENTS(4, [2, 0, "2021-03-04 09:15:00"]) },
+    );
+    s.eventUsers = [a];
+    const first = s.addEvent();
+    s.eventUsers = [b];
+    const second = s.addEvent();
+    await Promise.all([first, second]);
+    expect([...s.markers.keys()].filter((k) => k.startsWith("event"))).toEqual(["event2"]);
+  });
+
+  it("a value event swaps the chosen records for the new ones", async () => {
+    const s = await withUsers();
+    s.eventUsers = [_AdminHomePageState.allUsers[1]];
+    db.put(NODE, value(person(4, 2, 2), person(3, 2, 2)));
+    await flush(20);
+    expect(s.eventUsers[0]).toBe(_AdminHomePageState.allUsers[0]);
+  });
+});

@@ -5,15 +5,17 @@ import NearMeIcon from "@mui/icons-material/NearMe";
 import NotificationsIcon from "@mui/icons-material/Notifications";
 import RemoveIcon from "@mui/icons-material/Remove";
 import { Box, CircularProgress, Fab, Slide } from "@mui/material";
+import { format } from "date-fns";
 import { lazy, type ReactElement, type ReactNode, Suspense, useEffect, useRef } from "react";
 import appIconAll from "../../../assets/images/appiconall.png";
 import employeePng from "../../../assets/images/employee.png";
 import fieldStatusPng from "../../../assets/images/fieldstatus.png";
 import punchPng from "../../../assets/images/punch.png";
 import { AppConst } from "../../../model/AppConst";
-import type { UserEvent } from "../../../model/EventModel";
+import { EventModel, type UserEvent } from "../../../model/EventModel";
 import { type Field, FieldModel, type SubField } from "../../../model/FieldModel";
 import { GlobalData, registerSessionStatic } from "../../../model/GlobalData";
+import { decodeJson, isJsonNumber, isJsonObject } from "../../../model/json";
 import type { User } from "../../../model/UserModel";
 import { platform } from "../../../platform";
 import type {
@@ -24,7 +26,7 @@ import type {
   MapPolyline,
   MapViewHandle,
 } from "../../../platform/mapView";
-import { ACCENT, type Picture } from "../../../platform/markerPictures";
+import { ACCENT, type CroppedPicture, type Picture } from "../../../platform/markerPictures";
 import type { PreferenceStore } from "../../../platform/preferences";
 import type { DatabaseReference, DataSnapshot, RealtimeSubscription } from "../../../platform/realtimeDb";
 import { readRecord, request } from "../../../service/backend";
@@ -33,11 +35,19 @@ import { tr } from "../../../ui/lang";
 import { debugPrint } from "../../../ui/log";
 import { nav, type RouteOptions } from "../../../ui/navigator";
 import { ScreenState, useScreenState } from "../../../ui/ScreenState";
-import { LayerSheet, SelectFieldDialog, SelectUserDialog } from "./AdminHomeDialogs";
+import { LayerSheet, SelectEventDialog, SelectFieldDialog, SelectUserDialog } from "./AdminHomeDialogs";
 import { EmployeeStatsEndDrawer } from "./EmployeeStatsEndDrawer";
 import { EventEndDrawer } from "./EventsEndDrawer";
 import { HarvestReportsEndDrawer } from "./HarvestReportsEndDrawer";
-import { boundsCenter, type LatLng, outlineCorners, parseColor, parsePoint, withAlpha } from "./mapMath";
+import {
+  boundsCenter,
+  eventTimeText,
+  type LatLng,
+  outlineCorners,
+  parseColor,
+  parsePoint,
+  withAlpha,
+} from "./mapMath";
 import { SideDrawer } from "./SideDrawer";
 import { type UsersReader, usersReader } from "./usersReader";
 
@@ -64,6 +74,9 @@ export class Completer<T> {
 const POSITION_ERROR = "[MyApp_onClickGetCurrentPosition-getCurrentPosition] ERROR: ";
 const AVATAR_TIMEOUT_MS = 15_000;
 const LABEL_W = 500;
+const EVENT_SIDE = 500;
+const EVENT_LEFT = 0xfff44336;
+const EVENT_OTHER = 0xff4caf50;
 const LABEL_H = 100;
 const PIN_W = 150;
 const PIN_H = 150;
@@ -114,6 +127,7 @@ export class _AdminHomePageState extends ScreenState {
   // Newest redraw wins: a redraw stops adding once a later one of its layer has started.
   private fieldRedraw = 0;
   private userRedraw = 0;
+  private eventRedraw = 0;
   // Value events: one applied and redrawn at a time, the newest one waiting.
   private pendingValue: string | undefined = undefined;
   private usersReader: UsersReader | null = null;
@@ -195,6 +209,9 @@ export class _AdminHomePageState extends ScreenState {
     _AdminHomePageState.allUsers = users;
     const shown = new Set(this.shownUsers.map((u) => u.id));
     this.shownUsers = users.filter((u) => shown.has(u.id));
+    // The event choice follows the new records too, so the dialog shows each employee once, chosen.
+    const byId = new Map(users.map((u) => [u.id, u]));
+    this.eventUsers = this.eventUsers.map((u) => byId.get(u.id) ?? u);
     this.valueVersion++;
     for (const l of [...this.valueListeners]) l();
   }
@@ -389,9 +406,9 @@ export class _AdminHomePageState extends ScreenState {
     return nav.push(() => <SelectUserDialog state={this} />, choiceDialog(title));
   }
 
-  /** Field-event choices come with the trails and events layer. */
   selectEventDialog(): Promise<unknown> {
-    return Promise.resolve();
+    const title = tr("Évènements à Afficher", "Select Events to Display", "Eventos para Mostrar");
+    return nav.push(() => <SelectEventDialog state={this} />, choiceDialog(title));
   }
 
   /** The trail date; the picker component calls back with the picked day, or null when cancelled. */
@@ -603,15 +620,150 @@ export class _AdminHomePageState extends ScreenState {
       for (let i = 0; i < this.shownUsers.length; i++) {
         const user = this.shownUsers[i];
         await this.setUserAvatar(user, current);
-        if (this.showTrails) await this.setTailPolyline(user);
+        if (this.showTrails) await this.setTailPolyline(user, current);
         if (!current()) return;
       }
     }
     this.setState();
   }
 
-  /** One employee's trail for the trail date (drawn by the trails layer). */
-  async setTailPolyline(_user: User): Promise<void> {}
+  // --- trails
+
+  /** Fetches and adds one employee's trail for the trail date. */
+  async setTailPolyline(user: User, current: () => boolean = () => true): Promise<void> {
+    const day = format(this.trailDate, "yyyy-MM-dd");
+    if (!(await this.getUserTail(user, day)) || !current()) return;
+    const lat = this.trailLatitudes ?? [];
+    const lng = this.trailLongitudes ?? [];
+    const points: LatLng[] = [];
+    for (let i = 0; i < Math.min(lat.length, lng.length); i++) points.push({ lat: lat[i], lng: lng[i] });
+    let color = ACCENT;
+    try {
+      color = parseColor(user.color);
+    } catch {
+      // An unreadable colour draws the trail in the accent colour.
+    }
+    const id = `tail_user${user.id}`;
+    this.polylines.set(id, { id, points, color, width: 1 });
+  }
+
+  /** True when a trail was read into `trailLatitudes` and `trailLongitudes`. */
+  async getUserTail(user: User, day: string): Promise<boolean> {
+    try {
+      const answer = await request("getUserTail", {
+        fields: [
+          ["user", user.id],
+          ["date", day],
+        ],
+        signal: this.signal,
+      });
+      // Any other status: the body was printed by the request, nothing changes.
+      if (answer.status !== 200) return false;
+      const json = decodeJson(answer.text);
+      if (!isJsonObject(json)) throw new TypeError("the answer is not a map");
+      const list = (key: string): number[] => {
+        const v = json[key];
+        if (!Array.isArray(v)) throw new TypeError(`the answer has no "${key}" list`);
+        return v.map((x, i) => {
+          if (!isJsonNumber(x)) throw new TypeError(`"${key}"[${i}] is not a number`);
+          return Number(x.value);
+        });
+      };
+      const latitudes = list("lat");
+      const longitudes = list("lng");
+      this.trailLatitudes = latitudes;
+      this.trailLongitudes = longitudes;
+      return true;
+    } catch (e) {
+      debugPrint(`getUserTail-${errorText(e)}`);
+      return false;
+    }
+  }
+
+  // --- field events
+
+  /** Redraws the event layer for `eventUsers`; a later "Display" supersedes a running one. */
+  async addEvent(): Promise<void> {
+    const redraw = ++this.eventRedraw;
+    const current = () => redraw === this.eventRedraw && !this.disposed;
+    this.userEventClear();
+    for (let i = 0; i < this.eventUsers.length; i++) {
+      const user = this.eventUsers[i];
+      const events = await this.getUserEvent(user);
+      if (!current()) return;
+      if (!events) continue;
+      for (const event of events) {
+        await this.setUserEvent(event, user, current);
+        if (!current()) return;
+      }
+    }
+    this.setState();
+  }
+
+  /** The employee's events, also kept in `allEvent`; null when the request failed. */
+  async getUserEvent(user: User): Promise<UserEvent[] | null> {
+    try {
+      const answer = await request("getUserEvent", { fields: [["user", user.id]], signal: this.signal });
+      if (answer.status !== 200) return null;
+      const model = readRecord(answer, EventModel);
+      // A 200 without a list draws nothing.
+      if (!model?.event) return [];
+      _AdminHomePageState.allEvent = model.event;
+      return model.event;
+    } catch (e) {
+      debugPrint(`getUserEvent-${errorText(e)}`);
+      return null;
+    }
+  }
+
+  async setUserEvent(event: UserEvent, user: User, current: () => boolean = () => true): Promise<void> {
+    try {
+      const picture = await this.makeEventFromCanvas(EVENT_SIDE, EVENT_SIDE, event, user);
+      if (!picture || !current()) return;
+      if (event.lat === null || event.lng === null) throw new TypeError(`event ${event.id} has no position`);
+      const { crop } = picture;
+      const id = `event${event.id}`;
+      this.markers.set(id, {
+        id,
+        position: { lat: event.lat, lng: event.lng },
+        // Only the text is kept; the anchors stay where the full picture would put them.
+        icon: {
+          blob: picture.blob,
+          width: crop.width,
+          height: crop.height,
+          anchor: { x: EVENT_SIDE / 2 - crop.x, y: EVENT_SIDE - crop.y },
+          infoAnchor: { x: EVENT_SIDE / 2 - crop.x, y: -crop.y },
+        },
+        title: event.field?.name ?? "",
+        snippet: user.name ?? "",
+      });
+    } catch (e) {
+      debugPrint(`setUserEvent-${errorText(e)}`);
+    }
+  }
+
+  async makeEventFromCanvas(
+    width: number,
+    height: number,
+    event: UserEvent,
+    user: User,
+  ): Promise<CroppedPicture | null> {
+    try {
+      const time = eventTimeText(event.createdAt);
+      return await platform().pictures.textBlock(width, height, [
+        { text: user.employeeName ?? "", size: 50, argb: ACCENT },
+        { text: event.field?.name ?? "", size: 30, argb: event.type === 1 ? EVENT_LEFT : EVENT_OTHER },
+        { text: time, size: 30, argb: ACCENT },
+      ]);
+    } catch (e) {
+      debugPrint(`makeEventFromCanvas-${errorText(e)}`);
+      return null;
+    }
+  }
+
+  userEventClear(): void {
+    for (const id of [...this.markers.keys()]) if (id.includes("event")) this.markers.delete(id);
+  }
 
   /** Adds the user's pin; `current` says whether the redraw that asked is still the newest. */
   async setUserAvatar(user: User, current: () => boolean = () => true): Promise<void> {

@@ -1,5 +1,14 @@
 import { describe, expect, it } from "vitest";
-import { boundsCenter, labelOffset, outlineCorners, parseColor, parseDecimal, parsePoint } from "./mapMath";
+import {
+  blockLayout,
+  boundsCenter,
+  eventTimeText,
+  labelOffset,
+  outlineCorners,
+  parseColor,
+  parseDecimal,
+  parsePoint,
+} from "./mapMath";
 
 describe("colour reader", () => {
   it.each([
@@ -82,4 +91,39 @@ describe("map centre setting", () => {
     ["a,b", null],
     [undefined, null],
   ])("%j", (text, point) => expect(parsePoint(text)).toEqual(point));
+});
+
+describe("event pictures", () => {
+  it.each([
+    ["2021-03-04 08:15:00", "08:15"],
+    ["2021-03-04 08:15", "08:15"],
+    ["2021-03-04 08:15:00 extra", "08:15"],
+  ])("%j shows %j", (text, time) => expect(eventTimeText(text)).toBe(time));
+
+  it.each([[null], ["2021-03-04"], ["2021-03-04 8:1"], ["2021-03-04  08:15"]])(
+    "%j has no time of day",
+    (text) => {
+      expect(() => eventTimeText(text)).toThrow();
+    },
+  );
+
+  it("centres the block of left-aligned lines and crops to it, cut at the picture's edges", () => {
+    const { crop, lines } = blockLayout(500, 500, [
+      { width: 200, height: 60 },
+      { width: 99.5, height: 36 },
+      { width: 80, height: 36 },
+    ]);
+    expect(lines).toEqual([
+      { x: 150, y: 184 },
+      { x: 150, y: 244 },
+      { x: 150, y: 280 },
+    ]);
+    expect(crop).toEqual({ x: 150, y: 184, width: 200, height: 132 });
+    expect(blockLayout(500, 500, [{ width: 800, height: 60 }]).crop).toEqual({
+      x: 0,
+      y: 220,
+      width: 500,
+      height: 60,
+    });
+  });
 });

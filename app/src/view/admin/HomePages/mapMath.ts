@@ -87,3 +87,45 @@ export function parsePoint(text: string | null | undefined): LatLng | null {
     return null;
   }
 }
+
+/** The time of day of a "yyyy-MM-dd HH:mm:ss" text: the part after its first blank, first five characters. */
+export function eventTimeText(createdAt: string | null): string {
+  if (createdAt === null) throw new FormatError("the event has no creation time");
+  const blank = createdAt.indexOf(" ");
+  if (blank < 0) throw new FormatError("the creation time has no time of day");
+  const rest = createdAt.slice(blank + 1);
+  const next = rest.indexOf(" ");
+  const part = next < 0 ? rest : rest.slice(0, next);
+  if (part.length < 5) throw new RangeError(`the time of day "${part}" is shorter than five characters`);
+  return part.slice(0, 5);
+}
+
+export interface BlockLayout {
+  /** The part of the W x H picture that the text block covers (the block cut at the picture's edges). */
+  crop: { x: number; y: number; width: number; height: number };
+  /** Each line's top left corner, in the W x H picture. */
+  lines: { x: number; y: number }[];
+}
+
+/** Lines stacked left-aligned, the block centred in W x H; sizes rounded up to whole pixels. */
+export function blockLayout(
+  W: number,
+  H: number,
+  sizes: readonly { width: number; height: number }[],
+): BlockLayout {
+  const bw = Math.max(0, ...sizes.map((s) => Math.ceil(s.width)));
+  const bh = sizes.reduce((sum, s) => sum + Math.ceil(s.height), 0);
+  const left = (W - bw) / 2;
+  const top = (H - bh) / 2;
+  const lines: { x: number; y: number }[] = [];
+  let y = top;
+  for (const s of sizes) {
+    lines.push({ x: left, y });
+    y += Math.ceil(s.height);
+  }
+  const x0 = Math.max(0, Math.floor(left));
+  const y0 = Math.max(0, Math.floor(top));
+  const x1 = Math.min(W, Math.ceil(left + bw));
+  const y1 = Math.min(H, Math.ceil(top + bh));
+  return { crop: { x: x0, y: y0, width: Math.max(1, x1 - x0), height: Math.max(1, y1 - y0) }, lines };
+}
