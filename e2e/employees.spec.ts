@@ -3,7 +3,7 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Locator, Page } from "@playwright/test";
 import { demoSignIns, expect, test } from "./fixtures.ts";
-import { installNfc, present } from "./nfc.ts";
+import { fail, installNfc, present } from "./nfc.ts";
 
 // The demo farm's administrator reads the app in French; the other farm's in English.
 
@@ -94,10 +94,17 @@ test.describe("employees", () => {
     await page.getByRole("option", { name: "English" }).click();
     await editor.getByLabel("Nom d'utilisateur").fill("lea");
     await editor.getByLabel("PIN (4 Nombres)").fill("4321");
-    await editor.getByRole("button", { name: "save" }).click();
+    // A second tap while a slow answer is awaited sends nothing more; the refusal keeps the form.
+    const save = editor.getByRole("button", { name: "save" });
+    await standin.script("register", { status: 500, body: {}, delayMs: 1500 });
+    await save.click();
+    await save.click();
+    await expect(page.getByText("veuillez saisir à nouveau vos données")).toBeVisible();
+    expect(await standin.journal("register")).toHaveLength(1);
+    await save.click();
 
     await expect(page.getByText("Employé créé avec succès")).toBeVisible();
-    const [sent] = await standin.journal("register");
+    const [, sent] = await standin.journal("register");
     const form = new URLSearchParams(sent.body);
     expect(form.get("name")).toBe("demo_lea");
     expect(form.get("nfc")).toBe("BR-77");
@@ -111,6 +118,23 @@ test.describe("employees", () => {
     const src = await row.locator("img").getAttribute("src");
     expect(src).toMatch(/\/uploads\/images\/thumb\/demo_lea_[0-9a-f]+\.jpg$/);
     expect((await page.request.get(src!)).status()).toBe(200);
+  });
+
+  test("the bracelet keeps its code on a failed read and empties on an empty tag", async ({ page }) => {
+    await installNfc(page);
+    await signIn(page);
+    const drawer = await openTab(page, "Employé");
+    await rowOf(drawer, "José").getByRole("button", { name: "more" }).click();
+    await page.getByRole("button", { name: "Modifier" }).click();
+    const editor = page.locator('[data-route="page"]').last();
+    await editor.getByRole("button", { name: "Avancé" }).click();
+    const field = editor.getByTestId("nfc-field");
+    await expect(field).toHaveValue("04A1B2C3D4E5F6");
+    await field.click();
+    await expect.poll(() => fail(page)).toBe(1);
+    await expect(field).toHaveValue("04A1B2C3D4E5F6");
+    expect(await present(page, "")).toBe(1);
+    await expect(field).toHaveValue("");
   });
 
   test("a faceless picture is refused: no face message, nothing sent at save", async ({ page, standin }) => {
