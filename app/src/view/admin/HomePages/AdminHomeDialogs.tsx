@@ -8,10 +8,11 @@ import { AdapterDateFns } from "@mui/x-date-pickers/AdapterDateFns";
 import { LocalizationProvider } from "@mui/x-date-pickers/LocalizationProvider";
 import { MobileDatePicker } from "@mui/x-date-pickers/MobileDatePicker";
 import { format } from "date-fns";
-import { type ReactNode, useReducer, useState, useSyncExternalStore } from "react";
+import { type ReactNode, useReducer, useSyncExternalStore } from "react";
 import { MultipleDropDown, MultipleSelectItem } from "../../../CustomWidget/multi_drop_down";
 import { tr } from "../../../ui/lang";
 import { useRoute } from "../../../ui/NavigatorHost";
+import { useStackedPicker } from "../../../ui/pickerEntry";
 import type { _AdminHomePageState } from "./AdminHomePage";
 
 const ACCENT = "#ED8B00";
@@ -163,7 +164,8 @@ export function SelectFieldDialog({ state }: { state: _AdminHomePageState }) {
 
 export function SelectUserDialog({ state }: { state: _AdminHomePageState }) {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const [picking, setPicking] = useState(false);
+  // The day picker's dialog is an entry of the stack: back closes it before this dialog.
+  const picker = useStackedPicker();
   // Each value event rebuilds the items from the new records; the chosen list is already theirs.
   useSyncExternalStore(state.subscribeValues, state.valuesSnapshot);
   const home = state.constructor as typeof _AdminHomePageState;
@@ -209,7 +211,7 @@ export function SelectUserDialog({ state }: { state: _AdminHomePageState }) {
       {!state.showAllUser && state.showTrails && (
         <Card variant="outlined">
           <ButtonBase
-            onClick={() => setPicking(true)}
+            onClick={picker.onOpen}
             sx={{ width: "100%", display: "flex", justifyContent: "space-between", px: 2, py: 1 }}
           >
             <Typography sx={{ fontWeight: "bold" }}>{tr("Date", "Date", "Fecha")}</Typography>
@@ -219,14 +221,15 @@ export function SelectUserDialog({ state }: { state: _AdminHomePageState }) {
           </ButtonBase>
           <LocalizationProvider dateAdapter={AdapterDateFns}>
             <MobileDatePicker
-              open={picking}
+              open={picker.open}
+              onOpen={picker.onOpen}
               value={state.trailDate}
               minDate={FIRST_TRAIL_DAY}
               maxDate={LAST_TRAIL_DAY}
               onAccept={(day) => {
                 void state.setTailDate(day).then(() => rebuild());
               }}
-              onClose={() => setPicking(false)}
+              onClose={picker.onClose}
               slotProps={{ textField: { sx: { display: "none" } } }}
             />
           </LocalizationProvider>
