@@ -255,6 +255,36 @@ test.describe("trails and field events", () => {
   });
 });
 
+test.describe("push messages on the dashboard", () => {
+  test.use({ geolocation: START, permissions: ["geolocation", "notifications"] });
+
+  test("an alert about an employee: Show on map puts the camera on him at zoom 18", async ({
+    page,
+    standin,
+  }) => {
+    await signIn(page, demoSignIns.manager);
+    await expect(map(page)).toBeVisible();
+    await expect
+      .poll(() => standin.sendPush(demoSignIns.manager.userId, { kind: "alert", about: 4 }))
+      .toBe(1);
+    const dialog = page.getByRole("dialog");
+    await dialog.getByRole("button", { name: "Show on map" }).click();
+    await cameraNear(page, { lat: 46, lng: -73 }, 18);
+    await expect(marker(page, "user_4")).toBeVisible();
+  });
+
+  test("a chat push: Message opens the chat with its sender", async ({ page, standin }) => {
+    await signIn(page, demoSignIns.manager);
+    await expect(map(page)).toBeVisible();
+    await expect
+      .poll(() => standin.sendPush(demoSignIns.manager.userId, { kind: "chat", about: 3, text: "Hola" }))
+      .toBe(1);
+    await page.getByRole("dialog").getByRole("button", { name: "Message" }).click();
+    await expect(page.getByText("José Álvarez").first()).toBeVisible();
+    await expect(page.getByTestId("admin-home")).toBeHidden();
+  });
+});
+
 test.describe("without a position", () => {
   test.use({ permissions: [] });
 

@@ -17,6 +17,7 @@ import { type Field, FieldModel, type SubField } from "../../../model/FieldModel
 import { GlobalData, registerSessionStatic } from "../../../model/GlobalData";
 import { decodeJson, isJsonNumber, isJsonObject } from "../../../model/json";
 import type { User } from "../../../model/UserModel";
+import { UsersModel } from "../../../model/UsersModel";
 import { platform } from "../../../platform";
 import type {
   CameraPosition,
@@ -28,14 +29,23 @@ import type {
 } from "../../../platform/mapView";
 import { ACCENT, type CroppedPicture, type Picture } from "../../../platform/markerPictures";
 import type { PreferenceStore } from "../../../platform/preferences";
+import type { PushClient, PushPayload } from "../../../platform/push";
 import type { DatabaseReference, DataSnapshot, RealtimeSubscription } from "../../../platform/realtimeDb";
+import { requestAllUsers } from "../../../service/allUsers";
 import { readRecord, request } from "../../../service/backend";
 import { LocationService } from "../../../service/GetLocation";
+import { type ReadPush, readPush } from "../../../service/push";
 import { tr } from "../../../ui/lang";
 import { debugPrint } from "../../../ui/log";
 import { nav, type RouteOptions } from "../../../ui/navigator";
 import { ScreenState, useScreenState } from "../../../ui/ScreenState";
-import { LayerSheet, SelectEventDialog, SelectFieldDialog, SelectUserDialog } from "./AdminHomeDialogs";
+import {
+  LayerSheet,
+  PushDialog,
+  SelectEventDialog,
+  SelectFieldDialog,
+  SelectUserDialog,
+} from "./AdminHomeDialogs";
 import { EmployeeStatsEndDrawer } from "./EmployeeStatsEndDrawer";
 import { EventEndDrawer } from "./EventsEndDrawer";
 import { HarvestReportsEndDrawer } from "./HarvestReportsEndDrawer";
@@ -48,10 +58,12 @@ import {
   parsePoint,
   withAlpha,
 } from "./mapMath";
+import { isPunchLocked } from "./punchLock";
 import { SideDrawer } from "./SideDrawer";
 import { type UsersReader, usersReader } from "./usersReader";
 
 const PunchFacePage = lazy(async () => ({ default: (await import("./PunchFacePage")).PunchFacePage }));
+const ChatPage = lazy(async () => ({ default: (await import("../../ChatPage")).ChatPage }));
 const HarvestTrackingPage = lazy(async () => ({
   default: (await import("./HarvestTrackingPage")).HarvestTrackingPage,
 }));
@@ -114,6 +126,7 @@ export class _AdminHomePageState extends ScreenState {
   trailLatitudes: number[] | null = null;
   trailLongitudes: number[] | null = null;
   trailDate = new Date();
+  messaging: PushClient | null = null;
   preferences: PreferenceStore | null = null;
   eventUsers: User[] = [];
   shownUsers: User[] = [];
@@ -311,8 +324,70 @@ export class _AdminHomePageState extends ScreenState {
     await this.userLocationRef?.keepSynced(false);
   }
 
-  /** Push handlers (registered by the push-message part of the dashboard). */
-  notificationSetting(): void {}
+  // --- push messages
+
+  /** Registers the dashboard's push handlers (replacing any set before) and asks the permission. */
+  notificationSetting(): void {
+    const messaging = platform().pushClient();
+    this.messaging = messaging;
+    messaging.setHandlers({
+      onMessage: (p) => void this.onPush("onMessage", p),
+      onLaunch: (p) => void this.onPush("onLaunch", p),
+      onResume: (p) => void this.onPush("onResume", p),
+    });
+    void messaging
+      .requestPermission({ sound: true, alert: true, badge: true, provisional: false })
+      .catch(() => {});
+  }
+
+  /** One received message: in front it asks first; at launch or resume it acts at once. */
+  async onPush(name: "onMessage" | "onLaunch" | "onResume", payload: PushPayload): Promise<void> {
+    // The payload holds a user record: only the handler's name is printed.
+    debugPrint(`${name}: `);
+    if (this.disposed) return;
+    const push = readPush(payload, platform().platformName());
+    if (!push) return;
+    if (name === "onMessage" && push.chat && GlobalData.currentChatUserId === push.user.id) return;
+    // Nothing opens over the locked punch clock, whoever stands at it.
+    if (await isPunchLocked()) return;
+    const user = await this.farmRecord(push);
+    if (!user || this.disposed) return;
+    if (name === "onMessage") {
+      if (push.chat && GlobalData.currentChatUserId === user.id) return;
+      const go = await nav.push<boolean>(() => <PushDialog push={push} />, {
+        kind: "dialog",
+        dialogProps: { fullWidth: true },
+      });
+      if (go !== true || this.disposed) return;
+    }
+    if (push.chat) {
+      GlobalData.currentChatUserId = user.id;
+      void nav.push(() => <Lazy page={<ChatPage user={user} />} />);
+    } else {
+      void this.showMapUser(user);
+    }
+  }
+
+  /**
+   * The push names its user, but any sender could write that: a chat's sender must be one of the
+   * administrator's chat contacts, an alert's employee one of the farm's users; their record is used.
+   */
+  private async farmRecord(push: ReadPush): Promise<User | null> {
+    const id = push.user.id;
+    if (id === null) return null;
+    try {
+      if (push.chat) {
+        const answer = await request("getAdminChatUser", { signal: this.signal });
+        return readRecord(answer, UsersModel)?.users?.find((u) => u.id === id) ?? null;
+      }
+      const known = _AdminHomePageState.allUsers.find((u) => u.id === id);
+      if (known) return known;
+      const all = await requestAllUsers(this.signal);
+      return all?.read().find((u) => u.id === id) ?? null;
+    } catch {
+      return null;
+    }
+  }
 
   // --- camera and controls
 

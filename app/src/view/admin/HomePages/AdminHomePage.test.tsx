@@ -1,15 +1,18 @@
 import { format } from "date-fns";
+import { renderToStaticMarkup } from "react-dom/server";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakePlatform, flush } from "../../../../test/fakes";
 import { Field } from "../../../model/FieldModel";
 import { GlobalData } from "../../../model/GlobalData";
 import { decodeJson } from "../../../model/json";
 import { User } from "../../../model/UserModel";
+import type { PlatformServices } from "../../../platform";
 import { FakeBackgroundLocation } from "../../../platform/backgroundLocation.fake";
 import type { HttpRequest, HttpResponse } from "../../../platform/http";
 import { FakeMapView } from "../../../platform/mapView";
 import { FakeMarkerPictures } from "../../../platform/markerPictures";
 import { FakeRealtimeDatabase } from "../../../platform/realtimeDb";
+import { nav } from "../../../ui/navigator";
 import { _AdminHomePageState } from "./AdminHomePage";
 
 const NODE = "userLocation/1";
@@ -49,13 +52,17 @@ let pictures: FakeMarkerPictures;
 let bg: FakeBackgroundLocation;
 let map: FakeMapView;
 
-function setUp(prefs: Record<string, boolean | string[]> = {}, role = 1) {
+function setUp(
+  prefs: Record<string, boolean | string[]> = {},
+  role = 1,
+  extra: Partial<PlatformServices> = {},
+) {
   db = new FakeRealtimeDatabase();
   pictures = new FakeMarkerPictures();
   bg = new FakeBackgroundLocation();
   bg.position = { latitude: 45, longitude: -73 };
   map = new FakeMapView();
-  fake = fakePlatform({ prefs, realtimeDb: db, pictures, backgroundLocation: bg, mapView: map });
+  fake = fakePlatform({ prefs, realtimeDb: db, pictures, backgroundLocation: bg, mapView: map, ...extra });
   GlobalData.userInfo = Object.assign(new User(), { id: 1, farmId: 1, role, token: "tok" });
   fake.http.answer("/api/allField", { body: FIELDS });
 }
@@ -572,5 +579,126 @@ describe("field events", () => {
     db.put(NODE, value(person(4, 2, 2), person(3, 2, 2)));
     await flush(20);
     expect(s.eventUsers[0]).toBe(_AdminHomePageState.allUsers[0]);
+  });
+});
+
+describe("push messages", () => {
+  const jose = person(3, 46.5, -73.25, { employee_name: "José Álvarez" });
+
+  /** A payload in the layout of the platform name. */
+  function payload(
+    os: "ios" | "android",
+    members: Record<string, string>,
+    title = "Nouveau",
+    body = "Bonjour",
+  ) {
+    const notification = { title, body };
+    return os === "ios" ? { ...members, notification } : { data: members, notification };
+  }
+
+  async function dashboard(os: "ios" | "android", language = 1) {
+    setUp({}, 1, { platformName: () => os });
+    GlobalData.language = language;
+    fake.http.answer("/api/getAdminChatUser", { body: value(jose) });
+    const s = await open();
+    db.put(NODE, value(jose));
+    await flush(20);
+    createMap(s);
+    return s;
+  }
+
+  const dialogText = () => renderToStaticMarkup(<>{nav.top?.build()}</>);
+
+  describe.each(["ios", "android"] as const)("%s layout", (os) => {
+    it("a chat in front from the partner whose chat is open shows nothing", async () => {
+      await dashboard(os);
+      GlobalData.currentChatUserId = 3;
+      fake.push.deliver("onMessage", payload(os, { user: JSON.stringify(jose), chat: "1" }));
+      await flush(30);
+      expect(nav.stack).toHaveLength(0);
+      expect(fake.lines).toContain("onMessage: ");
+    });
+
+    it("a chat in front from another employee, language 2: Mensaje opens his chat", async () => {
+      await dashboard(os, 2);
+      GlobalData.currentChatUserId = 9;
+      fake.push.deliver("onMessage", payload(os, { user: JSON.stringify(jose), chat: "1" }, "<b>Hola</b>"));
+      await flush(30);
+      expect(nav.top?.kind).toBe("dialog");
+      const text = dialogText();
+      expect(text).toContain("Mensaje");
+      expect(text).toContain("Close");
+      expect(text).toContain("&lt;b&gt;Hola&lt;/b&gt;");
+      nav.top?.close(true);
+      await flush(10);
+      expect(nav.top?.kind).toBe("page");
+      expect(GlobalData.currentChatUserId).toBe(3);
+    });
+
+    it("an alert in front, language 0: Afficher sur la map centres on him at zoom 18", async () => {
+      await dashboard(os, 0);
+      fake.push.deliver("onMessage", payload(os, { user: JSON.stringify(jose) }));
+      await flush(30);
+      expect(dialogText()).toContain("Afficher sur la map");
+      nav.top?.close(true);
+      await flush(30);
+      expect(map.animations.at(-1)).toEqual({
+        target: { lat: 46.5, lng: -73.25 },
+        zoom: 18,
+        bearing: 0,
+        tilt: 0,
+      });
+    });
+
+    it.each(["onLaunch", "onResume"] as const)(
+      "%s: a chat opens at once, even over the open one",
+      async (kind) => {
+        await dashboard(os);
+        GlobalData.currentChatUserId = 3;
+        fake.push.deliver(kind, payload(os, { user: JSON.stringify(jose), chat: "1" }));
+        await flush(30);
+        expect(nav.stack.map((e) => e.kind)).toEqual(["page"]);
+        expect(GlobalData.currentChatUserId).toBe(3);
+      },
+    );
+
+    it("launch alert: centred without a dialog", async () => {
+      await dashboard(os);
+      fake.push.deliver("onLaunch", payload(os, { user: JSON.stringify(jose) }));
+      await flush(30);
+      expect(nav.stack).toHaveLength(0);
+      expect(map.animations.at(-1)?.zoom).toBe(18);
+    });
+
+    it.each([
+      ["no user", {}],
+      ["a user that is no JSON", { user: "{id:3" }],
+      ["a user that is no map", { user: "[3]" }],
+      ["a sender who is no contact of the farm", { user: JSON.stringify(person(77, 1, 1)), chat: "1" }],
+      ["an alert about no user of the farm", { user: JSON.stringify(person(77, 1, 1)) }],
+    ])("%s: nothing after the name line", async (_, members) => {
+      await dashboard(os);
+      fake.http.answer("/api/allUsers", { body: value(jose) });
+      fake.push.deliver("onResume", payload(os, members as Record<string, string>));
+      await flush(40);
+      expect(nav.stack).toHaveLength(0);
+      expect(map.animations).toEqual([]);
+      expect(fake.lines).toContain("onResume: ");
+      expect(fake.lines.join("\n")).not.toContain("demo_u");
+    });
+  });
+
+  it("a closed dashboard's handlers act on nothing; the kiosk lock opens nothing", async () => {
+    const s = await dashboard("ios");
+    await fake.prefs.setBool("punchClockLock", true);
+    fake.push.deliver("onLaunch", payload("ios", { user: JSON.stringify(jose), chat: "1" }));
+    await flush(30);
+    expect(nav.stack).toHaveLength(0);
+    await fake.prefs.remove("punchClockLock");
+    s.detach();
+    fake.push.deliver("onLaunch", payload("ios", { user: JSON.stringify(jose), chat: "1" }));
+    await flush(30);
+    expect(nav.stack).toHaveLength(0);
+    expect(fake.push.permissions).toEqual([{ sound: true, alert: true, badge: true, provisional: false }]);
   });
 });
