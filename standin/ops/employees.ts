@@ -4,7 +4,7 @@ import type { FastifyReply, FastifyRequest } from "fastify";
 import type { StandinContext } from "../context.ts";
 import { audience, type UserRow, writeUser } from "../records.ts";
 import { groupsTable } from "./groups.ts";
-import { readFields, requireInFarm, type Session, sendJson } from "./helpers.ts";
+import { readFields, requireInFarm, type Session, sendError, sendJson } from "./helpers.ts";
 import type { OpRegistry } from "./registry.ts";
 
 const EMPLOYEE_FIELDS = {
@@ -59,7 +59,8 @@ export function register(app: OpRegistry, { store }: StandinContext): void {
     const f = readFields(req, reply, EMPLOYEE_FIELDS);
     if (!f) return reply;
     const farmId = session.user.farm_id;
-    if (f.farm_id !== farmId) return requireInFarm(reply, session, store.farms, f.farm_id) ?? reply;
+    // Another farm's id is refused as any foreign id is: 403, nothing changed.
+    if (f.farm_id !== farmId) return sendError(reply, 403, "Forbidden");
     if (f.group !== null && !requireInFarm(reply, session, store.table(groupsTable), f.group)) return reply;
     if (store.users.rows.some((u) => u.name === f.name && u.id !== editing?.id)) {
       return fieldError(reply, "name", "The name has already been taken.");
