@@ -6,13 +6,17 @@
 //   npm run bench                              (all benchmarks)
 //   TILLORA_BENCH_SECONDS=10 TILLORA_BENCH_SOAK_SECONDS=30 node --import tsx bench/map.bench.ts
 import { mkdtempSync, rmSync } from "node:fs";
+import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { chromium, type Page } from "@playwright/test";
+import { type Browser, type BrowserContext, chromium, type Page } from "@playwright/test";
 import { build } from "vite";
 import { demoSignIns, seedEmployees } from "../standin/demo.ts";
 import { realtime } from "../standin/hosted/realtime.ts";
+import { fieldEventsTable } from "../standin/ops/events.ts";
+import { trailPointsTable } from "../standin/ops/trails.ts";
 import { buildServer } from "../standin/server.ts";
+import type { Store } from "../standin/store.ts";
 
 const SECONDS = Number(process.env.TILLORA_BENCH_SECONDS ?? 60);
 const SOAK_SECONDS = Number(process.env.TILLORA_BENCH_SOAK_SECONDS ?? 300);
@@ -60,45 +64,91 @@ async function pageFigures(page: Page) {
   });
 }
 
-async function run(n: number, seconds: number, dist: string, chromiumPath: string) {
+interface Dashboard {
+  app: ReturnType<typeof buildServer>;
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  close(): Promise<void>;
+}
+
+/** A stand-in with `setUp` applied, and the admin's dashboard open on it with the given choices. */
+async function openDashboard(
+  dist: string,
+  chromiumPath: string,
+  prefs: Record<string, { t: string; v: unknown }>,
+  setUp: (store: Store) => void,
+): Promise<Dashboard> {
   const app = buildServer({ testMode: true, distDir: dist });
   const url = await app.listen({ host: "127.0.0.1", port: 0 });
-  const store = app.standin.store;
-  const service = app.standin.hosted(realtime);
-  const seeded = seedEmployees(store, n);
-  // Only the seeded employees are in the node: the demo people stay where they are.
-  for (const u of store.users.rows) {
-    if (!seeded.some((s) => s.id === u.id)) store.users.update(u.id, { latitude: null, longitude: null });
-  }
-  const sentinel = seeded[0].id;
-
+  setUp(app.standin.store);
   const browser = await chromium.launch({
     executablePath: chromiumPath,
     args: ["--js-flags=--expose-gc", "--enable-precise-memory-info", "--disable-gpu"],
   });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    geolocation: { latitude: 45.2381, longitude: -73.6012 },
+    permissions: ["geolocation"],
+  });
+  await context.addInitScript((p) => {
+    for (const [k, v] of Object.entries(p)) localStorage.setItem(`tillora.pref.${k}`, JSON.stringify(v));
+  }, prefs);
+  await context.addInitScript(PAGE_PROBE);
+  const page = await context.newPage();
+  return {
+    app,
+    browser,
+    context,
+    page,
+    close: async () => {
+      await browser.close();
+      await app.close();
+    },
+  };
+}
+
+async function signIn(page: Page, url: string) {
+  await page.goto(url);
+  const admin = demoSignIns.admin;
+  await page.getByRole("textbox", { name: "Prefix" }).fill(admin.prefix);
+  await page.getByRole("textbox", { name: "UserName" }).fill(admin.name);
+  await page.getByLabel("PIN").fill(admin.pin);
+  await page.getByRole("button", { name: "Sign in" }).click();
+  await page.getByTestId("map").waitFor();
+}
+
+/** Only the given employees are in the live node: the demo people stay where they are. */
+function onlyThese(store: Store, ids: number[]) {
+  for (const u of store.users.rows) {
+    if (!ids.includes(u.id)) store.users.update(u.id, { latitude: null, longitude: null });
+  }
+}
+
+async function run(n: number, seconds: number, dist: string, chromiumPath: string) {
+  let seeded: { id: number }[] = [];
+  const d = await openDashboard(
+    dist,
+    chromiumPath,
+    { showAllUser: { t: "bool", v: true }, selectedUserIds: { t: "list", v: [] } },
+    (store) => {
+      seeded = seedEmployees(store, n);
+      onlyThese(
+        store,
+        seeded.map((s) => s.id),
+      );
+    },
+  );
+  const { app, context, page } = d;
+  const store = app.standin.store;
+  const service = app.standin.hosted(realtime);
+  const sentinel = seeded[0].id;
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      geolocation: { latitude: 45.2381, longitude: -73.6012 },
-      permissions: ["geolocation"],
-    });
-    await context.addInitScript(() => {
-      localStorage.setItem("tillora.pref.showAllUser", JSON.stringify({ t: "bool", v: true }));
-      localStorage.setItem("tillora.pref.selectedUserIds", JSON.stringify({ t: "list", v: [] }));
-    });
-    await context.addInitScript(PAGE_PROBE);
-    const page = await context.newPage();
     let gets = 0;
     page.on("request", (r) => {
       if (r.url().includes("/uploads/images/thumb/")) gets++;
     });
-    await page.goto(url);
-    const admin = demoSignIns.admin;
-    await page.getByRole("textbox", { name: "Prefix" }).fill(admin.prefix);
-    await page.getByRole("textbox", { name: "UserName" }).fill(admin.name);
-    await page.getByLabel("PIN").fill(admin.pin);
-    await page.getByRole("button", { name: "Sign in" }).click();
-    await page.getByTestId("map").waitFor();
+    await signIn(page, `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`);
     const firstDrawStart = Date.now();
     await page.waitForFunction(
       (count) =>
@@ -198,8 +248,179 @@ async function run(n: number, seconds: number, dist: string, chromiumPath: strin
       subscribers: counts.subscribers,
     };
   } finally {
-    await browser.close();
-    await app.close();
+    await d.close();
+  }
+}
+
+const K = 10;
+
+/** K employees with trails of P points each for today; trails on; value events at 10/s. */
+async function runTrails(points: number, seconds: number, dist: string, chromiumPath: string) {
+  let ids: number[] = [];
+  const today = new Date();
+  const day = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, "0")}-${String(today.getDate()).padStart(2, "0")}`;
+  const d = await openDashboard(dist, chromiumPath, {}, (store) => {
+    ids = seedEmployees(store, K).map((e) => e.id);
+    onlyThese(store, ids);
+    const table = store.table(trailPointsTable);
+    const rows = [...table.rows];
+    for (const id of ids) {
+      for (let i = 0; i < points; i++) {
+        const second = Math.floor((i * 86_000) / points);
+        const hh = String(Math.floor(second / 3600)).padStart(2, "0");
+        const mm = String(Math.floor(second / 60) % 60).padStart(2, "0");
+        const ss = String(second % 60).padStart(2, "0");
+        rows.push({
+          id: rows.length + 1,
+          farm_id: 1,
+          user_id: id,
+          recorded_at: `${day} ${hh}:${mm}:${ss}`,
+          latitude: 45.2381 + Math.sin(i / 50 + id) * 0.002,
+          longitude: -73.6012 + Math.cos(i / 50 + id) * 0.003,
+        });
+      }
+    }
+    table.fill(rows);
+  });
+  const { app, page } = d;
+  const store = app.standin.store;
+  try {
+    await d.context.addInitScript((chosen) => {
+      localStorage.setItem("tillora.pref.showAllUser", JSON.stringify({ t: "bool", v: false }));
+      localStorage.setItem("tillora.pref.selectedUserIds", JSON.stringify({ t: "list", v: chosen }));
+    }, ids.map(String));
+    const tails: number[] = [];
+    page.on("response", (r) => {
+      if (r.url().endsWith("/api/getUserTail")) tails.push(Date.now());
+    });
+    await signIn(page, `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`);
+    await page.locator(`[data-marker-id="user_${ids[K - 1]}"]`).waitFor({ timeout: 120_000 });
+    // Trails on, through the employee dialog (the administrator's screens are in French).
+    await page.getByRole("button", { name: "style" }).click();
+    await page.getByRole("button", { name: "Afficher les employés" }).click();
+    const dialog = page.getByRole("dialog").last();
+    await dialog.getByRole("checkbox", { name: "Afficher les traces" }).check();
+    await dialog.getByRole("button", { name: "Afficher" }).click();
+    await page.waitForFunction((k) => document.querySelectorAll("[data-polyline-id]").length >= k, K, {
+      timeout: 120_000,
+    });
+    await page.evaluate(
+      (id) => (window as unknown as { __watch: (id: string) => void }).__watch(id),
+      `user_${ids[0]}`,
+    );
+    await page.waitForTimeout(500);
+    await page.evaluate(() => {
+      (window as unknown as { __longTasks: number[] }).__longTasks.length = 0;
+    });
+    tails.length = 0;
+    const origin = new Map(
+      ids.map((id) => [id, [store.user(id)!.latitude!, store.user(id)!.longitude!] as const]),
+    );
+    const total = seconds * EVENTS_PER_SECOND;
+    for (let k = 1; k <= total; k++) {
+      for (const [id, [lat, lng]] of origin)
+        store.users.update(id, { latitude: lat + k * STEP, longitude: lng + k * STEP });
+      await new Promise((r) => setTimeout(r, 1000 / EVENTS_PER_SECOND));
+    }
+    await page.waitForTimeout(2000);
+    const { moved, longTasks } = await page.evaluate(() => {
+      const w = window as unknown as { __longTasks: number[]; __moved: [number, number][] };
+      return { moved: w.__moved, longTasks: w.__longTasks };
+    });
+    const redraws = new Set(moved.map(([lat]) => lat)).size;
+    const lags: number[] = [];
+    for (const [, at] of moved) {
+      const before = tails.filter((t) => t <= at);
+      if (before.length) lags.push(at - before[before.length - 1]);
+    }
+    lags.sort((a, b) => a - b);
+    return {
+      points,
+      redraws,
+      requestsPerRedraw: redraws ? tails.length / redraws : Number.NaN,
+      p50: percentile(lags, 50),
+      p95: percentile(lags, 95),
+      longTaskCount: longTasks.length,
+      longestTask: longTasks.length ? Math.max(...longTasks) : 0,
+    };
+  } finally {
+    await d.close();
+  }
+}
+
+/** E events of one employee, shown with one "Display" of the event dialog. */
+async function runEvents(count: number, dist: string, chromiumPath: string) {
+  const d = await openDashboard(dist, chromiumPath, {}, (store) => {
+    const table = store.table(fieldEventsTable);
+    const rows = [...table.rows];
+    const now = new Date();
+    const day = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, "0")}-${String(now.getDate()).padStart(2, "0")}`;
+    for (let i = 0; i < count; i++) {
+      const minute = i % 1440;
+      const at = `${day} ${String(Math.floor(minute / 60)).padStart(2, "0")}:${String(minute % 60).padStart(2, "0")}:00`;
+      rows.push({
+        id: 100_000 + i,
+        farm_id: 1,
+        user_id: 3,
+        field_id: 1 + (i % 3),
+        type: i % 3,
+        lat: 45.2381 + (i % 40) * 0.0001,
+        lng: -73.6012 + Math.floor(i / 40) * 0.0001,
+        created_at: at,
+        updated_at: at,
+      });
+    }
+    table.fill(rows);
+  });
+  const { app, page } = d;
+  try {
+    await signIn(page, `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`);
+    await page.locator('[data-marker-id="user_3"], [data-testid="map"]').first().waitFor();
+    await page.waitForTimeout(1500);
+    await page.getByRole("button", { name: "style" }).click();
+    await page.getByRole("button", { name: "Évènements à Afficher" }).click();
+    const dialog = page.getByRole("dialog").last();
+    await dialog.getByText("Choisir un employé", { exact: true }).click();
+    const picker = page.getByRole("dialog", { name: "Choisir un employé", exact: true });
+    await picker.getByRole("button", { name: "José Álvarez" }).click();
+    await page.mouse.click(195, 20);
+    await picker.waitFor({ state: "detached" });
+    await page.evaluate(() => {
+      (window as unknown as { __longTasks: number[] }).__longTasks.length = 0;
+    });
+    const start = Date.now();
+    await page.getByRole("dialog").last().getByRole("button", { name: "Afficher" }).click();
+    const all = count + 0;
+    await page.waitForFunction(
+      (n) => document.querySelectorAll('[data-marker-id^="event"]').length >= n,
+      all,
+      {
+        timeout: 600_000,
+        polling: 100,
+      },
+    );
+    const displayMs = Date.now() - start;
+    const { bytes, shown, longTasks } = await page.evaluate(() => {
+      let sum = 0;
+      const imgs = document.querySelectorAll<HTMLImageElement>('img[data-marker-id^="event"]');
+      for (const img of imgs) sum += img.naturalWidth * img.naturalHeight * 4;
+      return {
+        bytes: sum,
+        shown: imgs.length,
+        longTasks: (window as unknown as { __longTasks: number[] }).__longTasks,
+      };
+    });
+    // The employee's demo events are shown too: the share is taken over every event marker.
+    return {
+      count: shown,
+      displayMs,
+      bytes,
+      uncropped: shown * 500 * 500 * 4,
+      longTaskCount: longTasks.length,
+      longestTask: longTasks.length ? Math.max(...longTasks) : 0,
+    };
+  } finally {
+    await d.close();
   }
 }
 
@@ -238,6 +459,23 @@ async function main() {
           `  targets at 1,000 (p95 <= 100 ms, no long task > 50 ms, 0 warm GETs): ${ok ? "met" : "NOT met"}`,
         );
       }
+    }
+    const f = (x: number) => (Number.isFinite(x) ? x.toFixed(1) : "n/a");
+    for (const points of [1000, 10_000]) {
+      const r = await runTrails(points, SECONDS, dist, chromiumPath);
+      console.log(
+        `trails K=${K} x P=${r.points}: ${f(r.requestsPerRedraw)} trail requests per redraw (target <= ${K}) over ${r.redraws} redraws; ` +
+          `last trail answer -> map p50 ${f(r.p50)} ms, p95 ${f(r.p95)} ms; long tasks ${r.longTaskCount}, longest ${f(r.longestTask)} ms`,
+      );
+    }
+    for (const count of [10, 100, 1000]) {
+      const r = await runEvents(count, dist, chromiumPath);
+      const share = (100 * r.bytes) / r.uncropped;
+      console.log(
+        `events E=${r.count}: Display -> last event marker ${r.displayMs} ms; pictures hold ${(r.bytes / 1e6).toFixed(1)} MB ` +
+          `(${share.toFixed(1)} % of ${(r.uncropped / 1e6).toFixed(0)} MB uncropped${count === 1000 ? `; target <= 25 %: ${share <= 25 ? "met" : "NOT met"}` : ""}); ` +
+          `long tasks ${r.longTaskCount}, longest ${f(r.longestTask)} ms`,
+      );
     }
   } finally {
     rmSync(dist, { recursive: true, force: true });
