@@ -2,6 +2,7 @@ import { format } from "date-fns";
 import { renderToStaticMarkup } from "react-dom/server";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakePlatform, flush } from "../../../../test/fakes";
+import { UserEvent } from "../../../model/EventModel";
 import { Field } from "../../../model/FieldModel";
 import { GlobalData } from "../../../model/GlobalData";
 import { decodeJson } from "../../../model/json";
@@ -214,6 +215,26 @@ describe("start and teardown", () => {
     expect(_AdminHomePageState.allFields.map((f) => f.id)).toEqual([1, 2, 3]);
     await s.getFields();
     expect(fake.lines.some((l) => l.startsWith("getFields-NetworkError"))).toBe(true);
+  });
+});
+
+describe("per-user lists", () => {
+  it("a sign-in of another user or farm empties them; the same user keeps them", async () => {
+    setUp();
+    const me = GlobalData.userInfo!;
+    GlobalData.signIn(me);
+    await open();
+    db.put(NODE, value(person(3, 1, 1)));
+    await flush(20);
+    _AdminHomePageState.allEvent = [new UserEvent()];
+    GlobalData.signIn(Object.assign(new User(), { id: 1, farmId: 1 }));
+    expect(_AdminHomePageState.allFields).toHaveLength(3);
+    GlobalData.signIn(Object.assign(new User(), { id: 1, farmId: 2 }));
+    expect([
+      _AdminHomePageState.allFields,
+      _AdminHomePageState.allUsers,
+      _AdminHomePageState.allEvent,
+    ]).toEqual([[], [], []]);
   });
 });
 
