@@ -376,5 +376,12 @@ describe("one-shot current position", () => {
     await bg.getCurrentPosition({ persist: true });
     await vi.advanceTimersByTimeAsync(0);
     expect(net.bodies()).toHaveLength(1);
+
+    // The next page of this browser, before anyone configures tracking: the kept "on" uploads nothing.
+    const next = new BrowserBackgroundLocation(deps());
+    answering(5);
+    await next.getCurrentPosition({ persist: true });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(net.bodies()).toHaveLength(1);
   });
 });

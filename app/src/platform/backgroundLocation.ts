@@ -457,7 +457,8 @@ export class BrowserBackgroundLocation implements BackgroundLocation {
     }
     if (!best) throw new LocationError(3, "no position within the time-out");
     const location = this.toLocation(best);
-    if (options.persist && this.enabled) this.upload(location);
+    // Only while this page tracks: a kept "on" from an earlier user of the browser uploads nothing.
+    if (options.persist && this.enabled && this.watchId !== null) this.upload(location);
     return location;
   }
 
