@@ -143,6 +143,8 @@ test.describe("live farm map", () => {
     });
     await expect(drawer.getByRole("tab", { name: "Employee" })).toHaveAttribute("aria-selected", "true");
     await close();
+    // Closed drawers stay drawn until their exit transition ends.
+    await expect(drawer).toHaveCount(0);
     await page.getByRole("button", { name: "menu" }).click();
     await expect(drawer.getByRole("tab", { name: "Groups" })).toHaveAttribute("aria-selected", "true");
   });
