@@ -36,8 +36,10 @@ async function signIn(page: Page, who: Who = demoSignIns.admin) {
 
 /** Opens one tab of the dashboard's side drawer. */
 async function openTab(page: Page, tab: "Groupes" | "Employé" | "Groups" | "Employee"): Promise<Locator> {
-  await page.getByRole("button", { name: "menu" }).click();
   const drawer = page.getByRole("dialog", { name: "menu" });
+  // A drawer just closed stays drawn until its exit transition ends.
+  await expect(drawer).toHaveCount(0);
+  await page.getByRole("button", { name: "menu" }).click();
   await drawer.getByRole("tab", { name: tab }).click();
   return drawer.getByTestId(tab.startsWith("Group") ? "groups-page" : "employee-page");
 }
