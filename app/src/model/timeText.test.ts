@@ -46,6 +46,8 @@ describe("readLocalDateTime", () => {
     " 2024-01-01 10:00:00",
     "2024-01-01 10:00:00 ",
     "2024-01-01  10:00:00",
+    "2024-01-01 10:00:00\n",
+    "2024-01-01 1a:00:00",
     "٢٠٢٤-01-01 10:00:00",
   ])("refuses %j", (text) => {
     expect(() => readLocalDateTime(text)).toThrow(TimeTextError);
@@ -103,9 +105,12 @@ describe("days and times of day", () => {
     expect(readTimeOfDay(text)).toBe(seconds);
   });
 
-  it.each(["24:00:00", "1:30:00", "01:30", "-1:30:00"])("readTimeOfDay refuses %j", (text) => {
-    expect(() => readTimeOfDay(text)).toThrow(TimeTextError);
-  });
+  it.each(["24:00:00", "1:30:00", "01:30", "-1:30:00", "01:3a:00", "01.30.00", "01:30:00\n", "01:30:000"])(
+    "readTimeOfDay refuses %j",
+    (text) => {
+      expect(() => readTimeOfDay(text)).toThrow(TimeTextError);
+    },
+  );
 
   it("writes local parts with their zeros and reads back what it wrote", () => {
     const d = new Date(2026, 0, 5, 7, 3, 9);

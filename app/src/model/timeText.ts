@@ -12,9 +12,6 @@ export class TimeTextError extends Error {
   }
 }
 
-const localDateTime = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
-const localDate = /^(\d{4})-(\d{2})-(\d{2})$/;
-const timeOfDay = /^(\d{2}):(\d{2}):(\d{2})$/;
 const zonedDateTime =
   /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,9}))?(?:(Z)|([+-])(\d{2}):?(\d{2}))$/;
 
@@ -24,37 +21,94 @@ function isLeap(year: number): boolean {
   return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
 }
 
-/** The day's parts as numbers, or null when one is out of its range. */
-function dayParts(y: string, mo: string, d: string): [number, number, number] | null {
-  const year = Number(y);
-  const month = Number(mo);
-  const day = Number(d);
-  if (month < 1 || month > 12 || day < 1) return null;
-  const last = month === 2 && isLeap(year) ? 29 : monthDays[month - 1];
-  return day <= last ? [year, month, day] : null;
+function isDay(year: number, month: number, day: number): boolean {
+  if (month < 1 || month > 12 || day < 1) return false;
+  return day <= (month === 2 && isLeap(year) ? 29 : monthDays[month - 1]);
 }
 
-function clockParts(h: string, mi: string, s: string): [number, number, number] | null {
-  const hours = Number(h);
-  const minutes = Number(mi);
-  const seconds = Number(s);
-  return hours <= 23 && minutes <= 59 && seconds <= 59 ? [hours, minutes, seconds] : null;
+function isClock(hours: number, minutes: number, seconds: number): boolean {
+  return hours <= 23 && minutes <= 59 && seconds <= 59;
 }
 
-function localMoment(day: [number, number, number], clock: [number, number, number]): Date {
-  const d = new Date(day[0], day[1] - 1, day[2], clock[0], clock[1], clock[2]);
+// The fixed forms are read character by character: a long answer holds tens of thousands of
+// them, and a regular expression's match costs an array and a string per part.
+
+/** The number written by the `count` ASCII digits of `text` from `at`; -1 when one is not a digit. */
+export function digitsAt(text: string, at: number, count: number): number {
+  let n = 0;
+  for (let i = at; i < at + count; i++) {
+    const d = text.charCodeAt(i) - 48;
+    if (!(d >= 0 && d <= 9)) return -1;
+    n = n * 10 + d;
+  }
+  return n;
+}
+
+/** True when `text` holds "dddd-dd-dd" from `at`. */
+function isDayForm(text: string, at: number): boolean {
+  return (
+    text.charCodeAt(at + 4) === 45 &&
+    text.charCodeAt(at + 7) === 45 &&
+    digitsAt(text, at, 4) >= 0 &&
+    digitsAt(text, at + 5, 2) >= 0 &&
+    digitsAt(text, at + 8, 2) >= 0
+  );
+}
+
+/**
+ * Seconds of the day of the "HH:mm:ss" that `text` holds from `at` (what follows is not looked at);
+ * -1 when it holds none.
+ */
+export function clockSecondsAt(text: string, at: number): number {
+  if (text.charCodeAt(at + 2) !== 58 || text.charCodeAt(at + 5) !== 58) return -1;
+  const hours = digitsAt(text, at, 2);
+  const minutes = digitsAt(text, at + 3, 2);
+  const seconds = digitsAt(text, at + 6, 2);
+  if (hours < 0 || minutes < 0 || seconds < 0 || !isClock(hours, minutes, seconds)) return -1;
+  return hours * 3600 + minutes * 60 + seconds;
+}
+
+function isLocalDateTimeForm(text: string): boolean {
+  return (
+    text.length === 19 &&
+    isDayForm(text, 0) &&
+    text.charCodeAt(10) === 32 &&
+    text.charCodeAt(13) === 58 &&
+    text.charCodeAt(16) === 58 &&
+    digitsAt(text, 11, 2) >= 0 &&
+    digitsAt(text, 14, 2) >= 0 &&
+    digitsAt(text, 17, 2) >= 0
+  );
+}
+
+function localMoment(
+  year: number,
+  month: number,
+  day: number,
+  hours: number,
+  minutes: number,
+  seconds: number,
+): Date {
+  const d = new Date(year, month - 1, day, hours, minutes, seconds);
   // The constructor takes years 0-99 as 1900-1999.
-  if (day[0] < 100) d.setFullYear(day[0], day[1] - 1, day[2]);
+  if (year < 100) d.setFullYear(year, month - 1, day);
   return d;
 }
 
 /** "yyyy-MM-dd HH:mm:ss" as a moment of the device's local time zone. */
 export function readLocalDateTime(text: string): Date {
-  const m = localDateTime.exec(text);
-  const day = m && dayParts(m[1], m[2], m[3]);
-  const clock = m && clockParts(m[4], m[5], m[6]);
-  if (!day || !clock) throw new TimeTextError(text, "yyyy-MM-dd HH:mm:ss");
-  return localMoment(day, clock);
+  if (isLocalDateTimeForm(text)) {
+    const year = digitsAt(text, 0, 4);
+    const month = digitsAt(text, 5, 2);
+    const day = digitsAt(text, 8, 2);
+    const hours = digitsAt(text, 11, 2);
+    const minutes = digitsAt(text, 14, 2);
+    const seconds = digitsAt(text, 17, 2);
+    if (isDay(year, month, day) && isClock(hours, minutes, seconds)) {
+      return localMoment(year, month, day, hours, minutes, seconds);
+    }
+  }
+  throw new TimeTextError(text, "yyyy-MM-dd HH:mm:ss");
 }
 
 /**
@@ -62,36 +116,50 @@ export function readLocalDateTime(text: string): Date {
  * offset), read in that zone.
  */
 export function readDateTime(text: string): Date {
-  if (localDateTime.test(text)) return readLocalDateTime(text);
+  if (isLocalDateTimeForm(text)) return readLocalDateTime(text);
   const m = zonedDateTime.exec(text);
-  const day = m && dayParts(m[1], m[2], m[3]);
-  const clock = m && clockParts(m[4], m[5], m[6]);
-  const offsetHours = m?.[10] === undefined ? 0 : Number(m[10]);
-  const offsetMinutes = m?.[11] === undefined ? 0 : Number(m[11]);
-  if (!m || !day || !clock || offsetHours > 23 || offsetMinutes > 59)
-    throw new TimeTextError(text, "date and time");
-  const millis = m[7] === undefined ? 0 : Number(m[7].padEnd(3, "0").slice(0, 3));
-  const offset = (m[9] === "-" ? -1 : 1) * (offsetHours * 60 + offsetMinutes);
-  const utc = new Date(0);
-  utc.setUTCFullYear(day[0], day[1] - 1, day[2]);
-  utc.setUTCHours(clock[0], clock[1] - offset, clock[2], millis);
-  return utc;
+  if (m) {
+    const year = Number(m[1]);
+    const month = Number(m[2]);
+    const day = Number(m[3]);
+    const hours = Number(m[4]);
+    const minutes = Number(m[5]);
+    const seconds = Number(m[6]);
+    const offsetHours = m[10] === undefined ? 0 : Number(m[10]);
+    const offsetMinutes = m[11] === undefined ? 0 : Number(m[11]);
+    if (
+      isDay(year, month, day) &&
+      isClock(hours, minutes, seconds) &&
+      offsetHours <= 23 &&
+      offsetMinutes <= 59
+    ) {
+      const millis = m[7] === undefined ? 0 : Number(m[7].padEnd(3, "0").slice(0, 3));
+      const offset = (m[9] === "-" ? -1 : 1) * (offsetHours * 60 + offsetMinutes);
+      const utc = new Date(0);
+      utc.setUTCFullYear(year, month - 1, day);
+      utc.setUTCHours(hours, minutes - offset, seconds, millis);
+      return utc;
+    }
+  }
+  throw new TimeTextError(text, "date and time");
 }
 
 /** "yyyy-MM-dd" as the local midnight that starts that day. */
 export function readDate(text: string): Date {
-  const m = localDate.exec(text);
-  const day = m && dayParts(m[1], m[2], m[3]);
-  if (!day) throw new TimeTextError(text, "yyyy-MM-dd");
-  return localMoment(day, [0, 0, 0]);
+  if (text.length === 10 && isDayForm(text, 0)) {
+    const year = digitsAt(text, 0, 4);
+    const month = digitsAt(text, 5, 2);
+    const day = digitsAt(text, 8, 2);
+    if (isDay(year, month, day)) return localMoment(year, month, day, 0, 0, 0);
+  }
+  throw new TimeTextError(text, "yyyy-MM-dd");
 }
 
 /** "HH:mm:ss" as the number of seconds since midnight. */
 export function readTimeOfDay(text: string): number {
-  const m = timeOfDay.exec(text);
-  const clock = m && clockParts(m[1], m[2], m[3]);
-  if (!clock) throw new TimeTextError(text, "HH:mm:ss");
-  return clock[0] * 3600 + clock[1] * 60 + clock[2];
+  const seconds = text.length === 8 ? clockSecondsAt(text, 0) : -1;
+  if (seconds < 0) throw new TimeTextError(text, "HH:mm:ss");
+  return seconds;
 }
 
 const two = (n: number): string => String(n).padStart(2, "0");

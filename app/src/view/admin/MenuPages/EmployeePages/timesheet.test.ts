@@ -155,6 +155,23 @@ describe("texts of a day", () => {
     ]);
   });
 
+  it("keeps each day's own texts when many days share one sheet", () => {
+    const cases = [
+      ["2024-05-01T00:00:00.000000Z", "2024-05-01 08:00:00", "2024-05-01 17:30:00", "2024-05-01", "09:30"],
+      ["2024-05-02T00:00:00.000000Z", "2024-05-02 17:30:00", "2024-05-02 08:00:00", "2024-05-02", "-09:30"],
+      ["2024-05-03T00:00:00.000000Z", "2024-05-03 08:00:30", "2024-05-03 08:00:00", "2024-05-03", "-00:00"],
+      ["2024-05-04T00:00:00.000000Z", "2024-05-04 08:00:00", "2024-05-04 08:00:30", "2024-05-04", "00:00"],
+      ["2025-05-01T00:00:00.000000Z", "2025-05-01 08:30:00", "2025-05-01 18:00:00", "2025-05-01", "09:30"],
+      ["2024-5-1T00:00:00", "2024-05-01 00:05:09", "2024-05-01 00:50:09", "2024-5-1", "00:45"],
+    ];
+    const history = cases.map(([date, from, to]) =>
+      History.fromJson(decodeJson(JSON.stringify({ date, punch: { created_at: from, updated_at: to } }))),
+    );
+    expect(buildTimesheet(history, null).days.map((d) => [d.date, d.punchIn, d.punchOut, d.total])).toEqual(
+      cases.map(([, from, to, date, total]) => [date, from?.slice(11), to?.slice(11), total]),
+    );
+  });
+
   it("fills missing parts with ---", () => {
     const h = History.fromJson(
       decodeJson(JSON.stringify({ fieldEvent: [{ fieldIn: fieldIn("2024-05-01 08:00:00", null) }] })),

@@ -4,7 +4,7 @@ import type { Harvest } from "../../../../model/HarvestModel";
 import type { FieldEvent, History, Punch } from "../../../../model/HistoryModel";
 import type { Justification } from "../../../../model/JustificationModel";
 import { numberText } from "../../../../model/numberText";
-import { readLocalDateTime, readTimeOfDay } from "../../../../model/timeText";
+import { clockSecondsAt, digitsAt, readLocalDateTime, readTimeOfDay } from "../../../../model/timeText";
 import type { Farm } from "../../../../model/UserModel";
 import { tr } from "../../../../ui/lang";
 import { debugPrint } from "../../../../ui/log";
@@ -56,7 +56,8 @@ export function timeOfDay(text: string | null): string | null {
   const blank = text.indexOf(" ");
   if (blank < 0) return null;
   const next = text.indexOf(" ", blank + 1);
-  return next < 0 ? text.slice(blank + 1) : text.slice(blank + 1, next);
+  const end = next < 0 ? text.length : next;
+  return end - blank - 1 === 8 ? eightChars(text, blank + 1) : text.slice(blank + 1, end);
 }
 
 /** A visit's time, hours and minutes; a text that does not hold one fails the visit list. */
@@ -69,23 +70,36 @@ function shortTime(text: string | null): string {
   return fiveChars(text, blank + 1);
 }
 
-// A month of rows repeats the same few hundred "HH:MM" texts: one string each, instead of one per
-// row, keeps the garbage of a long answer small.
+// A month of rows repeats the same few hundred clock texts, totals and days: one string each,
+// instead of one per row, keeps what a long answer holds, and the garbage of building it, small.
 const clockTexts: (string | undefined)[] = new Array(10_000);
+const timeTexts = new Map<number, string>();
+const totalTexts = new Map<number, string>();
+const dayTexts = new Map<number, string>();
+const quantityTexts = new Map<number, string>();
 
-function digitAt(text: string, i: number): number {
-  const d = text.charCodeAt(i) - 48;
-  return d >= 0 && d <= 9 ? d : -1;
+/** `text`, kept under `key` while the cache is not full. */
+function keep<K>(cache: Map<K, string>, key: K, text: string): string {
+  if (cache.size < 10_000) cache.set(key, text);
+  return text;
+}
+
+/** The digits of the "dd:dd" (2 pairs) or "dd:dd:dd" (3) from `at` as one number; -1 when not there. */
+function clockKey(text: string, at: number, pairs: number): number {
+  let key = 0;
+  for (let p = 0; p < pairs; p++) {
+    const i = at + p * 3;
+    const pair = digitsAt(text, i, 2);
+    if (pair < 0 || (p > 0 && text.charCodeAt(i - 1) !== 58)) return -1;
+    key = key * 100 + pair;
+  }
+  return key;
 }
 
 /** The five characters of `text` from `at`, shared when they read "dd:dd". */
 function fiveChars(text: string, at: number): string {
-  const h1 = digitAt(text, at);
-  const h2 = digitAt(text, at + 1);
-  const m1 = digitAt(text, at + 3);
-  const m2 = digitAt(text, at + 4);
-  if (h1 < 0 || h2 < 0 || m1 < 0 || m2 < 0 || text.charCodeAt(at + 2) !== 58) return text.slice(at, at + 5);
-  const key = h1 * 1000 + h2 * 100 + m1 * 10 + m2;
+  const key = clockKey(text, at, 2);
+  if (key < 0) return text.slice(at, at + 5);
   const shared = clockTexts[key];
   if (shared !== undefined) return shared;
   const made = text.slice(at, at + 5);
@@ -93,15 +107,15 @@ function fiveChars(text: string, at: number): string {
   return made;
 }
 
-const quantityTexts = new Map<number, string>();
+/** The eight characters of `text` from `at`, shared when they read "dd:dd:dd". */
+function eightChars(text: string, at: number): string {
+  const key = clockKey(text, at, 3);
+  if (key < 0) return text.slice(at, at + 8);
+  return timeTexts.get(key) ?? keep(timeTexts, key, text.slice(at, at + 8));
+}
 
 function quantityText(n: number): string {
-  let shared = quantityTexts.get(n);
-  if (shared === undefined) {
-    shared = numberText(n);
-    if (quantityTexts.size < 10_000) quantityTexts.set(n, shared);
-  }
-  return shared;
+  return quantityTexts.get(n) ?? keep(quantityTexts, n, numberText(n));
 }
 
 /** Seconds of the day of an "HH:mm:ss" text; null when it is not one (then no lunch row is due). */
@@ -132,9 +146,12 @@ export function getTotalTime(punch: Punch | null): string {
   }
   const seconds = Math.trunc((to.getTime() - from.getTime()) / 1000);
   if (seconds === 0) return NONE;
-  const abs = Math.abs(seconds);
-  const text = `${two(Math.floor(abs / 3600))}:${two(Math.floor((abs % 3600) / 60))}`;
-  return seconds < 0 ? `-${text}` : text;
+  const minutes = Math.floor(Math.abs(seconds) / 60);
+  const key = seconds < 0 ? -1 - minutes : minutes;
+  const shared = totalTexts.get(key);
+  if (shared !== undefined) return shared;
+  const text = `${two(Math.floor(minutes / 60))}:${two(minutes % 60)}`;
+  return keep(totalTexts, key, seconds < 0 ? `-${text}` : text);
 }
 
 /**
@@ -155,36 +172,39 @@ export function checkLunch(
   return lunchStart - here >= 0 && next - lunchStart >= 0;
 }
 
+// Rows are mapped rather than pushed: an array grown by push keeps room for 17, and a long
+// answer holds hundreds of thousands of them.
+
+function taskRow(j: Justification): TaskRow {
+  if (j.task === null) throw new Error("justification without its task");
+  if (j.during === null || j.during.length < 5) throw new Error(`not a duration: ${j.during}`);
+  return { name: j.task.nameEnglish ?? NONE, during: fiveChars(j.during, 0) };
+}
+
 function taskRows(list: Justification[] | null): TaskRow[] {
-  const rows: TaskRow[] = [];
-  if (list === null) return rows;
+  if (list === null) return [];
   try {
-    for (const j of list) {
-      if (j.task === null) throw new Error("justification without its task");
-      if (j.during === null || j.during.length < 5) throw new Error(`not a duration: ${j.during}`);
-      rows.push({ name: j.task.nameEnglish ?? NONE, during: fiveChars(j.during, 0) });
-    }
-    return rows;
+    return list.map(taskRow);
   } catch (e) {
     debugPrint(e);
     return [];
   }
 }
 
+function harvestRow(h: Harvest): HarvestRow {
+  if (h.crops === null || h.container === null) throw new Error("harvest without its crop or container");
+  return {
+    crop: h.crops.name ?? NONE,
+    quantity: quantityText(h.quantity ?? 0),
+    container: h.container.name ?? NONE,
+    time: shortTime(h.createdAt),
+  };
+}
+
 function harvestRows(list: Harvest[] | null): HarvestRow[] {
-  const rows: HarvestRow[] = [];
-  if (list === null) return rows;
+  if (list === null) return [];
   try {
-    for (const h of list) {
-      if (h.crops === null || h.container === null) throw new Error("harvest without its crop or container");
-      rows.push({
-        crop: h.crops.name ?? NONE,
-        quantity: quantityText(h.quantity ?? 0),
-        container: h.container.name ?? NONE,
-        time: shortTime(h.createdAt),
-      });
-    }
-    return rows;
+    return list.map(harvestRow);
   } catch (e) {
     debugPrint(e);
     return [];
@@ -193,25 +213,35 @@ function harvestRows(list: Harvest[] | null): HarvestRow[] {
 
 /** Seconds of the day of a visit's entry; null when unreadable (then no lunch row around it). */
 function entrySeconds(e: FieldEvent): number | null {
-  const time = e.fieldIn === null ? null : timeOfDay(e.fieldIn.createdAt);
-  return time === null ? null : timeOfDayOrNull(time);
+  const text = e.fieldIn === null ? null : e.fieldIn.createdAt;
+  if (text === null) return null;
+  const blank = text.indexOf(" ");
+  if (blank < 0) return null;
+  const next = text.indexOf(" ", blank + 1);
+  const seconds = (next < 0 ? text.length : next) - blank - 1 === 8 ? clockSecondsAt(text, blank + 1) : -1;
+  if (seconds >= 0) return seconds;
+  // Read again the long way, for its failure in the log.
+  return timeOfDayOrNull(timeOfDay(text) as string);
 }
 
+// Refilled for each day: the visits' entry times, only needed around a lunch break.
+const entries: (number | null)[] = [];
+const noEntries: readonly (number | null)[] = [];
+
 function visitRows(events: FieldEvent[] | null, farm: Farm | null, lunchStart: number | null): VisitRows[] {
-  const rows: VisitRows[] = [];
-  if (events === null || events.length === 0) return rows;
+  if (events === null || events.length === 0) return [];
   try {
-    // Entry times only matter around a lunch break.
-    const entries = lunchStart === null ? [] : events.map(entrySeconds);
-    for (let i = 0; i < events.length; i++) {
-      const e = events[i] as FieldEvent;
+    entries.length = 0;
+    if (lunchStart !== null) for (const e of events) entries.push(entrySeconds(e));
+    const around = lunchStart === null ? noEntries : entries;
+    return events.map((e, i): VisitRows => {
       if (e.fieldIn === null) throw new Error("field visit without its entry");
-      const lunch = checkLunch(entries, i, lunchStart);
+      const lunch = checkLunch(around, i, lunchStart);
       if (lunch && (farm?.lunchEnd == null || farm.lunchEnd.length < 5)) {
         throw new Error("lunch is due but the farm has no lunch end");
       }
       const out = e.fieldOut;
-      rows.push({
+      return {
         fieldIn: e.fieldIn.field?.name ?? NONE,
         inTime: shortTime(e.fieldIn.createdAt),
         tasks: taskRows(e.justification),
@@ -219,9 +249,8 @@ function visitRows(events: FieldEvent[] | null, farm: Farm | null, lunchStart: n
         fieldOut: out === null ? NONE : (out.field?.name ?? NONE),
         outTime: out === null ? NONE : shortTime(out.createdAt),
         lunch,
-      });
-    }
-    return rows;
+      };
+    });
   } catch (e) {
     debugPrint(e);
     return [];
@@ -231,7 +260,13 @@ function visitRows(events: FieldEvent[] | null, farm: Farm | null, lunchStart: n
 function dayText(date: string | null): string {
   if (date === null) return NONE;
   const t = date.indexOf("T");
-  return t < 0 ? date : date.slice(0, t);
+  if (t < 0) return date;
+  const year = t === 10 && date.charCodeAt(4) === 45 && date.charCodeAt(7) === 45 ? digitsAt(date, 0, 4) : -1;
+  const month = digitsAt(date, 5, 2);
+  const day = digitsAt(date, 8, 2);
+  if (year < 0 || month < 0 || day < 0) return date.slice(0, t);
+  const key = year * 10_000 + month * 100 + day;
+  return dayTexts.get(key) ?? keep(dayTexts, key, date.slice(0, t));
 }
 
 /** Builds every day of an answer; `farm` is the signed-in administrator's, for the lunch break. */
