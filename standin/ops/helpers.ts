@@ -16,7 +16,7 @@ export { rawBody, type Session, sendError, sendJson } from "../http.ts";
  */
 export type FieldKind =
   "text" | "name" | "int" | "id" | "float" | "date" | "time" | "dateTime" | "bool" | "json";
-export type FieldSpec = FieldKind | `${FieldKind}?`;
+export type FieldRule = FieldKind | `${FieldKind}?`;
 
 type KindValue<K extends FieldKind> = K extends "int" | "id" | "float"
   ? number
@@ -26,13 +26,13 @@ type KindValue<K extends FieldKind> = K extends "int" | "id" | "float"
       ? unknown
       : string;
 
-type SpecValue<S extends FieldSpec> = S extends `${infer K extends FieldKind}?`
+type RuleValue<S extends FieldRule> = S extends `${infer K extends FieldKind}?`
   ? KindValue<K> | null
   : S extends FieldKind
     ? KindValue<S>
     : never;
 
-export type FieldValues<S extends Record<string, FieldSpec>> = { [K in keyof S]: SpecValue<S[K]> };
+export type FieldValues<S extends Record<string, FieldRule>> = { [K in keyof S]: RuleValue<S[K]> };
 
 const PATTERNS: Partial<Record<FieldKind, RegExp>> = {
   int: /^-?\d{1,15}$/,
@@ -118,16 +118,16 @@ export interface ReadFieldsOptions {
 }
 
 /**
- * Reads the body's fields by `spec`; on a missing or malformed field answers 400 {"error"} (or
- * `options.status`) and returns undefined.
+ * Reads the body's `fields`, each by its kind; on a missing or malformed field answers 400
+ * {"error"} (or `options.status`) and returns undefined.
  *
  *   const f = readFields(req, reply, { field_id: "id", date: "date", note: "text?" });
  *   if (!f) return reply;
  */
-export function readFields<S extends Record<string, FieldSpec>>(
+export function readFields<S extends Record<string, FieldRule>>(
   req: FastifyRequest,
   reply: FastifyReply,
-  spec: S,
+  fields: S,
   options: ReadFieldsOptions = {},
 ): FieldValues<S> | undefined {
   const refuse = (text: string) => {
@@ -139,9 +139,9 @@ export function readFields<S extends Record<string, FieldSpec>>(
   if (body === undefined)
     return refuse(kind === "form" ? "expected a form body" : "expected a JSON object body");
   const values: Record<string, unknown> = {};
-  for (const [key, fieldSpec] of Object.entries(spec)) {
-    const optional = fieldSpec.endsWith("?");
-    const fieldKind = (optional ? fieldSpec.slice(0, -1) : fieldSpec) as FieldKind;
+  for (const [key, rule] of Object.entries(fields)) {
+    const optional = rule.endsWith("?");
+    const fieldKind = (optional ? rule.slice(0, -1) : rule) as FieldKind;
     const raw = Object.hasOwn(body, key) ? body[key] : undefined;
     if (raw === undefined || raw === null || (optional && raw === "")) {
       if (!optional) return refuse(`missing field: ${key}`);
