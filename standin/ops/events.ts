@@ -114,6 +114,21 @@ export function writeNestedUser(
   return record;
 }
 
+/** An event's own columns, as other records (statistics, timesheet days) nest it. */
+export function writeEventRow(e: FieldEventRow): Record<string, unknown> {
+  return {
+    id: e.id,
+    user_id: e.user_id,
+    field_id: e.field_id,
+    farm_id: e.farm_id,
+    type: e.type,
+    lat: float(e.lat),
+    lng: float(e.lng),
+    created_at: e.created_at,
+    updated_at: e.updated_at,
+  };
+}
+
 /** An event as the backend writes it, with its field and its employee as `viewer` may see him. */
 export function writeFieldEvent(e: FieldEventRow, store: Store, viewer: UserRow): Record<string, unknown> {
   const field = store.table(fieldsTable).get(e.field_id);

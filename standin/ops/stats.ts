@@ -1,27 +1,13 @@
 import type { StandinContext } from "../context.ts";
 import { float } from "../json.ts";
 import type { Store } from "../store.ts";
-import { type FieldEventRow, fieldEventsTable, visitsOf } from "./events.ts";
+import { type FieldEventRow, fieldEventsTable, visitsOf, writeEventRow } from "./events.ts";
 import { fieldsTable, subFieldsTable } from "./fields.ts";
 import { containersTable, type HarvestRow, harvestsTable, writeHarvest } from "./harvest.ts";
 import { harvestsOfVisit } from "./harvestReport.ts";
 import { readFields, requireInFarm, sendJson } from "./helpers.ts";
 import { type JustificationRow, justificationsTable, type TaskRow, tasksTable } from "./justifications.ts";
 import type { OpRegistry } from "./registry.ts";
-
-function writeEvent(e: FieldEventRow): Record<string, unknown> {
-  return {
-    id: e.id,
-    user_id: e.user_id,
-    field_id: e.field_id,
-    farm_id: e.farm_id,
-    type: e.type,
-    lat: float(e.lat),
-    lng: float(e.lng),
-    created_at: e.created_at,
-    updated_at: e.updated_at,
-  };
-}
 
 function writeJustification(j: JustificationRow, entry: FieldEventRow | undefined): Record<string, unknown> {
   return {
@@ -34,7 +20,7 @@ function writeJustification(j: JustificationRow, entry: FieldEventRow | undefine
     equipment_id: j.equipment_id,
     created_at: j.created_at,
     updated_at: j.updated_at,
-    event: entry ? writeEvent(entry) : null,
+    event: entry ? writeEventRow(entry) : null,
   };
 }
 

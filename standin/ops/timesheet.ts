@@ -1,7 +1,7 @@
 import type { StandinContext } from "../context.ts";
 import { float } from "../json.ts";
 import type { Store } from "../store.ts";
-import { type FieldEventRow, visitsOf } from "./events.ts";
+import { type FieldEventRow, visitsOf, writeEventRow } from "./events.ts";
 import { fieldsTable, writeField } from "./fields.ts";
 import { containersTable, cropsTable, harvestsTable, writeContainer, writeCrop } from "./harvest.ts";
 import { readFields, requireInFarm, sendJson } from "./helpers.ts";
@@ -13,18 +13,7 @@ const day = (text: string) => text.slice(0, 10);
 
 function writeVisitEvent(e: FieldEventRow, store: Store): Record<string, unknown> {
   const field = store.table(fieldsTable).get(e.field_id);
-  return {
-    id: e.id,
-    user_id: e.user_id,
-    field_id: e.field_id,
-    farm_id: e.farm_id,
-    type: e.type,
-    lat: float(e.lat),
-    lng: float(e.lng),
-    created_at: e.created_at,
-    updated_at: e.updated_at,
-    field: field ? writeField(field, store) : null,
-  };
+  return { ...writeEventRow(e), field: field ? writeField(field, store) : null };
 }
 
 /** One employee's days from `from` to `to` ("yyyy-MM-dd", both included) that hold any data. */
