@@ -29,6 +29,7 @@ import { MobileDatePicker } from "@mui/x-date-pickers/MobileDatePicker";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { HsvaColorPicker } from "react-colorful";
 import { Avatar, avatarUrl, defaultAvatar } from "../../../../CustomWidget/Avatar";
+import { BusyOverlay } from "../../../../CustomWidget/BusyOverlay";
 import { FacePainter } from "../../../../CustomWidget/FacePainter";
 import { AppConst } from "../../../../model/AppConst";
 import type { User } from "../../../../model/UserModel";
@@ -390,20 +391,7 @@ export function AddEmployeePage({ user }: { user?: User }) {
         <Card sx={{ m: 1, p: 1.5 }} key={state.tabIndex}>
           {state.tabIndex === 0 ? principal(state) : advance(state)}
         </Card>
-        {state.isLoading && (
-          <Box
-            data-testid="editor-spinner"
-            sx={{
-              position: "absolute",
-              inset: 0,
-              display: "grid",
-              placeItems: "center",
-              pointerEvents: "none",
-            }}
-          >
-            <CircularProgress />
-          </Box>
-        )}
+        {state.isLoading && <BusyOverlay testId="editor-spinner" />}
       </Box>
     );
   }

@@ -15,6 +15,7 @@ import {
 } from "@mui/material";
 import { useSyncExternalStore } from "react";
 import { Avatar, avatarUrl } from "../../../../CustomWidget/Avatar";
+import { BusyOverlay } from "../../../../CustomWidget/BusyOverlay";
 import { SwipeToDismiss } from "../../../../CustomWidget/SwipeToDismiss";
 import { AppConst } from "../../../../model/AppConst";
 import type { Group } from "../../../../model/GroupModel";
@@ -269,19 +270,7 @@ export function AddEditGroup({ group }: { group?: Group }) {
       ) : (
         employeeList(state)
       )}
-      {state.isSaving && (
-        <Box
-          sx={{
-            position: "absolute",
-            inset: 0,
-            display: "grid",
-            placeItems: "center",
-            pointerEvents: "none",
-          }}
-        >
-          <CircularProgress />
-        </Box>
-      )}
+      {state.isSaving && <BusyOverlay />}
       <Fab
         aria-label={tr("Ajouter", "Add", "Agregar")}
         onClick={() => void state.openPicker()}

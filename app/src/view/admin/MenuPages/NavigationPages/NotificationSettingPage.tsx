@@ -18,6 +18,7 @@ import {
 } from "@mui/material";
 import type { TransitionProps } from "@mui/material/transitions";
 import { forwardRef, type ReactElement, type Ref, useSyncExternalStore } from "react";
+import { BusyOverlay } from "../../../../CustomWidget/BusyOverlay";
 import { MultipleDropDown, MultipleSelectItem } from "../../../../CustomWidget/multi_drop_down";
 import { SwipeToDismiss } from "../../../../CustomWidget/SwipeToDismiss";
 import type { Field } from "../../../../model/FieldModel";
@@ -427,20 +428,7 @@ export function NotificationSettingPage() {
         ) : (
           <>
             <RuleList s={s} />
-            {s.isLoading && (
-              <Box
-                data-testid="adding"
-                sx={{
-                  position: "absolute",
-                  inset: 0,
-                  display: "grid",
-                  placeItems: "center",
-                  pointerEvents: "none",
-                }}
-              >
-                <CircularProgress />
-              </Box>
-            )}
+            {s.isLoading && <BusyOverlay testId="adding" />}
           </>
         )}
       </Box>
