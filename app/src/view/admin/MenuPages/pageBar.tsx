@@ -1,4 +1,5 @@
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
+import SaveIcon from "@mui/icons-material/Save";
 import { AppBar, IconButton, Toolbar, Typography } from "@mui/material";
 import type { ReactNode } from "react";
 import { useRoute } from "../../../ui/NavigatorHost";
@@ -23,6 +24,26 @@ export function PageBar({ title, children }: { title: string; children?: ReactNo
           {title}
         </Typography>
         {children}
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+/** The title bar of an editor page: back arrow, title, save. */
+export function EditorBar({ title, onSave }: { title: string; onSave: () => void }) {
+  const route = useRoute();
+  return (
+    <AppBar position="static">
+      <Toolbar>
+        <IconButton aria-label="back" color="inherit" onClick={() => route && nav.remove(route.key)}>
+          <ArrowBackIcon />
+        </IconButton>
+        <Typography variant="h6" sx={{ flex: 1 }}>
+          {title}
+        </Typography>
+        <IconButton aria-label="save" color="inherit" onClick={onSave}>
+          <SaveIcon />
+        </IconButton>
       </Toolbar>
     </AppBar>
   );

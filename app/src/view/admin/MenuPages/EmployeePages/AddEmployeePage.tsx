@@ -1,11 +1,8 @@
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import CollectionsBookmarkIcon from "@mui/icons-material/CollectionsBookmark";
 import GroupIcon from "@mui/icons-material/Group";
 import ImportContactsIcon from "@mui/icons-material/ImportContacts";
 import LanguageIcon from "@mui/icons-material/Language";
-import SaveIcon from "@mui/icons-material/Save";
 import {
-  AppBar,
   BottomNavigation,
   BottomNavigationAction,
   Box,
@@ -16,11 +13,9 @@ import {
   DialogActions,
   DialogContent,
   DialogTitle,
-  IconButton,
   MenuItem,
   Select,
   TextField,
-  Toolbar,
   Typography,
 } from "@mui/material";
 import { AdapterDateFns } from "@mui/x-date-pickers/AdapterDateFns";
@@ -39,6 +34,7 @@ import { nav } from "../../../../ui/navigator";
 import { useStackedPicker } from "../../../../ui/pickerEntry";
 import { useScreenState } from "../../../../ui/ScreenState";
 import { cssColor } from "../../HomePages/mapMath";
+import { EditorBar } from "../pageBar";
 import { AddEmployeePageState, type OpenDatePicker } from "./AddEmployeeState";
 import { argbToHsva, colorHex, type Hsva, hsvaToArgb, LANGUAGES, PRIMARY_COLORS } from "./employeeForm";
 
@@ -397,19 +393,7 @@ export function AddEmployeePage({ user }: { user?: User }) {
   }
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column", background: "#fff" }}>
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton aria-label="back" color="inherit" onClick={() => route && nav.remove(route.key)}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" sx={{ flex: 1 }}>
-            {state.title}
-          </Typography>
-          <IconButton aria-label="save" color="inherit" onClick={() => void state.save()}>
-            <SaveIcon />
-          </IconButton>
-        </Toolbar>
-      </AppBar>
+      <EditorBar title={state.title} onSave={() => void state.save()} />
       {body}
       <BottomNavigation showLabels value={state.tabIndex} onChange={(_, i: number) => state.setTab(i)}>
         <BottomNavigationAction

@@ -1,18 +1,5 @@
 import AddIcon from "@mui/icons-material/Add";
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
-import SaveIcon from "@mui/icons-material/Save";
-import {
-  AppBar,
-  Box,
-  ButtonBase,
-  Card,
-  CircularProgress,
-  Fab,
-  IconButton,
-  TextField,
-  Toolbar,
-  Typography,
-} from "@mui/material";
+import { Box, ButtonBase, Card, CircularProgress, Fab, TextField, Typography } from "@mui/material";
 import { useSyncExternalStore } from "react";
 import { Avatar, avatarUrl } from "../../../../CustomWidget/Avatar";
 import { BusyOverlay } from "../../../../CustomWidget/BusyOverlay";
@@ -28,6 +15,7 @@ import { debugPrint } from "../../../../ui/log";
 import { useRoute } from "../../../../ui/NavigatorHost";
 import { nav } from "../../../../ui/navigator";
 import { ScreenState, useScreenState } from "../../../../ui/ScreenState";
+import { EditorBar } from "../pageBar";
 
 export const PICKER_SHARE = 0.4;
 
@@ -234,19 +222,7 @@ export function AddEditGroup({ group }: { group?: Group }) {
         position: "relative",
       }}
     >
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton aria-label="back" color="inherit" onClick={() => route && nav.remove(route.key)}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" sx={{ flex: 1 }}>
-            {state.title}
-          </Typography>
-          <IconButton aria-label="save" color="inherit" onClick={() => void state.saveGroup()}>
-            <SaveIcon />
-          </IconButton>
-        </Toolbar>
-      </AppBar>
+      <EditorBar title={state.title} onSave={() => void state.saveGroup()} />
       <Box sx={{ p: 1.5 }}>
         <TextField
           defaultValue={state.name ?? ""}
