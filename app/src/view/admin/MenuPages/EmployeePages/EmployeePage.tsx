@@ -1,23 +1,12 @@
-import AddIcon from "@mui/icons-material/Add";
 import MoreVertIcon from "@mui/icons-material/MoreVert";
-import SearchIcon from "@mui/icons-material/Search";
-import {
-  Box,
-  Card,
-  CircularProgress,
-  Fab,
-  IconButton,
-  InputAdornment,
-  TextField,
-  Typography,
-} from "@mui/material";
+import { Box, Card, IconButton, Typography } from "@mui/material";
 import { Avatar, avatarUrl } from "../../../../CustomWidget/Avatar";
+import { Centered, SearchListPage } from "../../../../CustomWidget/SearchListPage";
 import { AppConst } from "../../../../model/AppConst";
 import { registerSessionStatic } from "../../../../model/GlobalData";
 import { readDateTime } from "../../../../model/timeText";
 import type { User } from "../../../../model/UserModel";
 import { requestAllUsers } from "../../../../service/allUsers";
-import { APP_ORANGE } from "../../../../ui/colors";
 import { tr } from "../../../../ui/lang";
 import { Latest } from "../../../../ui/latest";
 import { debugPrint } from "../../../../ui/log";
@@ -127,37 +116,6 @@ registerSessionStatic(() => {
   EmployeePageState.allStaticUsers = [];
 });
 
-export function SearchField({ value, onChange }: { value: string; onChange: (text: string) => void }) {
-  return (
-    <TextField
-      value={value}
-      onChange={(e) => onChange(e.target.value)}
-      placeholder={tr("Recherche", "Search", "Buscar")}
-      fullWidth
-      slotProps={{
-        input: {
-          startAdornment: (
-            <InputAdornment position="start">
-              <SearchIcon />
-            </InputAdornment>
-          ),
-          sx: { height: 40, fontSize: 20, borderRadius: 5 },
-        },
-      }}
-      sx={{
-        "& fieldset": { borderColor: "red" },
-        "& .MuiOutlinedInput-root fieldset": { borderColor: "red" },
-      }}
-    />
-  );
-}
-
-export function Centered({ children }: { children: React.ReactNode }) {
-  return (
-    <Box sx={{ flex: 1, display: "grid", placeItems: "center", textAlign: "center", p: 2 }}>{children}</Box>
-  );
-}
-
 function employeeList(state: EmployeePageState) {
   if (state.users.length === 0) {
     return (
@@ -208,35 +166,16 @@ function employeeList(state: EmployeePageState) {
 export function EmployePage() {
   const state = useScreenState(() => new EmployeePageState());
   return (
-    <Box
-      data-testid="employee-page"
-      sx={{
-        height: "100%",
-        display: "flex",
-        flexDirection: "column",
-        position: "relative",
-        background: "#fff",
-      }}
-    >
-      <Box sx={{ p: 1 }}>
-        <SearchField value={state.searchController} onChange={(t) => state.searchEmployee(t)} />
-      </Box>
-      {state.load === "done" ? (
-        employeeList(state)
-      ) : (
-        <Centered>
-          <CircularProgress />
-        </Centered>
-      )}
-      <Fab
-        aria-label={tr("Nouveau employé", "New employee", "Nuevo empleado")}
-        data-transition-tag="add employee"
-        onClick={() => state.openNewEmployee()}
-        sx={{ position: "absolute", right: 16, bottom: 16, background: "#fff", color: APP_ORANGE }}
-      >
-        <AddIcon sx={{ fontSize: 30 }} />
-      </Fab>
-    </Box>
+    <SearchListPage
+      testId="employee-page"
+      search={state.searchController}
+      onSearch={(t) => state.searchEmployee(t)}
+      loaded={state.load === "done"}
+      list={() => employeeList(state)}
+      addLabel={tr("Nouveau employé", "New employee", "Nuevo empleado")}
+      addTag="add employee"
+      onAdd={() => state.openNewEmployee()}
+    />
   );
 }
 

@@ -1,4 +1,3 @@
-import AddIcon from "@mui/icons-material/Add";
 import GroupIcon from "@mui/icons-material/Group";
 import MoreVertIcon from "@mui/icons-material/MoreVert";
 import {
@@ -6,14 +5,13 @@ import {
   AccordionDetails,
   AccordionSummary,
   Box,
-  CircularProgress,
   Divider,
-  Fab,
   IconButton,
   Typography,
 } from "@mui/material";
 import { Fragment } from "react";
 import { Avatar, avatarUrl } from "../../../../CustomWidget/Avatar";
+import { Centered, SearchListPage } from "../../../../CustomWidget/SearchListPage";
 import { SwipeToDismiss } from "../../../../CustomWidget/SwipeToDismiss";
 import { AppConst } from "../../../../model/AppConst";
 import { registerSessionStatic } from "../../../../model/GlobalData";
@@ -21,13 +19,11 @@ import { type Group, GroupModel } from "../../../../model/GroupModel";
 import { decodeJson } from "../../../../model/json";
 import type { User } from "../../../../model/UserModel";
 import { request } from "../../../../service/backend";
-import { APP_ORANGE } from "../../../../ui/colors";
 import { tr } from "../../../../ui/lang";
 import { Latest } from "../../../../ui/latest";
 import { debugPrint } from "../../../../ui/log";
 import { nav } from "../../../../ui/navigator";
 import { ScreenState, useScreenState } from "../../../../ui/ScreenState";
-import { Centered, SearchField } from "../EmployeePages/EmployeePage";
 import { openEmployeeSheet } from "../EmployeePages/EmployeeSheet";
 import { AddEditGroup } from "./AddEditGroup";
 
@@ -234,34 +230,15 @@ function groupList(state: GroupsPageState) {
 export function GroupsPage() {
   const state = useScreenState(() => new GroupsPageState());
   return (
-    <Box
-      data-testid="groups-page"
-      sx={{
-        height: "100%",
-        display: "flex",
-        flexDirection: "column",
-        position: "relative",
-        background: "#fff",
-      }}
-    >
-      <Box sx={{ p: 1 }}>
-        <SearchField value={state.searchController} onChange={(t) => state.searchGroup(t)} />
-      </Box>
-      {state.load === "done" ? (
-        groupList(state)
-      ) : (
-        <Centered>
-          <CircularProgress />
-        </Centered>
-      )}
-      <Fab
-        aria-label={tr("Nouveau groupe", "New group", "Nuevo grupo")}
-        data-transition-tag="add groups"
-        onClick={() => void state.openEditor()}
-        sx={{ position: "absolute", right: 16, bottom: 16, background: "#fff", color: APP_ORANGE }}
-      >
-        <AddIcon sx={{ fontSize: 30 }} />
-      </Fab>
-    </Box>
+    <SearchListPage
+      testId="groups-page"
+      search={state.searchController}
+      onSearch={(t) => state.searchGroup(t)}
+      loaded={state.load === "done"}
+      list={() => groupList(state)}
+      addLabel={tr("Nouveau groupe", "New group", "Nuevo grupo")}
+      addTag="add groups"
+      onAdd={() => void state.openEditor()}
+    />
   );
 }
