@@ -433,12 +433,16 @@ async function main() {
       build: { outDir: dist, emptyOutDir: true },
     });
     const chromiumPath = process.env.TILLORA_CHROMIUM ?? "/usr/bin/chromium";
-    const plan: [number, number][] = [
-      [10, SECONDS],
-      [100, SECONDS],
-      [1000, SECONDS],
-      [1000, SOAK_SECONDS],
-    ];
+    // TILLORA_BENCH_ONLY=1000 runs that N alone, without the soak, trails and events.
+    const only = Number(process.env.TILLORA_BENCH_ONLY ?? 0);
+    const plan: [number, number][] = only
+      ? [[only, SECONDS]]
+      : [
+          [10, SECONDS],
+          [100, SECONDS],
+          [1000, SECONDS],
+          [1000, SOAK_SECONDS],
+        ];
     for (const [n, seconds] of plan) {
       const r = await run(n, seconds, dist, chromiumPath);
       const f = (x: number) => (Number.isFinite(x) ? x.toFixed(1) : "n/a");
@@ -461,6 +465,7 @@ async function main() {
       }
     }
     const f = (x: number) => (Number.isFinite(x) ? x.toFixed(1) : "n/a");
+    if (only) return;
     for (const points of [1000, 10_000]) {
       const r = await runTrails(points, SECONDS, dist, chromiumPath);
       console.log(
