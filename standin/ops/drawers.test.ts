@@ -68,13 +68,14 @@ describe("operations of the drawers refuse what they must", () => {
 });
 
 describe("getHarvestTask", () => {
-  it("lists the farm's harvest tasks on both demo fields, with field, crop and container", async () => {
+  it("lists the farm's harvest tasks newest first, with field, crop and container", async () => {
     const res = await (await admin()).api("getHarvestTask");
     const tasks = HarvestTaskModel.fromJson(decodeJson(res.body)).harvestTask ?? [];
     expect(tasks.map((x) => [x.field?.id, x.container?.name, x.crops?.name])).toEqual([
-      [1, "Caisse", "Fraises"],
-      [1, "Panier", "Fraises"],
       [2, "Bac", "Pommes"],
+      [1, "Panier", "Fraises"],
+      [1, "Caisse", "Fraises"],
+      [3, "Bac", "Pommes"],
     ]);
   });
 });

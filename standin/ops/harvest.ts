@@ -1,10 +1,13 @@
+import { format } from "date-fns";
+import type { FastifyReply } from "fastify";
 import type { StandinContext } from "../context.ts";
 import { float } from "../json.ts";
+import { isAdmin, type UserRow } from "../records.ts";
 import type { Store } from "../store.ts";
 import { defineTable, type SeedContext } from "../table.ts";
-import { HISTORY_DAYS } from "./events.ts";
-import { fieldsTable, subFieldsTable, writeField, writeSubField } from "./fields.ts";
-import { sendJson } from "./helpers.ts";
+import { HISTORY_DAYS, writeNestedUser } from "./events.ts";
+import { farmFields, fieldsTable, subFieldsTable, writeField, writeSubField } from "./fields.ts";
+import { readFields, requireInFarm, type Session, sendError, sendJson } from "./helpers.ts";
 import type { OpRegistry } from "./registry.ts";
 
 /** A harvest container type. */
@@ -60,6 +63,11 @@ export interface HarvestRow {
   /** "yyyy-MM-dd HH:mm:ss", local time. */
   created_at: string;
   updated_at: string;
+  /** The container's code linked to it; null while a harvest recorded at the terminal waits for one. */
+  qrcode?: string | null;
+  lot?: string | null;
+  /** Written as a numeric text, as some answers carry it. */
+  quantityAsText?: boolean;
 }
 
 const STAMP = "2024-03-01 08:00:00";
@@ -117,7 +125,8 @@ function demoHarvestTasks(ctx: SeedContext): HarvestTaskRow[] {
     box: number,
     lot: string,
   ) => {
-    const at = ctx.at(0, "07:00");
+    // Made at the start of today, so they are never in the future.
+    const at = ctx.at(0, "00:00");
     return {
       id,
       farm_id,
@@ -130,11 +139,15 @@ function demoHarvestTasks(ctx: SeedContext): HarvestTaskRow[] {
       updated_at: at,
     };
   };
+  const old = { ...task(5, 1, 3, null, 2, 3, "V-09"), created_at: ctx.at(-2, "07:30") };
+  old.updated_at = old.created_at;
   return [
     task(1, 1, 1, 11, 1, 1, "F-01"),
     task(2, 1, 1, 12, 1, 2, "F-02"),
     task(3, 1, 2, 21, 2, 3, "P-01"),
     task(4, 2, 5, null, 3, 4, "W-01"),
+    // Made two days ago on a field without sub-fields, and without a lot.
+    { ...old, lot: null },
   ];
 }
 
@@ -174,6 +187,7 @@ function demoHarvests(ctx: SeedContext): HarvestRow[] {
     created_at: ctx.at(-1, "09:00"),
     updated_at: ctx.at(-1, "09:00"),
   });
+  rows[3].quantityAsText = true;
   // The timesheets' older days (events.ts): whole and fractional quantities.
   for (const day of HISTORY_DAYS) {
     const add = (user: number, field: number, box: number, quantity: number, time: string) =>
@@ -276,7 +290,50 @@ export function writeHarvestTask(t: HarvestTaskRow, store: Store): Record<string
   };
 }
 
+const stamp = (d: Date = new Date()): string => format(d, "yyyy-MM-dd HH:mm:ss");
+
+/** Newest first; the later id first within one second. */
+const newestFirst = <R extends { id: number; created_at: string }>(a: R, b: R): number =>
+  a.created_at === b.created_at ? b.id - a.id : a.created_at < b.created_at ? 1 : -1;
+
+/** A harvest as the terminal lists it: its employee (no punch key), field, sub-field, crop, container. */
+export function writeTerminalHarvest(h: HarvestRow, store: Store, viewer: UserRow): Record<string, unknown> {
+  const user = store.user(h.user_id);
+  const field = store.table(fieldsTable).get(h.field_id);
+  const sub = h.subField_id === null ? undefined : store.table(subFieldsTable).get(h.subField_id);
+  const crop = store.table(cropsTable).get(h.crops_id);
+  return {
+    ...writeHarvest(h, store),
+    ...(h.quantityAsText ? { quantity: String(h.quantity) } : {}),
+    user: user ? writeNestedUser(user, viewer) : null,
+    field: field ? writeField(field, store) : null,
+    sub_field: sub ? writeSubField(sub) : null,
+    crops: crop ? writeCrop(crop) : null,
+  };
+}
+
+/** The ids of a task or an entry, each checked against the caller's farm (403 otherwise). */
+function taskRows(
+  reply: FastifyReply,
+  session: Session,
+  store: Store,
+  ids: { field: number; subField: number | null; crops: number; container: number },
+) {
+  const field = requireInFarm(reply, session, store.table(fieldsTable), ids.field);
+  if (!field) return undefined;
+  if (ids.subField !== null) {
+    const sub = requireInFarm(reply, session, store.table(subFieldsTable), ids.subField);
+    if (!sub) return undefined;
+    if (sub.field_id !== field.id) return void sendError(reply, 400, "The sub-field is not of that field");
+  }
+  if (!requireInFarm(reply, session, store.table(cropsTable), ids.crops)) return undefined;
+  if (!requireInFarm(reply, session, store.table(containersTable), ids.container)) return undefined;
+  return ids;
+}
+
 export function register(app: OpRegistry, { store }: StandinContext): void {
+  const admin = { role: "admin" } as const;
+
   app.get(
     "getHarvestTask",
     (_req, reply, session) =>
@@ -284,8 +341,162 @@ export function register(app: OpRegistry, { store }: StandinContext): void {
         harvestTask: store
           .table(harvestTasksTable)
           .forFarm(session.user.farm_id)
+          .sort(newestFirst)
           .map((t) => writeHarvestTask(t, store)),
       }),
-    { role: "admin" },
+    admin,
+  );
+
+  app.get(
+    "getHarvestResult",
+    (_req, reply, session) =>
+      sendJson(reply, 200, {
+        harvest: store
+          .table(harvestsTable)
+          .forFarm(session.user.farm_id)
+          .sort(newestFirst)
+          .map((h) => writeTerminalHarvest(h, store, session.user)),
+      }),
+    admin,
+  );
+
+  app.get(
+    "allTask",
+    (_req, reply, { user }) =>
+      sendJson(reply, 200, {
+        task: {
+          field: farmFields(store, user.farm_id).map((f) => writeField(f, store)),
+          crops: store.table(cropsTable).forFarm(user.farm_id).map(writeCrop),
+          container: store
+            .table(containersTable)
+            .forFarm(user.farm_id)
+            .map((c) => writeContainer(c)),
+        },
+      }),
+    admin,
+  );
+
+  app.post(
+    "addHarvestTask",
+    (req, reply, session) => {
+      const f = readFields(req, reply, {
+        field: "id",
+        subField: "id?",
+        crops: "id",
+        container: "id",
+        lot: "text?",
+      });
+      if (!f) return reply;
+      if (!taskRows(reply, session, store, f)) return reply;
+      const now = stamp();
+      const row = store.table(harvestTasksTable).insert({
+        farm_id: session.user.farm_id,
+        field_id: f.field,
+        subField_id: f.subField,
+        crops_id: f.crops,
+        container_id: f.container,
+        lot: f.lot,
+        created_at: now,
+        updated_at: now,
+      });
+      return sendJson(reply, 200, { harvestTask: writeHarvestTask(row, store) });
+    },
+    admin,
+  );
+
+  app.post(
+    "addHarvest",
+    (req, reply, session) => {
+      const f = readFields(req, reply, {
+        nfc: "text",
+        field: "id",
+        subField: "id?",
+        crops: "id",
+        container: "id",
+      });
+      if (!f) return reply;
+      if (!taskRows(reply, session, store, f)) return reply;
+      // The tag's content exactly as read: no trimming, no case folding.
+      const employee =
+        f.nfc === ""
+          ? undefined
+          : store.users.rows.find(
+              (u) => u.farm_id === session.user.farm_id && !isAdmin(u) && u.nfc === f.nfc,
+            );
+      if (!employee) return sendError(reply, 400, "Unknown tag");
+      const now = stamp();
+      const row = store.table(harvestsTable).insert({
+        farm_id: session.user.farm_id,
+        user_id: employee.id,
+        field_id: f.field,
+        subField_id: f.subField,
+        container_id: f.container,
+        crops_id: f.crops,
+        quantity: 1,
+        created_at: now,
+        updated_at: now,
+        qrcode: null,
+      });
+      return sendJson(reply, 200, { harvest: writeTerminalHarvest(row, store, session.user) });
+    },
+    admin,
+  );
+
+  app.post(
+    "addQrCodeLink",
+    (req, reply, session) => {
+      const f = readFields(req, reply, {
+        qrcode: "text",
+        lot: "text?",
+        nfc: "text",
+        farm: "id",
+        field: "id",
+        crops: "id",
+        container: "id",
+      });
+      if (!f) return reply;
+      if (f.farm !== session.user.farm_id) return sendError(reply, 403, "Forbidden");
+      if (!taskRows(reply, session, store, { ...f, subField: null })) return reply;
+      if (f.qrcode === "") return sendError(reply, 400, "Empty container code");
+      const harvests = store.table(harvestsTable);
+      if (harvests.rows.some((h) => h.farm_id === f.farm && h.qrcode === f.qrcode)) {
+        return sendError(reply, 400, "This container is already recorded");
+      }
+      const employee = store.users.rows.find((u) => u.farm_id === f.farm && !isAdmin(u) && u.nfc === f.nfc);
+      const target = employee
+        ? harvests
+            .where(
+              (h) =>
+                h.farm_id === f.farm &&
+                h.user_id === employee.id &&
+                h.field_id === f.field &&
+                h.crops_id === f.crops &&
+                h.container_id === f.container &&
+                h.qrcode === null,
+            )
+            .sort(newestFirst)[0]
+        : undefined;
+      if (!target) return sendError(reply, 400, "No harvest to link this container to");
+      harvests.update(target.id, { qrcode: f.qrcode, lot: f.lot, updated_at: stamp() });
+      return sendJson(reply, 200, {});
+    },
+    admin,
+  );
+
+  app.post(
+    "updateHarvestQuantity",
+    (req, reply, session) => {
+      const f = readFields(req, reply, { id: "id", quantity: "float" });
+      if (!f) return reply;
+      if (!Number.isFinite(f.quantity) || f.quantity < 0)
+        return sendError(reply, 400, "malformed field: quantity");
+      const row = requireInFarm(reply, session, store.table(harvestsTable), f.id);
+      if (!row) return reply;
+      const updated = store
+        .table(harvestsTable)
+        .update(row.id, { quantity: f.quantity, quantityAsText: false, updated_at: stamp() });
+      return sendJson(reply, 200, { harvest: updated ? writeHarvest(updated, store) : null });
+    },
+    admin,
   );
 }
