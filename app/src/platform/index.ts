@@ -16,6 +16,8 @@ import { browserNfcReader, type NfcReader } from "./nfc";
 import { browserPermissions, type Permissions } from "./permissions";
 import { browserPreferences, type PreferenceStore } from "./preferences";
 import { browserPushClient, type PushClient } from "./push";
+import { browserQrPainter, type QrPainter } from "./qrPainter";
+import { browserQrView, type QrView } from "./qrView";
 import { BrowserRealtimeDatabase, type RealtimeDatabase } from "./realtimeDb";
 import { BrowserSecureStorage, type SecureStorage } from "./secureStorage";
 import { browserUrlLauncher, type UrlLauncher } from "./urlLauncher";
@@ -48,6 +50,10 @@ export interface PlatformServices {
   documents: Documents;
   docStore: DocStore;
   fileStore: FileStore;
+  /** The camera's QR view with its decoder. */
+  qrView: QrView;
+  /** QR-code pictures of texts. */
+  qrPainter: QrPainter;
 }
 
 /** The realtime database's address: the setting, else "realtime" under the service address. */
@@ -118,6 +124,8 @@ function browserServices(): PlatformServices {
     nfcReader: browserNfcReader,
     camera: browserCamera,
     documents: browserDocuments,
+    qrView: browserQrView,
+    qrPainter: browserQrPainter,
     get docStore() {
       docs ??= new HttpDocStore({ address: docStoreAddress(), token: bearer, http: fetchHttpClient });
       return docs;

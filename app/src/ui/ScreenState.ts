@@ -24,7 +24,7 @@ export abstract class ScreenState<P = unknown> {
   private readonly listeners = new Set<() => void>();
   private disposers: Array<() => void> = [];
   private version = 0;
-  private readonly controller = new AbortController();
+  private readonly lifetime = new AbortController();
   private started = false;
   private pending = 0;
   private settle: () => void = () => {};
@@ -42,11 +42,11 @@ export abstract class ScreenState<P = unknown> {
 
   /** Aborted when the screen is disposed. */
   get signal(): AbortSignal {
-    return this.controller.signal;
+    return this.lifetime.signal;
   }
 
   get disposed(): boolean {
-    return this.controller.signal.aborted;
+    return this.lifetime.signal.aborted;
   }
 
   /** Runs `change` (if any) and rebuilds the screen. Ignored once the screen is gone. */
@@ -66,7 +66,7 @@ export abstract class ScreenState<P = unknown> {
   didUpdateProps(_old: P): void {}
 
   dispose(): void {
-    if (!this.disposed) this.controller.abort();
+    if (!this.disposed) this.lifetime.abort();
     const disposers = this.disposers;
     this.disposers = [];
     for (const d of disposers.reverse()) {

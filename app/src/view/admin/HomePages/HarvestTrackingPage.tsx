@@ -1,73 +1,824 @@
-import { Card, CardActionArea } from "@mui/material";
+import Add from "@mui/icons-material/Add";
+import {
+  Box,
+  Button,
+  ButtonBase,
+  Card,
+  Chip,
+  CircularProgress,
+  Collapse,
+  IconButton,
+  Typography,
+} from "@mui/material";
+import { AdapterDateFns } from "@mui/x-date-pickers/AdapterDateFns";
+import { LocalizationProvider } from "@mui/x-date-pickers/LocalizationProvider";
+import { MobileDatePicker } from "@mui/x-date-pickers/MobileDatePicker";
+import { format, isSameDay, isValid, parse } from "date-fns";
+import { type ReactNode, useEffect, useRef, useState } from "react";
+import nfcPicture from "../../../assets/images/nfc.png";
+import { MARK_RED, OVERLAY_BLACK, ScannerOverlayShape } from "../../../CustomWidget/ScannerOverlayShape";
 import { GlobalData } from "../../../model/GlobalData";
-import { type HarvestTask, HarvestTaskModel } from "../../../model/HarvestTaskModel";
-import { readRecord, request } from "../../../service/backend";
+import { Harvest, HarvestModel } from "../../../model/HarvestModel";
+import { HarvestTask, HarvestTaskModel } from "../../../model/HarvestTaskModel";
+import { decodeJson, isJsonObject, jsonMember } from "../../../model/json";
+import { numberText } from "../../../model/numberText";
+import { writeDateTime } from "../../../model/timeText";
+import { platform } from "../../../platform";
+import type { NfcReader } from "../../../platform/nfc";
+import type { QrViewController } from "../../../platform/qrView";
+import { type Answer, readRecord, request } from "../../../service/backend";
+import { APP_ORANGE } from "../../../ui/colors";
 import { tr } from "../../../ui/lang";
 import { debugPrint } from "../../../ui/log";
+import { nav } from "../../../ui/navigator";
+import { useStackedPicker } from "../../../ui/pickerEntry";
 import { ScreenState, useScreenState } from "../../../ui/ScreenState";
+import { showToast } from "../../../ui/toast";
 import { PageBar } from "../MenuPages/pageBar";
-import { EmptyText, Spinner } from "./drawerParts";
+import {
+  HarvestTrackingSelectTaskPage,
+  type NewTaskChoice,
+  noTaskText,
+  tryAgainText,
+} from "./HarvestTrackingSelectTaskPage";
 
-/** Until the harvest terminal is built: its strip of tasks, where a tap chooses the task reported. */
-export class HarvestTrackingPageState extends ScreenState {
+export const ACCENT = APP_ORANGE;
+export const WHITE = "#FFFFFF";
+export const RED = "#F44336";
+const NEAR_BLACK = "#212121";
+const FIRST_DAY = new Date(2015, 7, 1);
+const LAST_DAY = new Date(2101, 0, 1);
+
+export type Mode = "NFC" | "QR";
+
+/** What one entry is made of, taken when the tag and the code were read. */
+export interface Entry {
+  tag: string;
+  code: string;
+  task: HarvestTask | null;
+}
+
+/** The chips of a harvest row and the least quantity each needs. */
+export const CHIPS: ReadonlyArray<{ label: string; delta: number }> = [
+  { label: "+0.25", delta: 0.25 },
+  { label: "+0.50", delta: 0.5 },
+  { label: "+0.75", delta: 0.75 },
+  { label: "-0.25", delta: -0.25 },
+  { label: "-0.50", delta: -0.5 },
+  { label: "-0.75", delta: -0.75 },
+];
+
+/** What the container code link sends of a scanned text: the part after its last "/". */
+export function qrPayload(code: string): string {
+  return code.slice(code.lastIndexOf("/") + 1);
+}
+
+export const quantityText = (q: number): string => numberText(q);
+
+const successText = () => tr("Succès", "Success", "Éxito");
+
+export class _HarvestTrackingPageState extends ScreenState {
+  mode: Mode = "NFC";
+  tagText = "";
+  scannedCode = "";
+  controller: QrViewController | null = null;
+  readonly qrKey = "QR";
+  currentDate = new Date();
+  /** Requests under way that show the spinner; taps stay allowed. */
+  private busy = 0;
   tasks: HarvestTask[] | null = null;
-  loading = true;
-  chosen: HarvestTask | null = GlobalData.harvestTask;
+  harvests: Harvest[] | null = null;
+  selectedTask: HarvestTask | null = null;
+  taskLoading = false;
+  harvestLoading = false;
+  private nfcReader: NfcReader | null = null;
+  private formOpen = false;
+  private stopListening: (() => void) | null = null;
+  private readonly parsed = new Map<string, Date | null>();
 
-  override initState(): Promise<void> {
-    return this.getHarvestTask();
+  get isLoading(): boolean {
+    return this.busy > 0;
   }
+
+  override initState(): Promise<unknown> {
+    this.nfcReader = platform().nfcReader();
+    this.startNfcHarvest();
+    return Promise.all([this.getHarvestTask(), this.getHarvestResult()]);
+  }
+
+  override dispose(): void {
+    const controller = this.controller;
+    super.dispose();
+    this.stopListening?.();
+    controller?.release();
+    this.stopNfcRead();
+  }
+
+  /** A rebuild caused by the user: it also retries a list whose load failed. */
+  rebuild(change?: () => void): void {
+    this.setState(change);
+    void this.getHarvestTask();
+    void this.getHarvestResult();
+  }
+
+  private busyWhile(): () => void {
+    this.setState(() => this.busy++);
+    let done = false;
+    return () => {
+      if (done) return;
+      done = true;
+      this.setState(() => this.busy--);
+    };
+  }
+
+  // ---- the two lists
 
   async getHarvestTask(): Promise<void> {
+    if (this.tasks !== null || this.taskLoading) return;
+    this.setState(() => (this.taskLoading = true));
     try {
       const answer = await request("getHarvestTask", { signal: this.signal });
-      this.tasks = readRecord(answer, HarvestTaskModel)?.harvestTask ?? null;
+      debugPrint(`--${answer.text}`);
+      const list = answer.status === 200 ? (readRecord(answer, HarvestTaskModel)?.harvestTask ?? null) : [];
+      this.setState(() => (this.tasks = list));
     } catch (e) {
       debugPrint(e);
+    } finally {
+      this.setState(() => (this.taskLoading = false));
     }
-    this.setState(() => {
-      this.loading = false;
+  }
+
+  async getHarvestResult(): Promise<void> {
+    if (this.harvests !== null || this.harvestLoading) return;
+    this.setState(() => (this.harvestLoading = true));
+    try {
+      // The answer holds the employees' records: never printed.
+      const answer = await request("getHarvestResult", { signal: this.signal });
+      debugPrint(`getHarvestResult: ${answer.status}`);
+      const list = answer.status === 200 ? (readRecord(answer, HarvestModel)?.harvest ?? null) : [];
+      this.setState(() => (this.harvests = list));
+    } catch (e) {
+      debugPrint(e);
+    } finally {
+      this.setState(() => (this.harvestLoading = false));
+    }
+  }
+
+  /** White up to 24 whole hours of age, red beyond; white for a time that cannot be read. */
+  checkToday(createdAt: string | null, now = new Date()): string {
+    const text = createdAt ?? "";
+    let at = this.parsed.get(text);
+    if (at === undefined) {
+      const d = parse(text, "yyyy-MM-dd HH:mm:ss", new Date());
+      at = isValid(d) ? d : null;
+      this.parsed.set(text, at);
+    }
+    if (at === null) {
+      debugPrint(`checkToday: cannot read "${text}"`);
+      return WHITE;
+    }
+    const hours = Math.trunc((now.getTime() - at.getTime()) / 3_600_000);
+    debugPrint(hours);
+    return hours > 24 ? RED : WHITE;
+  }
+
+  statusLine(): string {
+    const task = this.selectedTask;
+    if (!task)
+      return tr(
+        "Séléctionner un cercle de récolte",
+        "Select harvest circle",
+        "Seleccionar círculo de cosecha",
+      );
+    if (this.tagText === "") return tr("Balayer NFC", "Scan NFC", "Escanear NFC");
+    const name = (n: string | null | undefined) => n ?? "";
+    return `${this.tagText}, ${name(task.field?.name)}, ${name(task.crops?.name)},${name(task.container?.name)},${name(task.lot)}`;
+  }
+
+  /** The QR view is on screen: QR mode, a tag read and no code held yet. */
+  get showsQrView(): boolean {
+    return this.mode === "QR" && this.tagText !== "" && this.scannedCode === "";
+  }
+
+  get showsCode(): boolean {
+    return this.mode === "QR" && this.tagText !== "" && this.scannedCode !== "";
+  }
+
+  // ---- buttons
+
+  onNfcButton(): void {
+    // A read still waiting would end later without a task: stop it.
+    this.stopNfcRead();
+    this.rebuild(() => {
+      this.mode = "NFC";
+      this.scannedCode = "";
+      this.selectedTask = null;
     });
   }
 
-  choose(task: HarvestTask): void {
-    GlobalData.harvestTask = task;
-    this.setState(() => {
-      this.chosen = task;
+  onQrButton(): void {
+    this.stopNfcRead();
+    this.rebuild(() => {
+      this.mode = "QR";
+      this.scannedCode = "";
+      this.tagText = "";
+      this.selectedTask = null;
     });
+  }
+
+  onTaskTap(task: HarvestTask): void {
+    GlobalData.harvestTask = task;
+    this.rebuild(() => (this.selectedTask = task));
+    if (this.mode === "NFC") this.startNfcHarvest();
+    else this.startQrCodeHarvest();
+  }
+
+  setCurrentDate(picked: Date | null): void {
+    if (!picked || !isValid(picked) || isSameDay(picked, this.currentDate)) return;
+    if (picked < FIRST_DAY || picked > LAST_DAY) return;
+    this.rebuild(() => (this.currentDate = picked));
+  }
+
+  async addTask(): Promise<void> {
+    // One form at a time: a double tap would push two.
+    if (this.formOpen) return;
+    this.formOpen = true;
+    let result: NewTaskChoice | undefined;
+    try {
+      result = await nav.push<NewTaskChoice>(() => <HarvestTrackingSelectTaskPage />);
+    } finally {
+      this.formOpen = false;
+    }
+    if (!result || this.disposed) return;
+    const [field, subField, crops, container, lot] = result;
+    const task = new HarvestTask(lot, writeDateTime(new Date()), field, crops, subField, container);
+    if (this.tasks === null) {
+      debugPrint("addTask: the task list is not loaded; the task shows at the next load");
+      this.rebuild();
+      return;
+    }
+    const list = this.tasks;
+    this.rebuild(() => (this.tasks = [task, ...list]));
+  }
+
+  // ---- entry by NFC tag
+
+  startNfcHarvest(): void {
+    if (!this.selectedTask) return;
+    this.setState(() => {
+      this.mode = "NFC";
+      this.scannedCode = "";
+      this.tagText = "";
+    });
+    this.startNfcTagRead();
+  }
+
+  startQrCodeHarvest(): void {
+    if (!this.selectedTask) return;
+    this.setState(() => {
+      this.mode = "QR";
+      this.scannedCode = "";
+      this.tagText = "";
+    });
+    this.startNfcTagRead();
+  }
+
+  startNfcTagRead(): void {
+    if (!this.selectedTask || this.disposed) return;
+    const reader = this.nfcReader;
+    let reading: ReturnType<NfcReader["read"]>;
+    try {
+      if (!reader) throw new Error("no NFC reader");
+      reading = reader.read();
+    } catch (e) {
+      debugPrint(`Start-NFC-Read-ERROR: ${e instanceof Error ? e.message : String(e)}`);
+      return;
+    }
+    reading.then(
+      (result) => {
+        if (this.disposed) return;
+        if (result.error !== null) {
+          debugPrint(`NFC-Read-ERROR: ${result.error}`);
+          showToast(result.error, "long");
+          return;
+        }
+        if (result.content === null) return; // stopped or replaced
+        if (!this.selectedTask) {
+          debugPrint("NFC tag dropped: no task selected");
+          return;
+        }
+        const content = result.content;
+        debugPrint(`NFC-Content:${content}`);
+        this.setState(() => (this.tagText = content));
+        if (content !== "" && this.mode === "NFC") {
+          void this.addHarvest({ tag: content, code: "", task: this.selectedTask });
+        }
+        this.stopNfcRead();
+      },
+      (e: unknown) => {
+        if (this.disposed) return;
+        const text = e instanceof Error ? e.message : String(e);
+        debugPrint(`NFC-Read-ERROR: ${text}`);
+        showToast(text, "long");
+      },
+    );
+  }
+
+  stopNfcRead(): void {
+    const reader = this.nfcReader;
+    if (!reader) return;
+    reader.stop().then(
+      (status) => debugPrint(`NFC STOP Result: ${status}`),
+      (e: unknown) => debugPrint(`NFC STOP ERROR: ${e instanceof Error ? e.message : String(e)}`),
+    );
+  }
+
+  /** Records one harvest for the tag's employee against the task, both as they were at the read. */
+  async addHarvest(entry: Entry = { tag: this.tagText, code: this.scannedCode, task: this.selectedTask }) {
+    const done = this.busyWhile();
+    try {
+      const task = entry.task;
+      if (!task) throw new Error("no task selected");
+      const answer = await request("addHarvest", {
+        fields: [
+          ["nfc", entry.tag],
+          ["field", task.field?.id],
+          ["subField", task.subField?.id ?? ""],
+          ["crops", task.crops?.id],
+          ["container", task.container?.id],
+        ],
+        signal: this.signal,
+      });
+      done();
+      // The answer holds the employee's record: only its status is printed.
+      debugPrint(`addHarvest: ${answer.status}`);
+      if (answer.status === 200) {
+        const json = decodeJson(answer.text);
+        const harvest = Harvest.fromJson(isJsonObject(json) ? (jsonMember(json, "harvest") ?? null) : null);
+        const list = this.harvests;
+        if (list === null) throw new Error("the harvest list is not loaded");
+        this.setState(() => (this.harvests = [harvest, ...list]));
+        if (this.mode === "NFC") this.startNfcHarvest();
+        else void this.addQrCodeLink(entry);
+      } else if (answer.status === 400) {
+        showToast(errorText(answer) ?? tryAgainText(), "long");
+      } else {
+        showToast(tryAgainText(), "long");
+      }
+    } catch (e) {
+      debugPrint(`*--${e instanceof Error ? e.message : String(e)}`);
+      done();
+      showToast(tryAgainText(), "long");
+    }
+  }
+
+  // ---- container QR link
+
+  _onQRViewCreated(controller: QrViewController): void {
+    if (this.controller && this.controller !== controller) this.controller.release();
+    this.stopListening?.();
+    this.controller = controller;
+    if (this.disposed) {
+      controller.release();
+      return;
+    }
+    this.stopListening = controller.listen((text) => {
+      if (this.controller === controller) this.onQrText(text);
+    });
+  }
+
+  /** A QR view that left the screen: its camera goes off with it. */
+  qrViewGone(controller: QrViewController): void {
+    controller.release();
+  }
+
+  onQrText(text: string): void {
+    if (this.disposed) return;
+    if (this.mode === "NFC") {
+      debugPrint(text);
+      return;
+    }
+    if (this.scannedCode !== "") return;
+    if (text === "") {
+      debugPrint("QR: empty text ignored");
+      return;
+    }
+    // Held at once, so the decodes that follow in the same moment are ignored.
+    const entry: Entry = { tag: this.tagText, code: text, task: this.selectedTask };
+    this.setState(() => (this.scannedCode = text));
+    debugPrint(text);
+    void this.addHarvest(entry);
+  }
+
+  async addQrCodeLink(entry: Entry): Promise<void> {
+    const task = entry.task;
+    if (!task || entry.code === "" || entry.tag === "") return;
+    const done = this.busyWhile();
+    try {
+      const answer = await request("addQrCodeLink", {
+        fields: [
+          ["qrcode", qrPayload(entry.code)],
+          ["lot", task.lot ?? ""],
+          ["nfc", entry.tag],
+          ["farm", GlobalData.userInfo?.farmId],
+          ["field", task.field?.id],
+          ["crops", task.crops?.id],
+          ["container", task.container?.id],
+        ],
+        signal: this.signal,
+      });
+      done();
+      if (answer.status === 200) {
+        showToast(successText(), "long");
+        this.startQrCodeHarvest();
+      } else if (answer.status === 400) {
+        showToast(errorText(answer) ?? tryAgainText(), "long");
+      } else {
+        showToast(tryAgainText(), "long");
+      }
+    } catch (e) {
+      debugPrint(e);
+      done();
+      showToast(tryAgainText(), "long");
+    }
+  }
+
+  // ---- quantity corrections
+
+  onChip(harvest: Harvest, delta: number): void {
+    const current = harvest.quantity ?? 0;
+    if (delta < 0 && current < -delta) return;
+    this.rebuild();
+    void this.updateHarvestQuantity(current + delta, harvest);
+  }
+
+  async updateHarvestQuantity(quantity: number, harvest: Harvest): Promise<void> {
+    const done = this.busyWhile();
+    try {
+      const answer = await request("updateHarvestQuantity", {
+        fields: [
+          ["id", harvest.id],
+          ["quantity", quantityText(quantity)],
+        ],
+        signal: this.signal,
+      });
+      done();
+      debugPrint(`updateHarvestQuantity: ${answer.status}`);
+      // The harvest itself, wherever it stands now in the list.
+      if (answer.status === 200) this.setState(() => (harvest.quantity = quantity));
+    } catch (e) {
+      debugPrint(e);
+      done();
+    }
+  }
+
+  // ---- builders
+
+  taskList(): ReactNode {
+    return <TaskStrip s={this} />;
+  }
+
+  harvestList(): ReactNode {
+    return <HarvestRows s={this} />;
   }
 }
 
-function label(t: HarvestTask): string {
-  return [t.field?.name, t.subField?.name, t.crops?.name, t.container?.name, t.lot]
-    .filter(Boolean)
-    .join(" · ");
+function errorText(answer: Answer): string | null {
+  try {
+    const json = decodeJson(answer.text);
+    const error = isJsonObject(json) ? jsonMember(json, "error") : undefined;
+    return typeof error === "string" ? error : null;
+  } catch {
+    return null;
+  }
+}
+
+const centred = { flex: 1, display: "flex", alignItems: "center", justifyContent: "center" };
+
+function TaskStrip({ s }: { s: _HarvestTrackingPageState }) {
+  let content: ReactNode;
+  if (s.taskLoading) content = <CircularProgress sx={{ m: "auto" }} />;
+  else if (!s.tasks || s.tasks.length === 0) {
+    content = <Typography sx={{ m: "auto", textAlign: "center" }}>{noTaskText()}</Typography>;
+  } else {
+    content = s.tasks.map((task, i) => {
+      const selected = task === s.selectedTask;
+      const bg = selected ? ACCENT : s.checkToday(task.createdAt);
+      const color = selected ? WHITE : NEAR_BLACK;
+      const line = (text: string, weight = 400) => (
+        <Typography noWrap sx={{ fontSize: 11, lineHeight: 1.15, fontWeight: weight, color, maxWidth: 48 }}>
+          {text}
+        </Typography>
+      );
+      return (
+        <ButtonBase
+          // biome-ignore lint/suspicious/noArrayIndexKey: tasks in the list's order
+          key={i}
+          role="button"
+          aria-pressed={selected}
+          aria-label={`task ${task.field?.name ?? ""}, ${task.crops?.name ?? ""}, ${task.container?.name ?? ""}, ${task.lot ?? ""}`}
+          data-testid="task-circle"
+          data-bg={bg}
+          onClick={() => s.onTaskTap(task)}
+          sx={{
+            flex: "0 0 auto",
+            width: 56,
+            height: 56,
+            mx: 0.5,
+            borderRadius: "50%",
+            border: `2px solid ${ACCENT}`,
+            bgcolor: bg,
+            display: "flex",
+            flexDirection: "column",
+            overflow: "hidden",
+          }}
+        >
+          {line((task.field?.name ?? "").slice(0, 1), 700)}
+          {line(task.crops?.name ?? "")}
+          {line((task.container?.name ?? "").slice(0, 1).toUpperCase(), 700)}
+        </ButtonBase>
+      );
+    });
+  }
+  return (
+    <Card
+      variant="outlined"
+      sx={{
+        height: 90,
+        borderRadius: 45,
+        border: `2px solid ${ACCENT}`,
+        display: "flex",
+        alignItems: "center",
+        mx: 1,
+        px: 1,
+        flex: "0 0 auto",
+      }}
+    >
+      <Box
+        sx={{
+          flex: 1,
+          display: "flex",
+          alignItems: "center",
+          overflowX: "auto",
+          minWidth: 0,
+          height: "100%",
+        }}
+      >
+        {content}
+      </Box>
+      <IconButton
+        aria-label="Add task"
+        onClick={() => void s.addTask()}
+        sx={{ bgcolor: ACCENT, color: WHITE, width: 56, height: 56, "&:hover": { bgcolor: ACCENT } }}
+      >
+        <Add />
+      </IconButton>
+    </Card>
+  );
+}
+
+function HarvestRow({ s, harvest }: { s: _HarvestTrackingPageState; harvest: Harvest }) {
+  const [open, setOpen] = useState(false);
+  const q = harvest.quantity ?? 0;
+  const cell = (text: string, flex: number) => (
+    <Typography noWrap sx={{ flex, minWidth: 0, px: 0.5, fontSize: 14 }}>
+      {text}
+    </Typography>
+  );
+  return (
+    <Card
+      data-testid="harvest-row"
+      data-bg={s.checkToday(harvest.createdAt)}
+      sx={{ mx: 1, my: 0.5, bgcolor: s.checkToday(harvest.createdAt) }}
+    >
+      <ButtonBase
+        aria-expanded={open}
+        onClick={() => setOpen((o) => !o)}
+        sx={{ width: "100%", display: "flex", py: 1.25, textAlign: "left" }}
+      >
+        {cell(harvest.user?.employeeName ?? "", 2)}
+        {cell(harvest.field?.name ?? "", 2)}
+        {cell(harvest.container?.name ?? "", 2)}
+        {cell(quantityText(q), 1)}
+      </ButtonBase>
+      <Collapse in={open} unmountOnExit>
+        <Box sx={{ display: "flex", justifyContent: "space-evenly", pb: 1, px: 0.5, gap: 0.25 }}>
+          {CHIPS.map((chip) => (
+            <Chip
+              key={chip.label}
+              label={chip.label}
+              size="small"
+              clickable
+              onClick={() => s.onChip(harvest, chip.delta)}
+              sx={{ flex: "1 1 0", minWidth: 0, fontSize: 12, "& .MuiChip-label": { px: 0.5 } }}
+            />
+          ))}
+        </Box>
+      </Collapse>
+    </Card>
+  );
+}
+
+// A row keeps its open state with the record it shows, also when harvests are inserted above it.
+const rowKeys = new WeakMap<Harvest, number>();
+let nextRowKey = 1;
+function rowKey(h: Harvest): number {
+  let key = rowKeys.get(h);
+  if (key === undefined) {
+    key = nextRowKey++;
+    rowKeys.set(h, key);
+  }
+  return key;
+}
+
+function HarvestRows({ s }: { s: _HarvestTrackingPageState }) {
+  if (s.harvestLoading) {
+    return (
+      <Box sx={centred}>
+        <CircularProgress />
+      </Box>
+    );
+  }
+  if (!s.harvests || s.harvests.length === 0) {
+    return (
+      <Box sx={centred}>
+        <Typography>{tr("Aucune récolte entrée", "No harvest entered", "Ninguna cosecha entró")}</Typography>
+      </Box>
+    );
+  }
+  return (
+    <Box role="list" aria-label="Harvests" sx={{ flex: 1, overflowY: "auto" }}>
+      {s.harvests.map((h) => (
+        <HarvestRow key={rowKey(h)} s={s} harvest={h} />
+      ))}
+    </Box>
+  );
+}
+
+function QrViewBox({ s, size }: { s: _HarvestTrackingPageState; size: number }) {
+  const video = useRef<HTMLVideoElement>(null);
+  useEffect(() => {
+    const v = video.current;
+    if (!v) return;
+    const controller = platform().qrView.open(v, (e) => debugPrint(e));
+    s._onQRViewCreated(controller);
+    return () => s.qrViewGone(controller);
+  }, [s]);
+  // Drawn in the box's own coordinates, so the marks are measured from its left edge, 0.
+  const shape = new ScannerOverlayShape(MARK_RED, 3.0, 0, OVERLAY_BLACK);
+  return (
+    <Card data-testid="qr-view" sx={{ width: size, height: size, position: "relative", overflow: "hidden" }}>
+      <video ref={video} muted playsInline style={{ width: "100%", height: "100%", objectFit: "cover" }} />
+      <Box sx={{ position: "absolute", inset: 0, width: size, height: size }}>
+        <svg width={size} height={size} role="img" aria-label="Viewfinder">
+          {shape.paint({ left: 0, top: 0, right: size, bottom: size })}
+        </svg>
+      </Box>
+    </Card>
+  );
+}
+
+function QrPicture({ text, size }: { text: string; size: number }) {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  useEffect(() => {
+    const c = canvas.current;
+    if (!c) return;
+    platform()
+      .qrPainter.paint(c, text, size)
+      .catch((e: unknown) => debugPrint(e));
+  }, [text, size]);
+  return (
+    <Card data-testid="qr-picture" sx={{ width: size, height: size }}>
+      <canvas ref={canvas} width={size} height={size} aria-label={`QR ${text}`} />
+    </Card>
+  );
+}
+
+function useScreenWidth(): number {
+  const [w, setW] = useState(() => (typeof window === "undefined" ? 390 : window.innerWidth));
+  useEffect(() => {
+    const on = () => setW(window.innerWidth);
+    window.addEventListener("resize", on);
+    return () => window.removeEventListener("resize", on);
+  }, []);
+  return w;
+}
+
+function DateButton({ s }: { s: _HarvestTrackingPageState }) {
+  const picker = useStackedPicker();
+  const [draft, setDraft] = useState<Date | null>(s.currentDate);
+  return (
+    <>
+      <Button
+        variant="outlined"
+        onClick={() => {
+          setDraft(s.currentDate);
+          picker.onOpen();
+        }}
+        sx={modeSx(false, 1)}
+      >
+        {format(s.currentDate, "yyyy-MM-dd")}
+      </Button>
+      <LocalizationProvider dateAdapter={AdapterDateFns}>
+        <MobileDatePicker
+          {...picker}
+          value={draft}
+          onChange={(d) => setDraft(d)}
+          minDate={FIRST_DAY}
+          maxDate={LAST_DAY}
+          onAccept={(d) => s.setCurrentDate(d instanceof Date ? d : null)}
+          slotProps={{ field: { sx: { display: "none" } } as object }}
+        />
+      </LocalizationProvider>
+    </>
+  );
+}
+
+function modeSx(filled: boolean, radius: number) {
+  return {
+    fontWeight: 700,
+    fontSize: 20,
+    color: "black",
+    borderColor: "black",
+    borderWidth: "0.5px",
+    borderRadius: radius,
+    bgcolor: filled ? ACCENT : WHITE,
+    px: 2,
+    py: 0.25,
+    minWidth: 0,
+    "&:hover": { bgcolor: filled ? ACCENT : WHITE, borderColor: "black" },
+  };
+}
+
+function SquareArea({ s, size }: { s: _HarvestTrackingPageState; size: number }) {
+  if (s.showsQrView) return <QrViewBox key={s.qrKey} s={s} size={size} />;
+  if (s.showsCode) return <QrPicture text={s.scannedCode} size={size} />;
+  return (
+    <img
+      src={nfcPicture}
+      alt="NFC"
+      data-testid="nfc-picture"
+      style={{ width: size, height: size, objectFit: "cover" }}
+    />
+  );
 }
 
 export function HarvestTrackingPage() {
-  const state = useScreenState(() => new HarvestTrackingPageState());
-  const tasks = state.tasks;
+  const s = useScreenState(() => new _HarvestTrackingPageState());
+  const width = useScreenWidth();
+  const size = Math.round(width * 0.7);
+  const title = (text: string) => (
+    <Typography sx={{ flex: 1, fontWeight: 700, textAlign: "center", fontSize: 14 }}>{text}</Typography>
+  );
   return (
-    <div
-      style={{ position: "absolute", inset: 0, background: "#fff", display: "flex", flexDirection: "column" }}
+    <Box
+      data-testid="harvest-terminal"
+      sx={{ position: "absolute", inset: 0, bgcolor: "#fff", display: "flex", flexDirection: "column" }}
     >
-      <PageBar title={tr("Suivi de récolte", "Harvest tracking", "Seguimiento de cosecha")} />
-      {state.loading ? (
-        <Spinner />
-      ) : !tasks || tasks.length === 0 ? (
-        <EmptyText text={tr("Aucune tâche de récolte", "No harvest task", "Ninguna tarea de cosecha")} />
-      ) : (
-        <div role="list" style={{ flex: 1, overflowY: "auto", padding: 8 }}>
-          {tasks.map((t, k) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: tasks in the answer's order
-            <Card key={k} role="listitem" sx={{ mb: 1, bgcolor: state.chosen === t ? "#FFE0B2" : undefined }}>
-              <CardActionArea aria-pressed={state.chosen === t} onClick={() => state.choose(t)} sx={{ p: 2 }}>
-                {label(t)}
-              </CardActionArea>
-            </Card>
-          ))}
-        </div>
+      <PageBar title={tr("Suivi des récoltes", "Harvest tracking", "Seguimiento de cosecha")} />
+      <Box sx={{ display: "flex", justifyContent: "space-evenly", alignItems: "center", py: 1 }}>
+        <Button
+          variant="outlined"
+          aria-pressed={s.mode === "NFC"}
+          onClick={() => s.onNfcButton()}
+          sx={modeSx(s.mode === "NFC", 20)}
+        >
+          NFC
+        </Button>
+        <DateButton s={s} />
+        <Button
+          variant="outlined"
+          aria-pressed={s.mode === "QR"}
+          onClick={() => s.onQrButton()}
+          sx={modeSx(s.mode === "QR", 20)}
+        >
+          QR
+        </Button>
+      </Box>
+      {s.taskList()}
+      <Typography
+        data-testid="status-line"
+        noWrap
+        sx={{ fontWeight: 700, textAlign: "center", px: 1, py: 0.5, fontSize: "clamp(10px, 4.2vw, 18px)" }}
+      >
+        {s.statusLine()}
+      </Typography>
+      <Box sx={{ display: "flex", justifyContent: "center", flex: "0 0 auto" }}>
+        <SquareArea s={s} size={size} />
+      </Box>
+      <Box sx={{ height: "1px", bgcolor: "black", mt: 1 }} />
+      <Box sx={{ display: "flex", bgcolor: ACCENT, py: 1 }}>
+        <Box sx={{ flex: 2, display: "flex" }}>{title(tr("Employé", "Employee", "Empleado"))}</Box>
+        <Box sx={{ flex: 2, display: "flex" }}>{title(tr("Champs", "Fields", "Campo"))}</Box>
+        <Box sx={{ flex: 2, display: "flex" }}>{title(tr("Contenant", "Container", "Cajas"))}</Box>
+        <Box sx={{ flex: 1, display: "flex" }}>{title(tr("Quantité", "Quantity", "Cantidad"))}</Box>
+      </Box>
+      <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>{s.harvestList()}</Box>
+      {s.isLoading && (
+        <Box sx={{ position: "absolute", inset: 0, ...centred, pointerEvents: "none" }}>
+          <CircularProgress />
+        </Box>
       )}
-    </div>
+    </Box>
   );
 }
