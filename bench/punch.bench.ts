@@ -25,7 +25,7 @@ if (spawnSync("ffmpeg", ["-version"]).status !== 0) {
   console.error("ffmpeg is needed for the fake camera's video");
   process.exit(1);
 }
-globalSetup();
+await globalSetup();
 
 const pct = (values: number[], p: number) => {
   const s = [...values].sort((a, b) => a - b);

@@ -63,7 +63,7 @@ test.describe("the dashboard's drawers", () => {
     await page.keyboard.press("Escape");
 
     await page.getByRole("button", { name: "harvest tracking" }).click();
-    await page.getByRole("button", { name: /Champ du Moulin.*Caisse/ }).click();
+    await page.getByRole("button", { name: /^task Champ du Moulin.*Caisse/ }).click();
     await page.getByRole("button", { name: "Back" }).click();
 
     await page.getByRole("button", { name: "harvest reports" }).click();

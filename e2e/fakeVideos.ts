@@ -6,4 +6,9 @@ const dir = join(import.meta.dirname, "..", "test-results", "fake-camera");
 export const FAKE_VIDEOS = {
   /** A group photo cropped so that faces fill more than a tenth of the width. */
   face: join(dir, "face.y4m"),
+  /** A container's QR code on white. */
+  qr: join(dir, "qr.y4m"),
 };
+
+/** The text of the fake camera's QR code. */
+export const CONTAINER_CODE = "https://containers.example/c/CT-0001";

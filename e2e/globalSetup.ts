@@ -1,7 +1,8 @@
 import { spawnSync } from "node:child_process";
 import { existsSync, mkdirSync } from "node:fs";
 import { dirname, join } from "node:path";
-import { FAKE_VIDEOS } from "./fakeVideos.ts";
+import QRCode from "qrcode";
+import { CONTAINER_CODE, FAKE_VIDEOS } from "./fakeVideos.ts";
 
 const root = join(import.meta.dirname, "..");
 
@@ -12,13 +13,19 @@ const SOURCES: Record<keyof typeof FAKE_VIDEOS, { still: string; filter: string 
     still: join(root, "node_modules/@vladmandic/face-api/demo/sample1.jpg"),
     filter: "crop=1536:1152:192:64,scale=1280:960",
   },
+  // Drawn by the qrcode package below, then laid on white at the middle of the frame.
+  qr: {
+    still: join(dirname(FAKE_VIDEOS.qr), "qr.png"),
+    filter: "scale=720:720,pad=1280:960:280:120:white",
+  },
 };
 
-export default function globalSetup(): void {
+export default async function globalSetup(): Promise<void> {
   for (const [name, file] of Object.entries(FAKE_VIDEOS) as [keyof typeof FAKE_VIDEOS, string][]) {
     if (existsSync(file)) continue;
     mkdirSync(dirname(file), { recursive: true });
     const { still, filter } = SOURCES[name];
+    if (name === "qr") await QRCode.toFile(still, CONTAINER_CODE, { width: 720, margin: 4 });
     const run = spawnSync(
       "ffmpeg",
       [
