@@ -60,5 +60,9 @@ export default defineConfig({
     trace: "retain-on-failure",
     launchOptions: launchOptions(),
   },
-  projects: [{ name: "chromium-mobile", testIgnore: /\.camera\.spec\.ts$/ }, cameraProject("face"), cameraProject("qr")],
+  projects: [
+    { name: "chromium-mobile", testIgnore: /\.camera\.spec\.ts$/ },
+    cameraProject("face"),
+    cameraProject("qr"),
+  ],
 });
