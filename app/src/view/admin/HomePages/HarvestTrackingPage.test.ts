@@ -394,6 +394,18 @@ describe("tasks from the form and the page's end", () => {
     expect(sent("getHarvestTask")).toHaveLength(1);
   });
 
+  it("changes only the shown date when another day is picked", async () => {
+    const s = await open();
+    const today = s.currentDate;
+    s.setCurrentDate(new Date(today.getFullYear(), today.getMonth(), today.getDate(), 23, 59));
+    expect(s.currentDate).toBe(today);
+    s.setCurrentDate(new Date(2015, 6, 31));
+    expect(s.currentDate).toBe(today);
+    s.setCurrentDate(new Date(2020, 1, 29));
+    expect(s.currentDate).toEqual(new Date(2020, 1, 29));
+    expect(fx.http.requests).toHaveLength(2);
+  });
+
   it("drops the new task while the list is not loaded", async () => {
     const s = await open({ tasks: [{ fail: true }, { hang: true }] });
     void s.addTask();
