@@ -6,6 +6,7 @@ import { fileStore } from "./hosted/fileStore.ts";
 import { type PushMessage, push } from "./hosted/push.ts";
 import { rawBody, sendError, sendJson } from "./http.ts";
 import { seedEvents } from "./ops/events.ts";
+import { type SeededVisit, seedDay } from "./ops/justifications.ts";
 import { chooseFace } from "./ops/punch.ts";
 
 // Test-mode controls: scripted answers, the request journal, reset, seeding and token revocation.
@@ -283,6 +284,9 @@ export function controlRoutes(controls: TestControls) {
                 data: { click_action: "OPEN_APP", user: service.userText(about) },
               };
       }
+      // "at": "launch" | "resume" delivers it as a tapped notification (none can be clicked headless).
+      if (body.at === "launch" || body.at === "resume") message = { ...message, tap: body.at };
+      else if (body.at !== undefined) return sendError(reply, 400, 'at must be "launch" or "resume"');
       return sendJson(reply, 200, { delivered: service.send(to, message) });
     });
 
@@ -301,6 +305,42 @@ export function controlRoutes(controls: TestControls) {
         return sendError(reply, 400, "userId must be an integer or null");
       chooseFace(ctx().store, userId);
       return sendJson(reply, 200, { ok: true });
+    });
+
+    // {"user", "day": days from today, "visits": [{"field", "in", "out"?, "justifications"?}], "punch"?}
+    app.post("/day", (req, reply) => {
+      const body = isRecord(req.body) ? req.body : {};
+      const { user, day = 0, visits = [], punch = null } = body;
+      const time = (v: unknown) => typeof v === "string" && /^\d{2}:\d{2}:\d{2}$/.test(v);
+      const validVisit = (v: unknown) =>
+        isRecord(v) &&
+        typeof v.field === "number" &&
+        time(v.in) &&
+        (v.out === undefined || v.out === null || time(v.out)) &&
+        (v.justifications === undefined ||
+          (Array.isArray(v.justifications) &&
+            v.justifications.every((j) => isRecord(j) && typeof j.task === "number" && time(j.during))));
+      if (
+        typeof user !== "number" ||
+        typeof day !== "number" ||
+        !Number.isInteger(day) ||
+        !Array.isArray(visits) ||
+        !visits.every(validVisit) ||
+        !(punch === null || (isRecord(punch) && time(punch.in) && (punch.out === null || time(punch.out))))
+      )
+        return sendError(reply, 400, 'expected {"user", "day", "visits": [{"field", "in", "out"}], "punch"}');
+      try {
+        const entries = seedDay(
+          ctx().store,
+          user,
+          day,
+          visits as SeededVisit[],
+          punch as { in: string; out: string | null } | null,
+        );
+        return sendJson(reply, 200, { entries });
+      } catch (e) {
+        return sendError(reply, 400, (e as Error).message);
+      }
     });
 
     app.post("/token/revoke", (req, reply) => {

@@ -17,6 +17,8 @@ const SECRET_KEYS = ["password", "pincode", "token", "nfc"];
 export interface PushMessage {
   notification?: { title: string; body: string };
   data: Record<string, string>;
+  /** Test deliveries only: the message arrives as its notification tapped at launch or at resume. */
+  tap?: "launch" | "resume";
 }
 
 /** A send request as the push service receives it from the relay. */

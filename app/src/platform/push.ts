@@ -162,7 +162,7 @@ class DeviceChannel {
   }
 
   private receive(text: string): void {
-    let message: { notification?: unknown; data?: unknown; error?: unknown };
+    let message: { notification?: unknown; data?: unknown; error?: unknown; tap?: unknown };
     try {
       message = JSON.parse(text);
     } catch {
@@ -179,7 +179,10 @@ class DeviceChannel {
       return;
     }
     const payload = payloadLayout(message, this.options.platformName());
-    if (document.visibilityState === "hidden") this.held.push(payload);
+    // A notification tapped (the stand-in's test deliveries say which way the app was opened).
+    if (message.tap === "launch") handlers?.onLaunch(payload);
+    else if (message.tap === "resume") handlers?.onResume(payload);
+    else if (document.visibilityState === "hidden") this.held.push(payload);
     else handlers?.onMessage(payload);
   }
 

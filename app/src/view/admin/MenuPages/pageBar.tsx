@@ -5,21 +5,31 @@ import type { ReactNode } from "react";
 import { useRoute } from "../../../ui/NavigatorHost";
 import { nav } from "../../../ui/navigator";
 
-/** The title bar of a pushed menu page: back arrow, title, actions. */
-export function PageBar({ title, children }: { title: string; children?: ReactNode }) {
+/** The title bar of a pushed menu page: back arrow (unless `back` is false), title, actions. */
+export function PageBar({
+  title,
+  children,
+  back = true,
+}: {
+  title: string;
+  children?: ReactNode;
+  back?: boolean;
+}) {
   const route = useRoute();
   return (
     <AppBar position="static" elevation={0}>
       <Toolbar>
-        <IconButton
-          edge="start"
-          color="inherit"
-          aria-label="Back"
-          // Its own entry, so a quick second tap never closes the page beneath.
-          onClick={() => (route ? nav.remove(route.key) : nav.back())}
-        >
-          <ArrowBackIcon />
-        </IconButton>
+        {back && (
+          <IconButton
+            edge="start"
+            color="inherit"
+            aria-label="Back"
+            // Its own entry, so a quick second tap never closes the page beneath.
+            onClick={() => (route ? nav.remove(route.key) : nav.back())}
+          >
+            <ArrowBackIcon />
+          </IconButton>
+        )}
         <Typography variant="h6" component="h1" sx={{ flex: 1, fontSize: 18 }} noWrap>
           {title}
         </Typography>

@@ -109,8 +109,7 @@ export class NavigationPageState extends ScreenState {
         text: tr("Justifications", "Justification", "Justificaciones"),
         tap: () => {
           this.select(3);
-          EmployeeJustificationPage.showBack = true;
-          void nav.push(() => <EmployeeJustificationPage />);
+          void nav.push(() => <EmployeeJustificationPage showBack />);
         },
       });
     }
