@@ -20,6 +20,8 @@ async function signInEmployee(page: Page) {
 /** The employee opens his chat with the demo administrator from his contact list. */
 async function openChatWithAdmin(page: Page) {
   await signInEmployee(page);
+  // José reads Spanish; his contacts are the home's third tab.
+  await page.getByRole("button", { name: "Mensaje", exact: true }).click();
   await page.getByRole("button", { name: /Élise Gagnon/ }).click();
   await expect(page.getByRole("heading", { name: "Élise Gagnon" })).toBeVisible();
 }

@@ -29,7 +29,8 @@ unit_rc=$?
 
 echo "== build"
 build_ok=1
-npx vite build --logLevel warn || build_ok=0
+# The browser tests open the hidden log page as José ("demo_jose").
+TILLORA_LOG_CODE="${TILLORA_LOG_CODE:-ose}" npx vite build --logLevel warn || build_ok=0
 
 e2e_rc=1
 rm -f test-results/e2e.json

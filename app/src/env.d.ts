@@ -10,6 +10,7 @@ interface ImportMetaEnv {
   readonly TILLORA_DEMO?: string;
   readonly TILLORA_MANUAL?: string;
   readonly TILLORA_SUPPORT_EMAIL?: string;
+  readonly TILLORA_LOG_CODE?: string;
   readonly TILLORA_REALTIME_ADDRESS?: string;
   readonly TILLORA_SATELLITE_TILES?: string;
   readonly TILLORA_LABEL_TILES?: string;

@@ -15,6 +15,7 @@ class LocationLog {
   private entries: string[] = [];
   private first = 0;
   private text: string | null = "";
+  private list: readonly string[] | null = [];
 
   add(entry: string): void {
     this.entries.push(entry);
@@ -25,6 +26,7 @@ class LocationLog {
       this.first = 0;
     }
     this.text = null;
+    this.list = null;
   }
 
   get size(): number {
@@ -39,6 +41,12 @@ class LocationLog {
     return this.text;
   }
 
+  /** The kept entries, oldest first: one array until the next change, which never alters it. */
+  get kept(): readonly string[] {
+    this.list ??= this.entries.slice(this.first);
+    return this.list;
+  }
+
   /** Replaces the whole log by `text`, read back into entries. */
   replace(text: string): void {
     const parts = text.split(LOG_SEPARATOR);
@@ -46,7 +54,13 @@ class LocationLog {
     this.entries = parts[0] === "" ? parts.slice(1) : parts;
     this.first = Math.max(0, this.entries.length - LOG_MAX_ENTRIES);
     this.text = null;
+    this.list = null;
   }
+}
+
+/** The log's text made from `entries`: each one after the separator. */
+export function logTextOf(entries: readonly string[]): string {
+  return entries.length === 0 ? "" : LOG_SEPARATOR + entries.join(LOG_SEPARATOR);
 }
 
 export const locationLog = new LocationLog();

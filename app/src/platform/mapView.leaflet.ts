@@ -1,5 +1,9 @@
 import L from "leaflet";
 import "leaflet/dist/leaflet.css";
+import markerIcon from "leaflet/dist/images/marker-icon.png";
+// Imported by name: the bundler rewrites the addresses Leaflet would guess from its CSS.
+import markerIcon2x from "leaflet/dist/images/marker-icon-2x.png";
+import markerShadow from "leaflet/dist/images/marker-shadow.png";
 import { cssColor } from "../view/admin/HomePages/mapMath";
 import type {
   CameraPosition,
@@ -11,6 +15,15 @@ import type {
   MapViewOptions,
   TileSettings,
 } from "./mapView";
+import { DEFAULT_PIN } from "./mapView";
+
+const defaultPin = (): L.Icon =>
+  L.icon({
+    ...L.Icon.Default.prototype.options,
+    iconUrl: markerIcon,
+    iconRetinaUrl: markerIcon2x,
+    shadowUrl: markerShadow,
+  });
 
 const MAX_ZOOM = 22;
 // Imagery exists up to here; deeper zooms stretch the last level.
@@ -29,6 +42,7 @@ class IconUrls {
   private readonly urls = new Map<Blob, { url: string; users: number }>();
 
   take(blob: Blob): string {
+    if (blob === DEFAULT_PIN.blob) return markerIcon;
     let entry = this.urls.get(blob);
     if (!entry) {
       entry = { url: URL.createObjectURL(blob), users: 0 };
@@ -147,6 +161,7 @@ export function createLeafletMap(
   const anchorOf = (m: MapMarker) => m.icon.anchor ?? { x: m.icon.width / 2, y: m.icon.height };
 
   const leafletIcon = (m: MapMarker): L.Icon => {
+    if (m.icon.blob === DEFAULT_PIN.blob) return defaultPin();
     const a = anchorOf(m);
     return L.icon({
       iconUrl: icons.take(m.icon.blob),
@@ -157,6 +172,8 @@ export function createLeafletMap(
 
   // The popup's tip, from the marker's position, in CSS px.
   const popupOffset = (m: MapMarker): L.Point => {
+    // The default pin carries its own popup anchor.
+    if (m.icon.blob === DEFAULT_PIN.blob) return L.point(0, 0);
     const a = anchorOf(m);
     const info = m.icon.infoAnchor ?? { x: m.icon.width / 2, y: 0 };
     return L.point((info.x - a.x) / 3, (info.y - a.y) / 3);

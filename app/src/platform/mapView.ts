@@ -23,6 +23,9 @@ export interface MarkerIcon {
   infoAnchor?: { x: number; y: number };
 }
 
+/** The map view's own default pin, anchored at its bottom centre (marked by its picture's identity). */
+export const DEFAULT_PIN: MarkerIcon = { blob: new Blob(), width: 75, height: 123 };
+
 export interface MapMarker {
   id: string;
   position: LatLngPoint;

@@ -1,39 +1,194 @@
-import { SignedInUser } from "../../CustomWidget/SignedInUser";
+import AssignmentIcon from "@mui/icons-material/Assignment";
+import ChatIcon from "@mui/icons-material/Chat";
+import MapIcon from "@mui/icons-material/Map";
+import SettingsIcon from "@mui/icons-material/Settings";
+import { BottomNavigation, BottomNavigationAction, Box, Button, Typography } from "@mui/material";
+import type { ReactNode } from "react";
+import { GlobalData } from "../../model/GlobalData";
+import type { User } from "../../model/UserModel";
+import { UsersModel } from "../../model/UsersModel";
 import { platform } from "../../platform";
+import type { PreferenceStore } from "../../platform/preferences";
+import type { PushClient, PushPayload } from "../../platform/push";
+import { readRecord, request } from "../../service/backend";
 import { LocationService } from "../../service/GetLocation";
+import { type ReadPush, readPush } from "../../service/push";
+import { APP_ORANGE } from "../../ui/colors";
+import { tr } from "../../ui/lang";
 import { debugPrint } from "../../ui/log";
+import { useRoute } from "../../ui/NavigatorHost";
+import { nav } from "../../ui/navigator";
 import { ScreenState, useScreenState } from "../../ui/ScreenState";
-import { EmployeeChatListPage } from "./EmployeeChatListPage";
+import { pushChatPage } from "../openChat";
+import { _EmployeeChatListState, EmployeeChatListPage } from "./EmployeeChatListPage";
+import { EmployeeHomePage } from "./EmployeeHomePage";
+import { EmployeeJustificationPage } from "./EmployeeJustificationPage";
+import { EmployeeSettingPage } from "./EmployeeSettingPage";
 
-export class EmployeeHomeState extends ScreenState {
+// The tab last chosen: it outlives the shell, so a new sign-in in the same run reopens it.
+let currentIndex = 0;
+
+type PushHandler = "onMessage" | "onLaunch" | "onResume";
+
+export class _EmployeeHomeState extends ScreenState {
+  static get _currentIndex(): number {
+    return currentIndex;
+  }
+
+  static set _currentIndex(i: number) {
+    currentIndex = i;
+  }
+
+  pages: Array<() => ReactNode> = [];
+  messaging: PushClient | null = null;
+  preferences: PreferenceStore | null = null;
+
   override initState(): void {
-    // Chat pushes reach the open page through the device channel.
-    platform().pushClient().openChannel();
-    void this.initTracking();
+    this.pages = [
+      () => <EmployeeHomePage />,
+      () => <EmployeeJustificationPage showBack={false} />,
+      () => <EmployeeChatListPage />,
+      () => <EmployeeSettingPage />,
+    ];
+    this.notificationSetting();
+    void this.initLocationService();
   }
 
   /** Hands the stored tracking switch (none when absent) to the location service. */
-  async initTracking(): Promise<void> {
+  async initLocationService(): Promise<void> {
     try {
       const prefs = await platform().preferences();
+      this.preferences = prefs;
       LocationService.initLocationService(prefs.getBool("activeTracking"));
     } catch (e) {
       debugPrint(e);
     }
   }
+
+  /** The name the app's start-up code knows. */
+  initTracking(): Promise<void> {
+    return this.initLocationService();
+  }
+
+  select(index: number): void {
+    this.setState(() => (_EmployeeHomeState._currentIndex = index));
+  }
+
+  notificationSetting(): void {
+    const messaging = platform().pushClient();
+    this.messaging = messaging;
+    messaging.setHandlers({
+      onMessage: (p) => void this.onPush("onMessage", p),
+      onLaunch: (p) => void this.onPush("onLaunch", p),
+      onResume: (p) => void this.onPush("onResume", p),
+    });
+    void messaging
+      .requestPermission({ sound: true, alert: true, badge: true, provisional: false })
+      .catch(() => {});
+  }
+
+  async onPush(name: PushHandler, payload: PushPayload): Promise<void> {
+    // The message holds a user record: only the handler's name is printed.
+    debugPrint(`${name}: `);
+    if (this.disposed) return;
+    const push = readPush(payload, platform().platformName());
+    if (!push) return;
+    if (name === "onMessage") {
+      if (push.chat && GlobalData.currentChatUserId !== null && GlobalData.currentChatUserId === push.user.id)
+        return;
+      const go = await nav.push<boolean>(() => <EmployeePushDialog push={push} />, {
+        kind: "dialog",
+        dialogProps: { fullWidth: true },
+      });
+      if (go !== true || !push.chat || this.disposed) return;
+    } else if (!push.chat) {
+      return;
+    }
+    const contact = await this.contact(push.user.id);
+    if (!contact || this.disposed) return;
+    await pushChatPage(contact);
+  }
+
+  /**
+   * Anyone could name a sender in a push: only one of the employee's chat contacts opens a chat,
+   * with the contact's own record (which carries the push address replies need).
+   */
+  async contact(id: number | null): Promise<User | null> {
+    if (id === null) return null;
+    const known = _EmployeeChatListState.allStaticUsers?.find((u) => u.id === id);
+    if (known) return known;
+    try {
+      const answer = await request("getEmployeeChatUser", { signal: this.signal });
+      return readRecord(answer, UsersModel)?.users?.find((u) => u.id === id) ?? null;
+    } catch (e) {
+      debugPrint(e);
+      return null;
+    }
+  }
 }
 
-/** The employee's home. */
-export function EmployeeHome() {
-  useScreenState(() => new EmployeeHomeState());
+/** A push received in front: title and body; a chat offers "Message", any other push only closes. */
+function EmployeePushDialog({ push }: { push: ReadPush }) {
+  const route = useRoute();
   return (
-    <div style={{ height: "100%", display: "flex", flexDirection: "column" }}>
-      <div style={{ flex: "none" }}>
-        <SignedInUser testId="employee-home" />
-      </div>
-      <div style={{ flex: 1, minHeight: 0 }}>
-        <EmployeeChatListPage />
-      </div>
-    </div>
+    <Box sx={{ p: 2 }}>
+      <Box sx={{ height: 100, display: "flex", flexDirection: "column", overflow: "hidden" }}>
+        <Typography component="h2" sx={{ color: "#F44336", fontSize: 20, fontWeight: "bold" }}>
+          {push.title}
+        </Typography>
+        <Box sx={{ height: 10, flexShrink: 0 }} />
+        <Typography sx={{ flex: 1, overflow: "auto" }}>{push.body}</Typography>
+      </Box>
+      <Box sx={{ display: "flex", justifyContent: "flex-end", gap: 1, mt: 1 }}>
+        <Button color="success" data-testid="push-go" onClick={() => route?.close(true)}>
+          {push.chat ? tr("Message", "Message", "Mensaje") : ""}
+        </Button>
+        <Button color="error" onClick={() => route?.close(false)}>
+          Close
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
+/** The employee's home: four tabs under a bottom navigation bar. */
+export function EmployeeHome() {
+  const s = useScreenState(() => new _EmployeeHomeState());
+  const index = _EmployeeHomeState._currentIndex;
+  const page = s.pages[index];
+  const labels = [
+    tr("Map", "Map", "Mapa"),
+    tr("Justifications", "Justification", "Justificaciones"),
+    tr("Message", "Message", "Mensaje"),
+    tr("Réglage", "Settings", "Ajustes"),
+  ];
+  const icons = [
+    <MapIcon key="0" />,
+    <AssignmentIcon key="1" />,
+    <ChatIcon key="2" />,
+    <SettingsIcon key="3" />,
+  ];
+  return (
+    <Box data-testid="employee-home" sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
+      {/* Only the current tab exists: switching closes the one shown. */}
+      <Box key={index} sx={{ flex: 1, minHeight: 0 }}>
+        {page?.()}
+      </Box>
+      <BottomNavigation
+        showLabels
+        value={index}
+        onChange={(_, i: number) => s.select(i)}
+        sx={{
+          flex: "none",
+          bgcolor: APP_ORANGE,
+          "& .MuiBottomNavigationAction-root": { color: "rgba(255,255,255,0.6)", minWidth: 0 },
+          "& .Mui-selected": { color: "#fff" },
+        }}
+      >
+        {labels.map((label, i) => (
+          <BottomNavigationAction key={label} label={label} icon={icons[i]} />
+        ))}
+      </BottomNavigation>
+    </Box>
   );
 }

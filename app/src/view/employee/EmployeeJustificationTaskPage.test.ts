@@ -108,14 +108,17 @@ describe("task entry", () => {
     ["one minute over the time left", { leaf: 3, h: 1, m: 35, left: 94 }, "Incorrect task time"],
     ["any time when none is left", { leaf: 3, h: 0, m: 5, left: 0 }, "Incorrect task time"],
     ["no equipment for a task that needs it", { leaf: 3, h: 1, m: 30 }, "Select equipment."],
-  ])("refuses %s", async (_, c, text) => {
-    const s = await opened(c.left ?? 90);
-    if (c.leaf) s.chooseTask(byId(s, 0, c.leaf));
-    s.setHour(c.h);
-    s.setMinute(c.m);
-    expect(s.validator()).toBe(false);
-    expect(toasts().at(-1)).toBe(text);
-  });
+  ] as [string, { leaf: number | null; h: number; m: number; left?: number }, string][])(
+    "refuses %s",
+    async (_, c, text) => {
+      const s = await opened(c.left ?? 90);
+      if (c.leaf) s.chooseTask(byId(s, 0, c.leaf));
+      s.setHour(c.h);
+      s.setMinute(c.m);
+      expect(s.validator()).toBe(false);
+      expect(toasts().at(-1)).toBe(text);
+    },
+  );
 
   it("sends the fields in order, the first equipment only; a duration equal to the time left passes", async () => {
     const s = await opened(23 * 60 + 55);

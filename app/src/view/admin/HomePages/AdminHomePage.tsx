@@ -35,6 +35,7 @@ import { requestAllUsers } from "../../../service/allUsers";
 import { readRecord, request } from "../../../service/backend";
 import { LocationService } from "../../../service/GetLocation";
 import { type ReadPush, readPush } from "../../../service/push";
+import { Completer } from "../../../ui/completer";
 import { tr } from "../../../ui/lang";
 import { debugPrint } from "../../../ui/log";
 import { nav, type RouteOptions } from "../../../ui/navigator";
@@ -68,20 +69,7 @@ const HarvestTrackingPage = lazy(async () => ({
   default: (await import("./HarvestTrackingPage")).HarvestTrackingPage,
 }));
 
-/** A value settled once, later; every waiter gets it. */
-export class Completer<T> {
-  private resolveFn: (value: T) => void = () => {};
-  readonly future: Promise<T> = new Promise((resolve) => {
-    this.resolveFn = resolve;
-  });
-  isCompleted = false;
-
-  complete(value: T): void {
-    if (this.isCompleted) return;
-    this.isCompleted = true;
-    this.resolveFn(value);
-  }
-}
+export { Completer } from "../../../ui/completer";
 
 const POSITION_ERROR = "[MyApp_onClickGetCurrentPosition-getCurrentPosition] ERROR: ";
 const AVATAR_TIMEOUT_MS = 15_000;

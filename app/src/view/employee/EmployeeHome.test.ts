@@ -1,0 +1,91 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { fakePlatform, flush } from "../../../test/fakes";
+import { GlobalData } from "../../model/GlobalData";
+import { User } from "../../model/UserModel";
+import type { PushPayload } from "../../platform/push";
+import { nav } from "../../ui/navigator";
+import { _EmployeeHomeState } from "./EmployeeHome";
+
+let fake: ReturnType<typeof fakePlatform>;
+const ADMIN = JSON.stringify({ id: 1, employee_name: "Élise", firebase_token: "dev-1" });
+const CONTACTS = JSON.stringify({ users: [JSON.parse(ADMIN)] });
+
+beforeEach(() => {
+  fake = fakePlatform();
+  GlobalData.userInfo = Object.assign(new User(), { id: 3, token: "tok" });
+});
+afterEach(() => fake.restore());
+
+async function opened(os: "ios" | "android" = "ios") {
+  fake.restore();
+  fake = fakePlatform({ platformName: () => os });
+  GlobalData.userInfo = Object.assign(new User(), { id: 3, token: "tok" });
+  const s = new _EmployeeHomeState();
+  s.attach();
+  await s.ready;
+  return s;
+}
+
+const chat = (user: unknown, os: "ios" | "android"): PushPayload => {
+  const data = { user, chat: "1" };
+  const notification = { title: "Élise", body: "Hola" };
+  return os === "ios" ? { ...data, notification } : { data, notification };
+};
+
+describe("employee shell pushes", () => {
+  it("registers its handlers (the last registration wins) and asks for the permission", async () => {
+    await opened();
+    await opened();
+    expect(fake.push.registrations).toHaveLength(1);
+    expect(fake.push.permissions).toEqual([{ sound: true, alert: true, badge: true, provisional: false }]);
+  });
+
+  it.each(["ios", "android"] as const)("%s: a chat in front asks, then opens the contact's own record", async (os) => {
+    await opened(os);
+    fake.http.answer("/api/getEmployeeChatUser", { body: CONTACTS });
+    fake.push.deliver("onMessage", chat(JSON.stringify({ id: 1, employee_name: "someone" }), os));
+    await flush();
+    expect(nav.top?.kind).toBe("dialog");
+    nav.top?.close(true);
+    await vi.waitFor(() => expect(GlobalData.currentChatUserId).toBe(1));
+    await vi.waitFor(() => expect(nav.top?.kind).toBe("page"));
+    // Only the handler's name reaches the log, never the record.
+    expect(fake.lines.join("\n")).not.toContain("employee_name");
+  });
+
+  it.each([
+    ["no user", undefined],
+    ["a user that is not text", { id: 1 }],
+    ["a user that is not JSON", "{id: 1"],
+  ])("%s ends the handler: no dialog, no chat", async (_, user) => {
+    await opened("android");
+    fake.push.deliver("onMessage", chat(user, "android"));
+    fake.push.deliver("onResume", chat(user, "android"));
+    await flush(30);
+    expect([nav.top, GlobalData.currentChatUserId]).toEqual([undefined, null]);
+  });
+
+  it("a tapped chat from someone who is not a contact opens nothing", async () => {
+    await opened();
+    fake.http.answer("/api/getEmployeeChatUser", { body: CONTACTS });
+    fake.push.deliver("onResume", chat(JSON.stringify({ id: 9 }), "ios"));
+    await flush(30);
+    expect([nav.top, GlobalData.currentChatUserId]).toEqual([undefined, null]);
+  });
+
+  it("a chat from the partner on screen shows nothing; any other push only shows its dialog", async () => {
+    await opened();
+    GlobalData.currentChatUserId = 1;
+    fake.push.deliver("onMessage", chat(ADMIN, "ios"));
+    await flush();
+    expect(nav.top).toBeUndefined();
+    fake.push.deliver("onMessage", { user: ADMIN, notification: { title: "Alert", body: "x" } });
+    await flush();
+    expect(nav.top?.kind).toBe("dialog");
+    nav.top?.close(true);
+    fake.push.deliver("onLaunch", { user: ADMIN });
+    await flush(30);
+    expect(nav.top).toBeUndefined();
+    expect(fake.http.requests).toHaveLength(0);
+  });
+});
