@@ -58,8 +58,23 @@ export interface StandinControls {
   /** Delivers a push to a user's open pages: a chat or an alert about a user, or a raw payload. */
   sendPush(
     to: number,
-    message: { kind: "chat" | "alert"; about: number; text?: string } | { payload: unknown },
+    message: ({ kind: "chat" | "alert"; about: number; text?: string } | { payload: unknown }) & {
+      /** Delivered as its notification tapped, at launch or at resume. */
+      at?: "launch" | "resume";
+    },
   ): Promise<number>;
+  /** Replaces a user's day (days from today): visits with their justifications, and the punch. */
+  seedDay(day: {
+    user: number;
+    day?: number;
+    visits: {
+      field: number;
+      in: string;
+      out?: string | null;
+      justifications?: { task: number; during: string }[];
+    }[];
+    punch?: { in: string; out: string | null } | null;
+  }): Promise<number[]>;
 }
 
 async function ok(res: Awaited<ReturnType<APIRequestContext["get"]>>): Promise<unknown> {
@@ -126,6 +141,8 @@ function controls(request: APIRequestContext, url: string): StandinControls {
           delivered: number;
         }
       ).delivered,
+    seedDay: async (day) =>
+      ((await ok(await request.post("/__standin/day", { data: day }))) as { entries: number[] }).entries,
   };
 }
 

@@ -40,18 +40,21 @@ describe("employee shell pushes", () => {
     expect(fake.push.permissions).toEqual([{ sound: true, alert: true, badge: true, provisional: false }]);
   });
 
-  it.each(["ios", "android"] as const)("%s: a chat in front asks, then opens the contact's own record", async (os) => {
-    await opened(os);
-    fake.http.answer("/api/getEmployeeChatUser", { body: CONTACTS });
-    fake.push.deliver("onMessage", chat(JSON.stringify({ id: 1, employee_name: "someone" }), os));
-    await flush();
-    expect(nav.top?.kind).toBe("dialog");
-    nav.top?.close(true);
-    await vi.waitFor(() => expect(GlobalData.currentChatUserId).toBe(1));
-    await vi.waitFor(() => expect(nav.top?.kind).toBe("page"));
-    // Only the handler's name reaches the log, never the record.
-    expect(fake.lines.join("\n")).not.toContain("employee_name");
-  });
+  it.each(["ios", "android"] as const)(
+    "%s: a chat in front asks, then opens the contact's own record",
+    async (os) => {
+      await opened(os);
+      fake.http.answer("/api/getEmployeeChatUser", { body: CONTACTS });
+      fake.push.deliver("onMessage", chat(JSON.stringify({ id: 1, employee_name: "someone" }), os));
+      await flush();
+      expect(nav.top?.kind).toBe("dialog");
+      nav.top?.close(true);
+      await vi.waitFor(() => expect(GlobalData.currentChatUserId).toBe(1));
+      await vi.waitFor(() => expect(nav.top?.kind).toBe("page"));
+      // Only the handler's name reaches the log, never the record.
+      expect(fake.lines.join("\n")).not.toContain("employee_name");
+    },
+  );
 
   it.each([
     ["no user", undefined],

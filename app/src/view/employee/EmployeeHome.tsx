@@ -39,17 +39,17 @@ export class _EmployeeHomeState extends ScreenState {
     currentIndex = i;
   }
 
-  pages: Array<() => ReactNode> = [];
+  // Builders only: each page is made when its tab is shown.
+  readonly pages: ReadonlyArray<() => ReactNode> = [
+    () => <EmployeeHomePage />,
+    () => <EmployeeJustificationPage showBack={false} />,
+    () => <EmployeeChatListPage />,
+    () => <EmployeeSettingPage />,
+  ];
   messaging: PushClient | null = null;
   preferences: PreferenceStore | null = null;
 
   override initState(): void {
-    this.pages = [
-      () => <EmployeeHomePage />,
-      () => <EmployeeJustificationPage showBack={false} />,
-      () => <EmployeeChatListPage />,
-      () => <EmployeeSettingPage />,
-    ];
     this.notificationSetting();
     void this.initLocationService();
   }

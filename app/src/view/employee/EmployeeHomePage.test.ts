@@ -54,9 +54,9 @@ describe("own-position map", () => {
     s.attach();
     await s.ready;
     expect([s.timer, vi.getTimerCount()]).toEqual([null, 0]);
-    expect(fake.lines.some((l) => l.startsWith("[MyApp_onClickGetCurrentPosition-getCurrentPosition] ERROR: "))).toBe(
-      true,
-    );
+    expect(
+      fake.lines.some((l) => l.startsWith("[MyApp_onClickGetCurrentPosition-getCurrentPosition] ERROR: ")),
+    ).toBe(true);
   });
 
   it("closing the tab before the first position leaves GlobalData written and no timer", async () => {

@@ -1,0 +1,271 @@
+import type { APIRequestContext, Page } from "@playwright/test";
+import { demoSignIns, expect, type StandinControls, test } from "./fixtures.ts";
+
+// José reads Spanish: the employee app speaks it to him.
+const jose = demoSignIns.jose;
+const START = { latitude: 45.2381, longitude: -73.6012 };
+const ADMIN_DEVICE = "push-admin-device-employee";
+
+test.use({ geolocation: START, permissions: ["geolocation"] });
+
+/** The first sign-in of the run is in English; after José's, the screen speaks Spanish. */
+async function signIn(page: Page, first = true) {
+  if (first) await page.goto("/");
+  // After a sign-out the first sign-in screen still lies beneath the new one.
+  await page
+    .getByRole("button", { name: first ? "Employee" : "Empleado" })
+    .last()
+    .click();
+  await page
+    .getByRole("textbox", { name: first ? "Prefix" : "Prefijo" })
+    .last()
+    .fill(jose.prefix);
+  await page
+    .getByRole("textbox", { name: first ? "UserName" : "Usuario" })
+    .last()
+    .fill(jose.name);
+  await page.getByLabel("PIN").last().fill(jose.pin);
+  await page
+    .getByRole("button", { name: first ? "Sign in" : "Registrarse" })
+    .last()
+    .click();
+  await expect(page.getByTestId("employee-home")).toBeVisible();
+}
+
+const tab = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
+
+/** Today, José has one visit of two hours with nothing justified. */
+async function oneVisit(standin: StandinControls) {
+  await standin.seedDay({
+    user: jose.userId,
+    visits: [{ field: 1, in: "08:00:00", out: "10:00:00" }],
+    punch: null,
+  });
+}
+
+async function openTaskEntry(page: Page) {
+  await tab(page, "Justificaciones").click();
+  await expect(page.getByTestId("visit")).toHaveCount(1);
+  await page.getByTestId("visit").getByRole("button", { name: "Add" }).click();
+  await expect(page.getByTestId("left-time")).toHaveText("02 : 00");
+}
+
+async function pick(page: Page, level: number, name: string) {
+  await page.getByRole("combobox", { name: `Seleccionar tarea LVL ${level}` }).click();
+  await page.getByRole("option", { name, exact: true }).click();
+}
+
+/** Maintenance › Weeding, 1 h. */
+async function fillWeeding(page: Page) {
+  await pick(page, 1, "Mantenimiento");
+  await pick(page, 2, "Deshierbe");
+  await page.getByRole("group", { name: "hours" }).getByRole("button", { name: "Increment" }).click();
+}
+
+test.describe("justifications", () => {
+  test("justify 1 h 30 with equipment: the day reloads with the row; the fields go in order", async ({
+    page,
+    standin,
+  }) => {
+    await oneVisit(standin);
+    await signIn(page);
+    await openTaskEntry(page);
+    await pick(page, 1, "Mantenimiento");
+    await pick(page, 2, "Poda");
+    await page.getByRole("group", { name: "hours" }).getByRole("button", { name: "Increment" }).click();
+    const minutes = page.getByRole("group", { name: "minutes" });
+    for (let i = 0; i < 6; i++) await minutes.getByRole("button", { name: "Increment" }).click();
+    await expect(minutes).toContainText("30");
+    await page.getByText("Seleccione el equipo.", { exact: true }).first().click();
+    const picker = page.getByRole("dialog", { name: "Seleccione el equipo.", exact: true });
+    await picker.getByRole("button", { name: "Sécateur électrique" }).click();
+    await page.mouse.click(195, 20);
+    await expect(picker).toHaveCount(0);
+    await page.getByRole("button", { name: "Save" }).click();
+
+    await expect(page.getByTestId("visit")).toContainText("Pruning");
+    await expect(page.getByTestId("visit")).toContainText("01:30:00");
+    const [sent] = await standin.journal("addJustification");
+    const fields = [...new URLSearchParams(sent.body)];
+    expect(fields.map(([k]) => k)).toEqual(["field", "task", "during", "date", "equipment"]);
+    expect(fields.slice(1, 3)).toEqual([
+      ["task", "3"],
+      ["during", "01:30:00"],
+    ]);
+    expect(fields[4]).toEqual(["equipment", "2"]);
+  });
+
+  test("a 500 shows ERROR and keeps the entries; a double tap sends once", async ({ page, standin }) => {
+    await oneVisit(standin);
+    await signIn(page);
+    await openTaskEntry(page);
+    await fillWeeding(page);
+    await standin.script("addJustification", { status: 500, body: { error: "down" }, delayMs: 800 });
+    await page.getByRole("button", { name: "Save" }).dblclick();
+    await expect(page.getByText("ERROR", { exact: true })).toBeVisible();
+    expect(await standin.journal("addJustification")).toHaveLength(1);
+    await expect(page.getByRole("combobox", { name: "Seleccionar tarea LVL 2" })).toHaveText("Deshierbe");
+    await expect(page.getByRole("group", { name: "hours" })).toContainText("01");
+  });
+
+  test("a slow answer for one day, then another day tapped: the second day shows", async ({
+    page,
+    standin,
+  }) => {
+    await oneVisit(standin);
+    await signIn(page);
+    await tab(page, "Justificaciones").click();
+    await expect(page.getByTestId("visit")).toHaveCount(1);
+    const yesterday = new Date();
+    yesterday.setDate(yesterday.getDate() - 1);
+    const day = (d: Date) =>
+      `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, "0")}-${String(d.getDate()).padStart(2, "0")}`;
+    const slowVisits = [1, 2, 3].map((id) => ({
+      fieldIn: { id: 900 + id, created_at: `${day(yesterday)} 0${id}:00:00`, field: { id: 1, name: "Slow" } },
+      justification: [],
+    }));
+    await standin.script("getTodayJustification", {
+      body: { justifications: slowVisits, punch: null },
+      delayMs: 2500,
+    });
+    await page.getByRole("button", { name: day(yesterday) }).click();
+    await page.getByRole("button", { name: day(new Date()) }).click();
+    await expect(page.getByTestId("visit")).toHaveCount(1);
+    await page.waitForTimeout(3000);
+    await expect(page.getByTestId("visit")).toHaveCount(1);
+    await expect(page.getByTestId("visits")).not.toContainText("Slow");
+    await expect(page.getByLabel("Loading")).toHaveCount(0);
+  });
+});
+
+test.describe("settings", () => {
+  test("a wrong PIN shows its toast; the right PIN stops uploads", async ({ page, consoleLines }) => {
+    await signIn(page);
+    await expect
+      .poll(() => consoleLines.some((l) => l.includes("[MyApp_onClickEnable-start] success")), {
+        timeout: 15_000,
+      })
+      .toBe(true);
+    await tab(page, "Ajustes").click();
+    const tracking = page.getByRole("switch", { name: "Rasrteador activo" });
+    await expect(tracking).toBeChecked();
+    await tracking.click();
+    await page.keyboard.type("9999");
+    await expect(page.getByText("Código PIN incorrecto")).toBeVisible();
+    await expect(tracking).toBeChecked();
+    await tracking.click();
+    await page.keyboard.type(jose.pin);
+    await expect(tracking).not.toBeChecked();
+    await expect
+      .poll(
+        () => consoleLines.some((l) => l.includes("[MyApp_onClickEnable-stop] success: {enabled: false")),
+        {
+          timeout: 15_000,
+        },
+      )
+      .toBe(true);
+    expect(await page.evaluate(() => localStorage.getItem("tillora.pref.activeTracking"))).toContain("false");
+  });
+
+  test("the saved log reads back as shown", async ({ page }) => {
+    await signIn(page);
+    await tab(page, "Ajustes").click();
+    await page.getByRole("button", { name: "Show Log" }).click();
+    const rows = page.getByTestId("log-text");
+    await expect(rows).toContainText("---------------------", { timeout: 15_000 });
+    await page.getByRole("button", { name: "Save" }).click();
+    await expect(page.getByText("Success--/documents/log_record.txt")).toBeVisible();
+    const saved = await page.evaluate(async () => {
+      const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle("documents");
+      return (await (await dir.getFileHandle("log_record.txt")).getFile()).text();
+    });
+    const first = (await rows.locator("[data-index='0']").innerText()).trim();
+    expect(saved.startsWith(`\n${"-".repeat(21)}\n`)).toBe(true);
+    expect(saved).toContain(first.slice(22));
+  });
+
+  test("back does nothing; signing out and in again reopens the last tab", async ({ page }) => {
+    await signIn(page);
+    await tab(page, "Ajustes").click();
+    await page.goBack();
+    await expect(page.getByRole("heading", { name: "Ajustes" })).toBeVisible();
+    await page.getByRole("button", { name: "Cerrar sesión" }).click();
+    await page.getByRole("dialog").getByRole("button", { name: "Cerrar sesión" }).click();
+    await expect(page.getByTestId("employee-home")).toHaveCount(0);
+    await signIn(page, false);
+    await expect(page.getByRole("heading", { name: "Ajustes" })).toBeVisible();
+  });
+});
+
+test.describe("own position", () => {
+  test("the pin's popup text; the pin follows a move within 2 s", async ({ page, context }) => {
+    await signIn(page);
+    const pin = page.locator("[data-marker-id='myLocation']");
+    await expect(pin).toHaveAttribute("data-lat", String(START.latitude));
+    await pin.click();
+    await expect(page.locator(".leaflet-popup")).toContainText("Aquí está tu localización");
+    await expect(page.locator(".leaflet-popup")).toContainText(
+      `Lat: ${START.latitude}, Lng: ${START.longitude}`,
+    );
+    const moved = { latitude: START.latitude + 0.001, longitude: START.longitude };
+    await context.setGeolocation(moved);
+    await expect(pin).toHaveAttribute("data-lat", String(moved.latitude), { timeout: 4500 });
+  });
+});
+
+/** The administrator signs in elsewhere, so his device can be reached. */
+async function adminSignedIn(request: APIRequestContext) {
+  const a = demoSignIns.admin;
+  const res = await request.post("/api/login", {
+    form: { name: a.name, password: a.pin, role: a.role, prefix: a.prefix, notification_token: ADMIN_DEVICE },
+  });
+  expect(res.status()).toBe(200);
+}
+
+test.describe("pushes", () => {
+  test("on the map, the dialog's Mensaje opens the chat; a reply notifies the administrator; that chat open, no dialog", async ({
+    page,
+    request,
+    standin,
+  }) => {
+    await adminSignedIn(request);
+    await signIn(page);
+    await expect.poll(() => standin.sendPush(jose.userId, { kind: "chat", about: 1, text: "Ven" })).toBe(1);
+    const dialog = page.getByRole("dialog");
+    await expect(dialog).toContainText("Ven");
+    await dialog.getByRole("button", { name: "Mensaje" }).click();
+    await expect(page.getByRole("heading", { name: "Élise Gagnon" })).toBeVisible();
+    await page.getByRole("textbox", { name: "Mensaje" }).fill("Voy");
+    await page.getByRole("button", { name: "Enviar" }).click();
+    await expect.poll(async () => (await standin.pushJournal()).length).toBe(1);
+    const [toAdmin] = await standin.pushJournal();
+    expect(JSON.parse(toAdmin.body).to).toBe(ADMIN_DEVICE);
+
+    await standin.sendPush(jose.userId, { kind: "chat", about: 1, text: "Otra" });
+    await page.waitForTimeout(1000);
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+  });
+
+  test("a push that is not a chat shows an unlabelled green button that only closes", async ({
+    page,
+    standin,
+  }) => {
+    await signIn(page);
+    await expect
+      .poll(() => standin.sendPush(jose.userId, { kind: "alert", about: 4, text: "Aviso" }))
+      .toBe(1);
+    const dialog = page.getByRole("dialog");
+    await expect(dialog).toContainText("Aviso");
+    await expect(dialog.getByTestId("push-go")).toHaveText("");
+    await dialog.getByTestId("push-go").click();
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+    await expect(page.getByTestId("employee-home")).toBeVisible();
+  });
+
+  test("a chat push tapped at resume opens the chat", async ({ page, standin }) => {
+    await signIn(page);
+    await expect.poll(() => standin.sendPush(jose.userId, { kind: "chat", about: 1, at: "resume" })).toBe(1);
+    await expect(page.getByRole("heading", { name: "Élise Gagnon" })).toBeVisible();
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+  });
+});
