@@ -20,6 +20,7 @@ import {
   ListItemButton,
   ListItemIcon,
   ListItemText,
+  Slide,
   Switch,
   Typography,
 } from "@mui/material";
@@ -46,6 +47,9 @@ import {
 import { PageBar } from "../admin/MenuPages/pageBar";
 import { LoginPage } from "../login/LoginPage";
 import { LogRecordPage } from "./LogRecordPage";
+
+// The PIN and sign-out dialogs slide in from the bottom.
+const SLIDE_UP = { slots: { transition: Slide }, slotProps: { transition: { direction: "up" } as never } };
 
 const RED = "#F44336";
 const GREEN = "#4CAF50";
@@ -99,7 +103,7 @@ export class _EmployeeSettingState extends ScreenState {
       kind: "dialog",
       dialogProps: {
         "aria-labelledby": "pin-title",
-        slotProps: { transition: { direction: "up" } as never },
+        ...SLIDE_UP,
       },
     });
     if (typeof pin === "string" && !this.disposed) await this.checkPassword(pin);
@@ -163,7 +167,7 @@ export class _EmployeeSettingState extends ScreenState {
       kind: "dialog",
       dialogProps: {
         "aria-labelledby": "sign-out-title",
-        slotProps: { transition: { direction: "up" } as never },
+        ...SLIDE_UP,
       },
     });
     if (out !== true) return;
