@@ -163,6 +163,8 @@ describe("entry by NFC tag", () => {
     expect(nfc.pending).toBe(true);
     expect(s.statusLine()).toBe("Scan NFC");
     expect(GlobalData.harvestTask).toBe(s.tasks?.[0]);
+    // Neither the employees' records nor their punch keys reach the debug log.
+    expect(fx.lines.join("\n")).not.toMatch(/Zoé|Ana|Cy|T1|T3/);
   });
 
   it("sends an empty sub-field for a task without one", async () => {

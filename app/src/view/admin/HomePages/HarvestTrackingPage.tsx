@@ -308,7 +308,8 @@ export class _HarvestTrackingPageState extends ScreenState {
           return;
         }
         const content = result.content;
-        debugPrint(`NFC-Content:${content}`);
+        // The content is the employee's punch key: its length only.
+        debugPrint(`NFC-Content:(${content.length} characters)`);
         this.setState(() => (this.tagText = content));
         if (content !== "" && this.mode === "NFC") {
           void this.addHarvest({ tag: content, code: "", task: this.selectedTask });
@@ -518,7 +519,6 @@ function TaskStrip({ s }: { s: _HarvestTrackingPageState }) {
           aria-pressed={selected}
           aria-label={`task ${task.field?.name ?? ""}, ${task.crops?.name ?? ""}, ${task.container?.name ?? ""}, ${task.lot ?? ""}`}
           data-testid="task-circle"
-          data-bg={bg}
           onClick={() => s.onTaskTap(task)}
           sx={{
             flex: "0 0 auto",
@@ -580,17 +580,14 @@ function TaskStrip({ s }: { s: _HarvestTrackingPageState }) {
 function HarvestRow({ s, harvest }: { s: _HarvestTrackingPageState; harvest: Harvest }) {
   const [open, setOpen] = useState(false);
   const q = harvest.quantity ?? 0;
+  const bg = s.checkToday(harvest.createdAt);
   const cell = (text: string, flex: number) => (
     <Typography noWrap sx={{ flex, minWidth: 0, px: 0.5, fontSize: 14 }}>
       {text}
     </Typography>
   );
   return (
-    <Card
-      data-testid="harvest-row"
-      data-bg={s.checkToday(harvest.createdAt)}
-      sx={{ mx: 1, my: 0.5, bgcolor: s.checkToday(harvest.createdAt) }}
-    >
+    <Card data-testid="harvest-row" sx={{ mx: 1, my: 0.5, bgcolor: bg }}>
       <ButtonBase
         aria-expanded={open}
         onClick={() => setOpen((o) => !o)}
