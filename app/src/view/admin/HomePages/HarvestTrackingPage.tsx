@@ -765,7 +765,9 @@ export function HarvestTrackingPage() {
   const width = useScreenWidth();
   const size = Math.round(width * 0.7);
   const title = (text: string) => (
-    <Typography sx={{ flex: 1, fontWeight: 700, textAlign: "center", fontSize: 14 }}>{text}</Typography>
+    <Typography noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 700, textAlign: "center", fontSize: 13 }}>
+      {text}
+    </Typography>
   );
   return (
     <Box
