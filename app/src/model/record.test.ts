@@ -69,6 +69,9 @@ const reads: [string, AnyKind, [string | undefined, unknown][]][] = [
     [
       ['"abc"', "abc"],
       ['""', ""],
+      ['"2024-05-01 08:07:09"', "2024-05-01 08:07:09"],
+      ['"a long text with \\"quotes\\", \\n, é and 🌱"', 'a long text with "quotes", \n, é and 🌱'],
+      ['"\\ud800 a lone half of a pair"', "\ud800 a lone half of a pair"],
       [ABSENT, null],
       ["null", null],
       ["3", FAIL],

@@ -64,11 +64,18 @@ export const integer: Kind<number> = {
   write: (member) => (member === null ? null : jsonInt(member)),
 };
 
+// The JSON reader builds a text of 13 characters or more as a chain of joined pieces, which every
+// later look at the text walks or first joins, and which a long answer keeps by the hundred
+// thousand. A copy through the platform's own reader is one run of characters.
+function joined(value: string): string {
+  return value.length < 13 ? value : (JSON.parse(JSON.stringify(value)) as string);
+}
+
 export const text: Kind<string> = {
   read(value) {
     if (absent(value)) return null;
     if (typeof value !== "string") refuse("a text", value);
-    return value;
+    return joined(value);
   },
   write: (member) => member,
 };
