@@ -1,11 +1,6 @@
-// Chat with 5,000 stored messages (5 % pictures): open time, long tasks while opening, scrolling
-// end to end and receiving, send → shown on the other page (100 messages, 200 ms apart), and the
-// bytes received per new message at 5,000 messages against 10.
-import { existsSync } from "node:fs";
-import { resolve } from "node:path";
-import { type Browser, chromium, type Page } from "@playwright/test";
+import type { Browser, Page } from "@playwright/test";
 import { demoSignIns } from "../standin/demo.ts";
-import { buildServer, DEFAULT_DIST } from "../standin/server.ts";
+import { launchChromium, PHONE, requireBuild, signIn, startStandin } from "./harness.ts";
 
 const STORED = 5000;
 const SMALL = 10;
@@ -14,17 +9,10 @@ const GAP_MS = 200;
 const PAIR = "tillora/chats_1/1_3";
 const TARGET_P95_MS = 250;
 
-if (!existsSync(resolve(DEFAULT_DIST, "index.html"))) {
-  console.error("dist/ is not built: run `npx vite build` first");
-  process.exit(1);
-}
+requireBuild();
 
-const server = buildServer({ testMode: true });
-const address = await server.listen({ host: "127.0.0.1", port: 0 });
-const browser = await chromium.launch({
-  executablePath: process.env.TILLORA_CHROMIUM ?? "/usr/bin/chromium",
-  args: ["--disable-gpu", "--disable-background-networking", "--disable-component-update", "--no-first-run"],
-});
+const { server, address } = await startStandin();
+const browser = await launchChromium();
 
 async function api(path: string, init: RequestInit & { token?: string } = {}) {
   const headers = new Headers(init.headers);
@@ -101,11 +89,7 @@ interface Viewer {
 
 /** The employee signs in, opens the chat with the administrator and waits for its list. */
 async function openViewer(b: Browser): Promise<Viewer> {
-  const context = await b.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await b.newContext(PHONE);
   const page = await context.newPage();
   const changeFrames: number[] = [];
   page.on("websocket", (ws) => {
@@ -134,13 +118,7 @@ async function openViewer(b: Browser): Promise<Viewer> {
       }
     }).observe(document, { childList: true, subtree: true });
   });
-  const jose = demoSignIns.jose;
-  await page.goto(address);
-  await page.getByRole("button", { name: "Employee" }).click();
-  await page.getByRole("textbox", { name: "Prefix" }).fill(jose.prefix);
-  await page.getByRole("textbox", { name: "UserName" }).fill(jose.name);
-  await page.getByLabel("PIN").fill(jose.pin);
-  await page.getByRole("button", { name: "Sign in" }).click();
+  await signIn(page, address, demoSignIns.jose, true);
   const row = page.getByRole("button", { name: /Élise Gagnon/ });
   await row.waitFor();
   // The chat's chunk loads once; the figure is the opening of the chat itself.

@@ -1,12 +1,7 @@
-// The day's events drawer with 100, 1,000 and 10,000 events, in Chromium at a phone's viewport:
-// answer received → first rows drawn, keystroke → filtered rows drawn (p50 / p95 over a typed and
-// erased name), and the rows in the DOM. Target at 10,000: keystroke p95 ≤ 100 ms, ≤ 100 rows.
-import { existsSync } from "node:fs";
-import { resolve } from "node:path";
-import { chromium, type Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { demoSignIns } from "../standin/demo.ts";
 import { fieldEventsTable, localDay } from "../standin/ops/events.ts";
-import { buildServer, DEFAULT_DIST } from "../standin/server.ts";
+import { launchChromium, PHONE, requireBuild, signIn, startStandin } from "./harness.ts";
 
 const SIZES = [100, 1_000, 10_000];
 const TARGET_MS = 100;
@@ -15,17 +10,10 @@ const TARGET_ROWS = 100;
 const KEYS = ["j", "o", "s", "Backspace", "Backspace", "Backspace", "c", "h", "Backspace", "Backspace"];
 const ROUNDS = 3;
 
-if (!existsSync(resolve(DEFAULT_DIST, "index.html"))) {
-  console.error("dist/ is not built: run `npx vite build` first");
-  process.exit(1);
-}
+requireBuild();
 
-const server = buildServer({ testMode: true });
-const address = await server.listen({ host: "127.0.0.1", port: 0 });
-const browser = await chromium.launch({
-  executablePath: process.env.TILLORA_CHROMIUM ?? "/usr/bin/chromium",
-  args: ["--disable-gpu", "--disable-background-networking", "--disable-component-update", "--no-first-run"],
-});
+const { server, address } = await startStandin();
+const browser = await launchChromium();
 
 // In the page: when the events answer ended, when the first row appeared, and the time from each
 // keystroke to the frame after the list changed.
@@ -51,13 +39,8 @@ const pct = (xs: number[], p: number) => {
   return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))] ?? 0;
 };
 
-async function signIn(page: Page) {
-  const who = demoSignIns.admin;
-  await page.goto(address);
-  await page.getByRole("textbox", { name: "Prefix" }).fill(who.prefix);
-  await page.getByRole("textbox", { name: "UserName" }).fill(who.name);
-  await page.getByLabel("PIN").fill(who.pin);
-  await page.getByRole("button", { name: "Sign in" }).click();
+async function signInAdmin(page: Page) {
+  await signIn(page, address, demoSignIns.admin);
   await page.getByRole("button", { name: "event" }).waitFor();
 }
 
@@ -74,14 +57,10 @@ try {
       headers: { "content-type": "application/json" },
       body: JSON.stringify({ count: size - today }),
     });
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      isMobile: true,
-      hasTouch: true,
-    });
+    const context = await browser.newContext(PHONE);
     const page = await context.newPage();
     await page.addInitScript(probe);
-    await signIn(page);
+    await signInAdmin(page);
     await page.getByRole("button", { name: "event" }).click();
     const rows = page.getByTestId("event-row");
     await rows.first().waitFor();

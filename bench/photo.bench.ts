@@ -2,20 +2,18 @@
 // picks, median of 5), the longest main-thread task, and the gzipped JavaScript of the editor and of
 // the detector, which must not load before the first pick.
 import { execFileSync } from "node:child_process";
-import { existsSync, mkdirSync, readFileSync } from "node:fs";
+import { mkdirSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
-import { type Browser, chromium, type Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { demoSignIns } from "../standin/demo.ts";
-import { buildServer, DEFAULT_DIST } from "../standin/server.ts";
+import { DEFAULT_DIST } from "../standin/server.ts";
+import { launchChromium, PHONE, requireBuild, signIn, startStandin } from "./harness.ts";
 
 const WARM_RUNS = 5;
 const WARM_TARGET_MS = 1000;
 
-if (!existsSync(resolve(DEFAULT_DIST, "index.html"))) {
-  console.error("dist/ is not built: run `npx vite build` first");
-  process.exit(1);
-}
+requireBuild();
 
 // One face cropped from a demo photo of the face library, scaled to each size.
 const dir = join("test-results", "bench-photo");
@@ -40,12 +38,8 @@ for (const p of photos) {
   ]);
 }
 
-const server = buildServer({ testMode: true });
-const address = await server.listen({ host: "127.0.0.1", port: 0 });
-const browser: Browser = await chromium.launch({
-  executablePath: process.env.TILLORA_CHROMIUM ?? "/usr/bin/chromium",
-  args: ["--disable-gpu", "--disable-background-networking", "--disable-component-update", "--no-first-run"],
-});
+const { server, address } = await startStandin();
+const browser = await launchChromium();
 
 interface Opened {
   page: Page;
@@ -57,11 +51,7 @@ interface Opened {
 
 /** Signs in and opens a new employee's editor; `scripts` lists every script loaded, in order. */
 async function openEditor(): Promise<Opened> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await browser.newContext(PHONE);
   const page = await context.newPage();
   const scripts: string[] = [];
   page.on("response", (res) => {
@@ -74,12 +64,7 @@ async function openEditor(): Promise<Opened> {
       for (const e of list.getEntries()) w.longest = Math.max(w.longest, e.duration);
     }).observe({ type: "longtask", buffered: true });
   });
-  const who = demoSignIns.otherAdmin;
-  await page.goto(address);
-  await page.getByRole("textbox", { name: "Prefix" }).fill(who.prefix);
-  await page.getByRole("textbox", { name: "UserName" }).fill(who.name);
-  await page.getByLabel("PIN").fill(who.pin);
-  await page.getByRole("button", { name: "Sign in" }).click();
+  await signIn(page, address, demoSignIns.otherAdmin);
   await page.getByRole("button", { name: "menu" }).click();
   await page.getByRole("dialog", { name: "menu" }).getByRole("tab", { name: "Employee" }).click();
   await page.getByRole("button", { name: "New employee" }).waitFor();

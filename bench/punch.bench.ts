@@ -1,26 +1,24 @@
 // Punch clock: face detection per analysed frame (wasm, fake camera), the face chunk's size, and the
 // time from opening the punch clock to its first face box.
 import { spawnSync } from "node:child_process";
-import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 import fastifyStatic from "@fastify/static";
-import { type Browser, chromium, type Page } from "@playwright/test";
+import type { Browser, Page } from "@playwright/test";
 import fastify from "fastify";
 import { build } from "vite";
 import { FAKE_VIDEOS } from "../e2e/fakeVideos.ts";
 import globalSetup from "../e2e/globalSetup.ts";
 import { demoSignIns } from "../standin/demo.ts";
-import { buildServer, DEFAULT_DIST } from "../standin/server.ts";
+import { DEFAULT_DIST } from "../standin/server.ts";
+import { launchChromium, PHONE, requireBuild, signIn, startStandin } from "./harness.ts";
 
 const FRAMES = 60;
 const root = resolve(import.meta.dirname, "..");
 
-if (!existsSync(resolve(DEFAULT_DIST, "index.html"))) {
-  console.error("dist/ is not built: run `npx vite build` first");
-  process.exit(1);
-}
+requireBuild();
 if (spawnSync("ffmpeg", ["-version"]).status !== 0) {
   console.error("ffmpeg is needed for the fake camera's video");
   process.exit(1);
@@ -34,27 +32,7 @@ const pct = (values: number[], p: number) => {
 const ms = (n: number) => `${n.toFixed(1)} ms`;
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 
-async function launch(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: process.env.TILLORA_CHROMIUM ?? "/usr/bin/chromium",
-    args: [
-      "--disable-gpu",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--no-first-run",
-      "--use-fake-device-for-media-stream",
-      "--use-fake-ui-for-media-stream",
-      `--use-file-for-fake-video-capture=${FAKE_VIDEOS.face}`,
-    ],
-  });
-}
-
-const phone = {
-  viewport: { width: 390, height: 844 },
-  isMobile: true,
-  hasTouch: true,
-  permissions: ["camera"],
-};
+const phone = { ...PHONE, permissions: ["camera"] };
 
 async function detectionFigures(browser: Browser): Promise<void> {
   const out = mkdtempSync(join(tmpdir(), "tillora-face-bench-"));
@@ -103,19 +81,13 @@ async function detectionFigures(browser: Browser): Promise<void> {
   }
 }
 
-async function signIn(page: Page, address: string): Promise<void> {
-  const who = demoSignIns.manager;
-  await page.goto(address);
-  await page.getByRole("textbox", { name: "Prefix" }).fill(who.prefix);
-  await page.getByRole("textbox", { name: "UserName" }).fill(who.name);
-  await page.getByLabel("PIN").fill(who.pin);
-  await page.getByRole("button", { name: "Sign in" }).click();
+async function signInManager(page: Page, address: string): Promise<void> {
+  await signIn(page, address, demoSignIns.manager);
   await page.getByRole("button", { name: "punch", exact: true }).waitFor();
 }
 
 async function pageFigures(browser: Browser): Promise<void> {
-  const server = buildServer({ testMode: true });
-  const address = await server.listen({ host: "127.0.0.1", port: 0 });
+  const { server, address } = await startStandin();
   try {
     const context = await browser.newContext(phone);
     const page = await context.newPage();
@@ -126,7 +98,7 @@ async function pageFigures(browser: Browser): Promise<void> {
       if (res.request().resourceType() === "script") scripts.push(path);
       if (path.startsWith("/face/")) runtimeBytes += (await res.body().catch(() => Buffer.alloc(0))).length;
     });
-    await signIn(page, address);
+    await signInManager(page, address);
     const before = new Set(scripts);
     const open = async () => {
       const t0 = Date.now();
@@ -172,7 +144,11 @@ async function pageFigures(browser: Browser): Promise<void> {
   }
 }
 
-const browser = await launch();
+const browser = await launchChromium([
+  "--use-fake-device-for-media-stream",
+  "--use-fake-ui-for-media-stream",
+  `--use-file-for-fake-video-capture=${FAKE_VIDEOS.face}`,
+]);
 try {
   await detectionFigures(browser);
   await pageFigures(browser);

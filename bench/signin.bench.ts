@@ -1,34 +1,23 @@
 // Sign-in screen: gzipped JavaScript it loads, and navigation → interactive form under 4x CPU throttling.
-import { existsSync, readFileSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { gzipSync } from "node:zlib";
-import { chromium } from "@playwright/test";
-import { buildServer, DEFAULT_DIST } from "../standin/server.ts";
+import { DEFAULT_DIST } from "../standin/server.ts";
+import { launchChromium, PHONE, requireBuild, startStandin } from "./harness.ts";
 
 const RUNS = 7;
 const BUDGET_KB = 200;
 
-if (!existsSync(resolve(DEFAULT_DIST, "index.html"))) {
-  console.error("dist/ is not built: run `npx vite build` first");
-  process.exit(1);
-}
+requireBuild();
 
-const server = buildServer({ testMode: true });
-const address = await server.listen({ host: "127.0.0.1", port: 0 });
-const browser = await chromium.launch({
-  executablePath: process.env.TILLORA_CHROMIUM ?? "/usr/bin/chromium",
-  args: ["--disable-gpu", "--disable-background-networking", "--disable-component-update", "--no-first-run"],
-});
+const { server, address } = await startStandin();
+const browser = await launchChromium();
 
 try {
   const scripts = new Set<string>();
   const timings: number[] = [];
   for (let run = 0; run < RUNS; run++) {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      isMobile: true,
-      hasTouch: true,
-    });
+    const context = await browser.newContext(PHONE);
     const page = await context.newPage();
     page.on("response", (res) => {
       if (res.request().resourceType() === "script") scripts.add(new URL(res.url()).pathname);

@@ -12,7 +12,7 @@ import { decodeJson } from "../app/src/model/json.ts";
 import { Farm } from "../app/src/model/UserModel.ts";
 import { buildTimesheet } from "../app/src/view/admin/MenuPages/EmployeePages/timesheet.ts";
 import { demoSignIns } from "../standin/demo.ts";
-import { buildServer, DEFAULT_DIST } from "../standin/server.ts";
+import { DEFAULT_DIST } from "../standin/server.ts";
 
 const DAYS = 6200;
 const RUNS = 20;
@@ -84,28 +84,15 @@ async function onScreen(): Promise<void> {
     console.log("timesheet on screen: skipped, dist/ is not built (`npx vite build`)");
     return;
   }
-  const { chromium } = await import("@playwright/test");
-  const server = buildServer({ testMode: true });
-  const address = await server.listen({ host: "127.0.0.1", port: 0 });
-  const browser = await chromium.launch({
-    executablePath: process.env.TILLORA_CHROMIUM ?? "/usr/bin/chromium",
-    args: [
-      "--disable-gpu",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--no-first-run",
-    ],
-  });
+  const { launchChromium, PHONE, signIn, startStandin } = await import("./harness.ts");
+  const { server, address } = await startStandin();
+  const browser = await launchChromium();
   const year = JSON.stringify({ history: Array.from({ length: 366 }, (_, i) => dayJson(i)) });
   const shown: number[] = [];
   const longest: number[] = [];
   try {
     for (let run = 0; run < SCREEN_RUNS; run++) {
-      const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        isMobile: true,
-        hasTouch: true,
-      });
+      const context = await browser.newContext(PHONE);
       const page = await context.newPage();
       await page.addInitScript(() => {
         const w = window as unknown as { longTasks: PerformanceEntry[]; firstDay: number | null };
@@ -119,12 +106,7 @@ async function onScreen(): Promise<void> {
             w.firstDay = performance.now();
         }).observe(document, { subtree: true, childList: true });
       });
-      await page.goto(address);
-      const admin = demoSignIns.admin;
-      await page.getByRole("textbox", { name: "Prefix" }).fill(admin.prefix);
-      await page.getByRole("textbox", { name: "UserName" }).fill(admin.name);
-      await page.getByLabel("PIN").fill(admin.pin);
-      await page.getByRole("button", { name: "Sign in" }).click();
+      await signIn(page, address, demoSignIns.admin);
       await page.getByRole("button", { name: "menu" }).click();
       await page.getByRole("button", { name: "Feuille de Temps Employés" }).click();
       await page.getByRole("combobox", { name: "Choisir un employé" }).click();
