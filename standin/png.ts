@@ -27,6 +27,21 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([length, body, crc]);
 }
 
+/** A square image of 8-bit samples; `colourType` 2 is RGB, 6 RGBA; each row starts with its filter. */
+function squarePng(size: number, colourType: 2 | 6, pixels: Buffer): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(size, 0);
+  header.writeUInt32BE(size, 4);
+  header[8] = 8; // bit depth
+  header[9] = colourType;
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk("IHDR", header),
+    chunk("IDAT", deflateSync(pixels)),
+    chunk("IEND", Buffer.alloc(0)),
+  ]);
+}
+
 /** `rgb` is 0xRRGGBB. */
 export function discPng(size: number, rgb: number): Buffer {
   const r = (rgb >> 16) & 0xff;
@@ -46,17 +61,7 @@ export function discPng(size: number, rgb: number): Buffer {
       pixels[o + 2] = inside ? b : 0xee;
     }
   }
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
-  header[8] = 8; // bit depth
-  header[9] = 2; // colour type: RGB
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk("IHDR", header),
-    chunk("IDAT", deflateSync(pixels)),
-    chunk("IEND", Buffer.alloc(0)),
-  ]);
+  return squarePng(size, 2, pixels);
 }
 
 /** A square of one colour with alpha; `rgba` is 0xRRGGBBAA. */
@@ -66,15 +71,5 @@ export function plainPng(size: number, rgba: number): Buffer {
   for (let y = 0; y < size; y++) {
     for (let x = 0; x < size; x++) pixels.writeUInt32BE(rgba >>> 0, y * stride + 1 + x * 4);
   }
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
-  header[8] = 8;
-  header[9] = 6; // colour type: RGBA
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk("IHDR", header),
-    chunk("IDAT", deflateSync(pixels)),
-    chunk("IEND", Buffer.alloc(0)),
-  ]);
+  return squarePng(size, 6, pixels);
 }
