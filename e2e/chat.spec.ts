@@ -1,21 +1,10 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import type { APIRequestContext, Page } from "@playwright/test";
-import { demoSignIns, expect, test } from "./fixtures.ts";
+import { demoSignIns, expect, signInAdmin, signInEmployee, test } from "./fixtures.ts";
 
-const jose = demoSignIns.jose;
 const PAIR = "tillora/chats_1/1_3";
 const ADMIN_DEVICE = "push-admin-device-1";
-
-async function signInEmployee(page: Page) {
-  await page.goto("/");
-  await page.getByRole("button", { name: "Employee" }).click();
-  await page.getByRole("textbox", { name: "Prefix" }).fill(jose.prefix);
-  await page.getByRole("textbox", { name: "UserName" }).fill(jose.name);
-  await page.getByLabel("PIN").fill(jose.pin);
-  await page.getByRole("button", { name: "Sign in" }).click();
-  await expect(page.getByTestId("employee-home")).toBeVisible();
-}
 
 /** The employee opens his chat with the demo administrator from his contact list. */
 async function openChatWithAdmin(page: Page) {
@@ -28,13 +17,7 @@ async function openChatWithAdmin(page: Page) {
 
 /** The administrator signs in and, unless told to wait, opens his chat with José. */
 async function openAdminChat(page: Page, open = true) {
-  const a = demoSignIns.admin;
-  await page.goto("/");
-  await page.getByRole("textbox", { name: "Prefix" }).fill(a.prefix);
-  await page.getByRole("textbox", { name: "UserName" }).fill(a.name);
-  await page.getByLabel("PIN").fill(a.pin);
-  await page.getByRole("button", { name: "Sign in" }).click();
-  await expect(page.getByTestId("admin-home")).toBeVisible();
+  await signInAdmin(page);
   if (open) await openAdminChatFromMenu(page);
 }
 

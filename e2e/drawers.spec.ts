@@ -1,14 +1,9 @@
 import type { Page } from "@playwright/test";
-import { demoSignIns, expect, test } from "./fixtures.ts";
+import { demoSignIns, expect, signIn, test } from "./fixtures.ts";
 
 // The demo administrator reads French.
 async function dashboard(page: Page) {
-  const who = demoSignIns.admin;
-  await page.goto("/");
-  await page.getByRole("textbox", { name: "Prefix" }).fill(who.prefix);
-  await page.getByRole("textbox", { name: "UserName" }).fill(who.name);
-  await page.getByLabel("PIN").fill(who.pin);
-  await page.getByRole("button", { name: "Sign in" }).click();
+  await signIn(page, demoSignIns.admin);
   await expect(page.getByRole("button", { name: "event" })).toBeVisible();
 }
 

@@ -2,7 +2,7 @@ import { execFileSync } from "node:child_process";
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Locator, Page } from "@playwright/test";
-import { demoSignIns, expect, test } from "./fixtures.ts";
+import { demoSignIns, expect, signInAdmin, test } from "./fixtures.ts";
 import { fail, installNfc, present } from "./nfc.ts";
 
 // The demo farm's administrator reads the app in French; the other farm's in English.
@@ -22,17 +22,6 @@ test.beforeAll(() => {
   make(ONE_FACE, "-i", sample, "-vf", "crop=560:560:250:200");
   make(NO_FACE, "-f", "lavfi", "-i", "color=c=0x7090b0:s=640x480", "-frames:v", "1");
 });
-
-type Who = { prefix: string; name: string; pin: string };
-
-async function signIn(page: Page, who: Who = demoSignIns.admin) {
-  await page.goto("/");
-  await page.getByRole("textbox", { name: "Prefix" }).fill(who.prefix);
-  await page.getByRole("textbox", { name: "UserName" }).fill(who.name);
-  await page.getByLabel("PIN").fill(who.pin);
-  await page.getByRole("button", { name: "Sign in" }).click();
-  await expect(page.getByTestId("admin-home")).toBeVisible();
-}
 
 /** Opens one tab of the dashboard's side drawer. */
 async function openTab(page: Page, tab: "Groupes" | "Employé" | "Groups" | "Employee"): Promise<Locator> {
@@ -71,7 +60,7 @@ test.describe("employees", () => {
   }) => {
     test.slow();
     await installNfc(page);
-    await signIn(page);
+    await signInAdmin(page);
     const drawer = await openTab(page, "Employé");
     await drawer.getByRole("button", { name: "Nouveau employé" }).click();
     const editor = page.locator('[data-route="page"]').last();
@@ -124,7 +113,7 @@ test.describe("employees", () => {
 
   test("the bracelet keeps its code on a failed read and empties on an empty tag", async ({ page }) => {
     await installNfc(page);
-    await signIn(page);
+    await signInAdmin(page);
     const drawer = await openTab(page, "Employé");
     await rowOf(drawer, "José").getByRole("button", { name: "more" }).click();
     await page.getByRole("button", { name: "Modifier" }).click();
@@ -140,7 +129,7 @@ test.describe("employees", () => {
   });
 
   test("a faceless picture is refused: no face message, nothing sent at save", async ({ page, standin }) => {
-    await signIn(page);
+    await signInAdmin(page);
     const drawer = await openTab(page, "Employé");
     await drawer.getByRole("button", { name: "Nouveau employé" }).click();
     const editor = page.locator('[data-route="page"]').last();
@@ -156,7 +145,7 @@ test.describe("employees", () => {
     page,
     standin,
   }) => {
-    await signIn(page);
+    await signInAdmin(page);
     const drawer = await openTab(page, "Employé");
     await expect(rowOf(drawer, "José Álvarez")).toBeVisible();
     await drawer.getByPlaceholder("Recherche").fill("chlo");
@@ -179,7 +168,7 @@ test.describe("employees", () => {
   });
 
   test("editing one's own row reloads myInfo and shows the new name", async ({ page, standin }) => {
-    await signIn(page);
+    await signInAdmin(page);
     const drawer = await openTab(page, "Employé");
     await rowOf(drawer, "Élise Gagnon").getByRole("button", { name: "more" }).click();
     await page.getByRole("button", { name: "Modifier" }).click();
@@ -199,7 +188,7 @@ test.describe("employees", () => {
     page,
     standin,
   }) => {
-    await signIn(page);
+    await signInAdmin(page);
     const drawer = await openTab(page, "Employé");
     await rowOf(drawer, "Núria").getByRole("button", { name: "more" }).click();
     await page.getByRole("button", { name: "Modifier" }).click();
@@ -229,7 +218,7 @@ test.describe("employees", () => {
 
 test.describe("groups", () => {
   test("a swipe takes a member out with one unGroup", async ({ page, standin }) => {
-    await signIn(page);
+    await signInAdmin(page);
     const drawer = await openTab(page, "Groupes");
     const pickers = drawer.getByTestId("group-card").filter({ hasText: "Cueilleurs" });
     const row = pickers.getByTestId("member-row").filter({ hasText: "José" });
@@ -241,7 +230,7 @@ test.describe("groups", () => {
   });
 
   test("a new group of two sends its JSON body and shows up", async ({ page, standin }) => {
-    await signIn(page);
+    await signInAdmin(page);
     const drawer = await openTab(page, "Groupes");
     await drawer.getByRole("button", { name: "Nouveau groupe" }).click();
     const editor = page.locator('[data-route="page"]').last();
@@ -258,7 +247,7 @@ test.describe("groups", () => {
   });
 
   test("the other farm's administrator sees only his own people and groups", async ({ page }) => {
-    await signIn(page, demoSignIns.otherAdmin);
+    await signInAdmin(page, demoSignIns.otherAdmin);
     const drawer = await openTab(page, "Employee");
     await expect(drawer.getByTestId("employee-row")).toHaveCount(1);
     await expect(rowOf(drawer, "Owen North")).toBeVisible();

@@ -1,8 +1,38 @@
-import { type APIRequestContext, test as base, expect } from "@playwright/test";
+import { type APIRequestContext, test as base, expect, type Page } from "@playwright/test";
 import { demoSignIns } from "../standin/demo.ts";
 import { buildServer } from "../standin/server.ts";
 
 export { demoSignIns, expect };
+
+export type Who = { prefix: string; name: string; pin: string };
+
+/** Fills and sends the sign-in form on screen; `remember` ticks its check box first. */
+export async function submitSignIn(page: Page, who: Who, remember = false) {
+  await page.getByRole("textbox", { name: "Prefix" }).fill(who.prefix);
+  await page.getByRole("textbox", { name: "UserName" }).fill(who.name);
+  await page.getByLabel("PIN").fill(who.pin);
+  if (remember) await page.getByRole("checkbox").check();
+  await page.getByRole("button", { name: "Sign in" }).click();
+}
+
+/** Opens the app and signs `who` in, to the employees' side when `employee`; waits for nothing. */
+export async function signIn(page: Page, who: Who, options: { employee?: boolean; remember?: boolean } = {}) {
+  await page.goto("/");
+  if (options.employee) await page.getByRole("button", { name: "Employee" }).click();
+  await submitSignIn(page, who, options.remember);
+}
+
+/** Signs an administrator in and waits for the dashboard. */
+export async function signInAdmin(page: Page, who: Who = demoSignIns.admin, remember = false) {
+  await signIn(page, who, { remember });
+  await expect(page.getByTestId("admin-home")).toBeVisible();
+}
+
+/** Signs an employee in and waits for his home. */
+export async function signInEmployee(page: Page, who: Who = demoSignIns.jose, remember = false) {
+  await signIn(page, who, { employee: true, remember });
+  await expect(page.getByTestId("employee-home")).toBeVisible();
+}
 
 /** A scripted answer for the next request of one operation. */
 export interface ScriptedAnswer {

@@ -1,5 +1,5 @@
-import type { BrowserContext, Page } from "@playwright/test";
-import { demoSignIns, expect, type StandinControls, test } from "./fixtures.ts";
+import type { BrowserContext } from "@playwright/test";
+import { demoSignIns, expect, type StandinControls, signInEmployee, test } from "./fixtures.ts";
 
 const jose = demoSignIns.jose;
 const START = { latitude: 45.2381, longitude: -73.6012 };
@@ -11,17 +11,6 @@ const north = (metres: number) => ({ latitude: START.latitude + metres * M, long
 const UPLOAD_WAIT = { timeout: 15_000 };
 
 test.use({ geolocation: START, permissions: ["geolocation"] });
-
-async function signInEmployee(page: Page, remember = false) {
-  await page.goto("/");
-  await page.getByRole("button", { name: "Employee" }).click();
-  await page.getByRole("textbox", { name: "Prefix" }).fill(jose.prefix);
-  await page.getByRole("textbox", { name: "UserName" }).fill(jose.name);
-  await page.getByLabel("PIN").fill(jose.pin);
-  if (remember) await page.getByRole("checkbox").check();
-  await page.getByRole("button", { name: "Sign in" }).click();
-  await expect(page.getByTestId("employee-home")).toBeVisible();
-}
 
 interface Upload {
   authorization: string | undefined;
@@ -105,7 +94,7 @@ test.describe("position uploads", () => {
   });
 
   test("after tracking stops no further upload is made", async ({ page, context, standin, consoleLines }) => {
-    await signInEmployee(page, true);
+    await signInEmployee(page, jose, true);
     await uploadCount(standin, 1);
 
     // The stored switch turned off: the next opening of the home stops tracking.

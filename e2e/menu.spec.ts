@@ -1,18 +1,8 @@
 import type { Locator, Page } from "@playwright/test";
-import { demoSignIns, expect, test } from "./fixtures.ts";
+import { demoSignIns, expect, signInAdmin, test } from "./fixtures.ts";
 
 // The demo administrator works in French.
 const admin = demoSignIns.admin;
-
-async function signIn(page: Page, remember = false) {
-  await page.goto("/");
-  await page.getByRole("textbox", { name: "Prefix" }).fill(admin.prefix);
-  await page.getByRole("textbox", { name: "UserName" }).fill(admin.name);
-  await page.getByLabel("PIN").fill(admin.pin);
-  if (remember) await page.getByRole("checkbox").check();
-  await page.getByRole("button", { name: "Sign in" }).click();
-  await expect(page.getByTestId("admin-home")).toBeVisible();
-}
 
 async function openMenu(page: Page) {
   await page.getByRole("button", { name: "menu" }).click();
@@ -34,7 +24,7 @@ test.describe("administrator's menu", () => {
     page,
     standin,
   }) => {
-    await signIn(page);
+    await signInAdmin(page);
     await openMenu(page);
     await page.getByRole("button", { name: "Notifications", exact: true }).click();
     await expect(page.getByTestId("rule-card")).toHaveCount(2);
@@ -73,7 +63,7 @@ test.describe("administrator's menu", () => {
   });
 
   test("a refused removal brings the card back", async ({ page, standin }) => {
-    await signIn(page);
+    await signInAdmin(page);
     await openMenu(page);
     await page.getByRole("button", { name: "Notifications", exact: true }).click();
     await expect(page.getByTestId("rule-card")).toHaveCount(2);
@@ -85,7 +75,7 @@ test.describe("administrator's menu", () => {
   });
 
   test("Spanish shows at once and after a reload", async ({ page, standin }) => {
-    await signIn(page, true);
+    await signInAdmin(page, admin, true);
     await openMenu(page);
     await page.getByRole("button", { name: "Langue" }).click();
     const dialog = page.getByRole("dialog", { name: "Sélectionné une langue" });
@@ -104,7 +94,7 @@ test.describe("administrator's menu", () => {
   test("signing out shows the sign-in form, and a reload restores the remembered sign-in", async ({
     page,
   }) => {
-    await signIn(page, true);
+    await signInAdmin(page, admin, true);
     await openMenu(page);
     await page.getByRole("button", { name: "Se déconnecter" }).click();
     const dialog = page.getByRole("dialog", { name: "Se déconnecter" });
@@ -118,7 +108,7 @@ test.describe("administrator's menu", () => {
   });
 
   test("the chooser asks for the farm's employees at its first opening only", async ({ page, standin }) => {
-    await signIn(page);
+    await signInAdmin(page);
     await openMenu(page);
     const before = (await standin.journal("allUsers")).length;
     await page.getByRole("button", { name: "Feuille de Temps Employés" }).click();

@@ -1,15 +1,4 @@
-import type { Page } from "@playwright/test";
-import { demoSignIns, expect, test } from "./fixtures.ts";
-
-async function signInAdmin(page: Page) {
-  const admin = demoSignIns.admin;
-  await page.goto("/");
-  await page.getByRole("textbox", { name: "Prefix" }).fill(admin.prefix);
-  await page.getByRole("textbox", { name: "UserName" }).fill(admin.name);
-  await page.getByLabel("PIN").fill(admin.pin);
-  await page.getByRole("button", { name: "Sign in" }).click();
-  await expect(page.getByTestId("admin-home")).toBeVisible();
-}
+import { expect, signInAdmin, test } from "./fixtures.ts";
 
 test.describe("overlays", () => {
   test("keyboard Tab stays in the open dialog; back closes the dialog, then the drawer", async ({ page }) => {

@@ -1,16 +1,12 @@
 import type { Page } from "@playwright/test";
-import { demoSignIns, expect } from "./fixtures.ts";
+import { demoSignIns, expect, signIn as signInAs, type Who } from "./fixtures.ts";
 
 /** An administrator whose texts are in English. */
 export const manager = demoSignIns.manager;
 
-export async function signIn(page: Page, who: { prefix: string; name: string; pin: string } = manager) {
-  await page.goto("/");
-  await page.getByRole("textbox", { name: "Prefix" }).fill(who.prefix);
-  await page.getByRole("textbox", { name: "UserName" }).fill(who.name);
-  await page.getByLabel("PIN").fill(who.pin);
-  await page.getByRole("checkbox").check();
-  await page.getByRole("button", { name: "Sign in" }).click();
+/** Signs in, remembered. */
+export async function signIn(page: Page, who: Who = manager) {
+  await signInAs(page, who, { remember: true });
 }
 
 /** Signs in (remembered) and opens the punch clock from the dashboard. */

@@ -1,15 +1,6 @@
-import type { Page } from "@playwright/test";
-import { demoSignIns, expect, test } from "./fixtures.ts";
+import { demoSignIns, expect, submitSignIn, test } from "./fixtures.ts";
 
 const admin = demoSignIns.admin;
-
-async function signIn(page: Page, who: { prefix: string; name: string; pin: string }, remember = false) {
-  await page.getByRole("textbox", { name: "Prefix" }).fill(who.prefix);
-  await page.getByRole("textbox", { name: "UserName" }).fill(who.name);
-  await page.getByLabel("PIN").fill(who.pin);
-  if (remember) await page.getByRole("checkbox").check();
-  await page.getByRole("button", { name: "Sign in" }).click();
-}
 
 test.describe("sign-in", () => {
   test("a fresh start shows the English form, and a missing prefix is named", async ({ page }) => {
@@ -22,7 +13,7 @@ test.describe("sign-in", () => {
 
   test("a wrong PIN shows the backend's error text", async ({ page }) => {
     await page.goto("/");
-    await signIn(page, { ...admin, pin: "0000" });
+    await submitSignIn(page, { ...admin, pin: "0000" });
     await expect(page.getByRole("status").filter({ hasText: "Invalid credentials" })).toBeVisible();
     await expect(page.getByTestId("admin-home")).toHaveCount(0);
   });
@@ -33,7 +24,7 @@ test.describe("sign-in", () => {
     consoleLines,
   }) => {
     await page.goto("/");
-    await signIn(page, admin, true);
+    await submitSignIn(page, admin, true);
     await expect(page.getByTestId("admin-home")).toBeVisible();
 
     await page.reload();
@@ -55,7 +46,7 @@ test.describe("sign-in", () => {
   test("a token the backend no longer accepts opens the filled-in form", async ({ page, standin }) => {
     await page.goto("/");
     await page.getByRole("button", { name: "Employee" }).click();
-    await signIn(page, demoSignIns.jose, true);
+    await submitSignIn(page, demoSignIns.jose, true);
     await expect(page.getByTestId("employee-home")).toBeVisible();
     await standin.revokeTokens();
 
@@ -83,7 +74,7 @@ test.describe("sign-in", () => {
     await page.clock.install();
     await page.goto("/");
     await standin.script("login", { hang: true });
-    await signIn(page, admin);
+    await submitSignIn(page, admin);
     await expect.poll(async () => (await standin.journal("login")).length).toBe(1);
     await page.clock.runFor(59_000);
     await expect(page.getByRole("status").filter({ hasText: "Try again" })).toHaveCount(0);
@@ -95,7 +86,7 @@ test.describe("sign-in", () => {
 
   test("the home refuses the back key", async ({ page }) => {
     await page.goto("/");
-    await signIn(page, admin);
+    await submitSignIn(page, admin);
     await expect(page.getByTestId("admin-home")).toBeVisible();
     await page.goBack();
     await page.keyboard.press("Escape");

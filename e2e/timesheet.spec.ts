@@ -1,16 +1,12 @@
 import type { Page } from "@playwright/test";
 import { format, subDays } from "date-fns";
-import { demoSignIns, expect, test } from "./fixtures.ts";
+import { demoSignIns, expect, signIn, test } from "./fixtures.ts";
 
 // The demo administrator works in French.
 const admin = demoSignIns.admin;
 
 async function openChooser(page: Page) {
-  await page.goto("/");
-  await page.getByRole("textbox", { name: "Prefix" }).fill(admin.prefix);
-  await page.getByRole("textbox", { name: "UserName" }).fill(admin.name);
-  await page.getByLabel("PIN").fill(admin.pin);
-  await page.getByRole("button", { name: "Sign in" }).click();
+  await signIn(page, admin);
   await page.getByRole("button", { name: "menu" }).click();
   await page.getByRole("button", { name: "Feuille de Temps Employés" }).click();
 }
