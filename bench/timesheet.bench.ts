@@ -76,7 +76,7 @@ console.log(
   `record reading (JSON + records): median ${median(reading).toFixed(1)} ms over ${reading.length} runs`,
 );
 console.log(
-  `timesheet rules: median ${median(rules).toFixed(1)} ms over ${RUNS} runs (target ≤ ${TARGET_MS} ms)`,
+  `timesheet rules: median ${median(rules).toFixed(1)} ms over ${RUNS} runs (target ≤ ${TARGET_MS} ms); first run ${(rules[0] ?? 0).toFixed(1)} ms, the only one a page pays per answer`,
 );
 
 async function onScreen(): Promise<void> {
