@@ -1,3 +1,6 @@
+// Chat with 5,000 stored messages (5 % pictures): open time, long tasks while opening, scrolling
+// end to end and receiving, send → shown on the other page (100 messages, 200 ms apart), and the
+// bytes received per new message at 5,000 messages against 10.
 import type { Browser, Page } from "@playwright/test";
 import { demoSignIns } from "../standin/demo.ts";
 import { launchChromium, PHONE, requireBuild, signIn, startStandin } from "./harness.ts";

@@ -1,3 +1,6 @@
+// The day's events drawer with 100, 1,000 and 10,000 events, in Chromium at a phone's viewport:
+// answer received → first rows drawn, keystroke → filtered rows drawn (p50 / p95 over a typed and
+// erased name), and the rows in the DOM. Target at 10,000: keystroke p95 ≤ 100 ms, ≤ 100 rows.
 import type { Page } from "@playwright/test";
 import { demoSignIns } from "../standin/demo.ts";
 import { fieldEventsTable, localDay } from "../standin/ops/events.ts";
