@@ -4,7 +4,7 @@ import type { FastifyReply, FastifyRequest } from "fastify";
 import type { StandinContext } from "../context.ts";
 import { audience, type UserRow, writeUser } from "../records.ts";
 import { groupsTable } from "./groups.ts";
-import { readFields, requireInFarm, type Session, sendError, sendJson } from "./helpers.ts";
+import { readFields, readRowInFarm, requireInFarm, type Session, sendError, sendJson } from "./helpers.ts";
 import type { OpRegistry } from "./registry.ts";
 
 const EMPLOYEE_FIELDS = {
@@ -122,9 +122,7 @@ export function register(app: OpRegistry, { store }: StandinContext): void {
   app.post(
     "editEmployee",
     (req, reply, session) => {
-      const f = readFields(req, reply, { id: "id" });
-      if (!f) return reply;
-      const editing = requireInFarm(reply, session, store.users, f.id);
+      const editing = readRowInFarm(req, reply, session, store.users, "id");
       if (!editing) return reply;
       return save(req, reply, session, editing);
     },

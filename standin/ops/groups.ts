@@ -2,7 +2,14 @@ import { format } from "date-fns";
 import type { StandinContext } from "../context.ts";
 import { audience, writeUser } from "../records.ts";
 import { defineTable } from "../table.ts";
-import { readFields, requireAllInFarm, requireInFarm, sendError, sendJson } from "./helpers.ts";
+import {
+  readFields,
+  readRowInFarm,
+  requireAllInFarm,
+  requireInFarm,
+  sendError,
+  sendJson,
+} from "./helpers.ts";
 import type { OpRegistry } from "./registry.ts";
 
 export interface GroupRow {
@@ -68,9 +75,7 @@ export function register(app: OpRegistry, { store }: StandinContext): void {
   app.post(
     "unGroup",
     (req, reply, session) => {
-      const f = readFields(req, reply, { id: "id" });
-      if (!f) return reply;
-      const user = requireInFarm(reply, session, store.users, f.id);
+      const user = readRowInFarm(req, reply, session, store.users, "id");
       if (!user) return reply;
       store.users.update(user.id, { group: null });
       return sendJson(reply, 200, { success: true });

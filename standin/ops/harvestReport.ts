@@ -13,7 +13,7 @@ import {
   writeContainer,
   writeHarvest,
 } from "./harvest.ts";
-import { readFields, requireInFarm, sendJson } from "./helpers.ts";
+import { readFields, readRowInFarm, requireInFarm, sendJson } from "./helpers.ts";
 import type { OpRegistry } from "./registry.ts";
 
 const localMoment = readLocalDateTime;
@@ -50,9 +50,7 @@ export function register(app: OpRegistry, { store }: StandinContext): void {
   app.post(
     "getHarvestReport",
     (req, reply, session) => {
-      const f = readFields(req, reply, { field: "id" });
-      if (!f) return reply;
-      const field = requireInFarm(reply, session, store.table(fieldsTable), f.field);
+      const field = readRowInFarm(req, reply, session, store.table(fieldsTable), "field");
       if (!field) return reply;
       const day = localDay();
       const harvests = todaysHarvests(store, field.id, day);

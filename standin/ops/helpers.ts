@@ -172,6 +172,21 @@ export function requireInFarm<Row extends { id: number }>(
   return requireAllInFarm(reply, session, table, [id])?.[0];
 }
 
+/**
+ * The row of `table` whose id the body's field `key` holds, when it belongs to the caller's farm;
+ * else answers 400 (no such field) or 403 and returns undefined.
+ */
+export function readRowInFarm<Row extends { id: number }>(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  session: Session,
+  table: Table<Row>,
+  key: string,
+): Row | undefined {
+  const f = readFields(req, reply, { [key]: "id" });
+  return f ? requireInFarm(reply, session, table, f[key] as number) : undefined;
+}
+
 /** Every row of `ids` when all belong to the caller's farm; else answers 403 and returns undefined. */
 export function requireAllInFarm<Row extends { id: number }>(
   reply: FastifyReply,

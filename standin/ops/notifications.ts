@@ -4,7 +4,7 @@ import { audience, writeUser } from "../records.ts";
 import type { Store } from "../store.ts";
 import { defineTable } from "../table.ts";
 import { fieldsTable } from "./fields.ts";
-import { readFields, requireAllInFarm, requireInFarm, sendError, sendJson } from "./helpers.ts";
+import { readFields, readRowInFarm, requireAllInFarm, sendError, sendJson } from "./helpers.ts";
 import type { OpRegistry } from "./registry.ts";
 
 /** Which employees' actions on which fields alert the farm's administrator. */
@@ -141,10 +141,9 @@ export function register(app: OpRegistry, { store }: StandinContext): void {
   app.post(
     "removeNotificationSetting",
     (req, reply, session) => {
-      const f = readFields(req, reply, { id: "id" });
-      if (!f) return reply;
-      if (!requireInFarm(reply, session, rules(), f.id)) return reply;
-      rules().remove(f.id);
+      const rule = readRowInFarm(req, reply, session, rules(), "id");
+      if (!rule) return reply;
+      rules().remove(rule.id);
       return sendJson(reply, 200, { message: "removed" });
     },
     { role: "admin" },

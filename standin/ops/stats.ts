@@ -5,7 +5,7 @@ import { type FieldEventRow, fieldEventsTable, visitsOf, writeEventRow } from ".
 import { fieldsTable, subFieldsTable } from "./fields.ts";
 import { containersTable, type HarvestRow, harvestsTable, writeHarvest } from "./harvest.ts";
 import { harvestsOfVisit } from "./harvestReport.ts";
-import { readFields, requireInFarm, sendJson } from "./helpers.ts";
+import { readRowInFarm, sendJson } from "./helpers.ts";
 import { type JustificationRow, justificationsTable, type TaskRow, tasksTable } from "./justifications.ts";
 import type { OpRegistry } from "./registry.ts";
 
@@ -99,9 +99,7 @@ export function register(app: OpRegistry, { store }: StandinContext): void {
   app.post(
     "getEmployeeStats",
     (req, reply, session) => {
-      const f = readFields(req, reply, { user: "id" });
-      if (!f) return reply;
-      const user = requireInFarm(reply, session, store.users, f.user);
+      const user = readRowInFarm(req, reply, session, store.users, "user");
       if (!user) return reply;
       return sendJson(reply, 200, { stats: employeeStats(store, user.id) });
     },
