@@ -1,14 +1,29 @@
 // What the browser benchmarks share: the built client, the stand-in, Chromium at a phone's size
 // and the sign-in form.
-import { existsSync } from "node:fs";
-import { resolve } from "node:path";
+import { spawnSync } from "node:child_process";
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import fastifyStatic from "@fastify/static";
 import { type Browser, chromium, type Page } from "@playwright/test";
+import fastify from "fastify";
+import { build } from "vite";
 import { buildServer, DEFAULT_DIST } from "../standin/server.ts";
+
+const root = resolve(import.meta.dirname, "..");
 
 /** Ends the run unless the client is built. */
 export function requireBuild(): void {
   if (!existsSync(resolve(DEFAULT_DIST, "index.html"))) {
     console.error("dist/ is not built: run `npx vite build` first");
+    process.exit(1);
+  }
+}
+
+/** Ends the run unless ffmpeg, which makes the fake camera's videos, is installed. */
+export function requireFfmpeg(): void {
+  if (spawnSync("ffmpeg", ["-version"]).status !== 0) {
+    console.error("ffmpeg is needed for the fake camera's video");
     process.exit(1);
   }
 }
@@ -34,8 +49,47 @@ export function launchChromium(extraArgs: string[] = []): Promise<Browser> {
   });
 }
 
+/** Chromium's switches for a fake camera playing `video`: it plays one file per launch. */
+export const fakeCamera = (video: string) => [
+  "--use-fake-device-for-media-stream",
+  "--use-fake-ui-for-media-stream",
+  `--use-file-for-fake-video-capture=${video}`,
+];
+
 /** A browser context's options for a phone held upright. */
 export const PHONE = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true };
+
+/** The same phone with its camera allowed. */
+export const PHONE_WITH_CAMERA = { ...PHONE, permissions: ["camera"] };
+
+/** The value below which `p` per cent of `values` lie; 0 for none. */
+export function pct(values: number[], p: number): number {
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))] ?? 0;
+}
+
+/** Builds the page of `bench/<dir>` into a temporary folder and serves it while `run` runs. */
+export async function servePage<T>(dir: string, run: (address: string) => Promise<T>): Promise<T> {
+  const out = mkdtempSync(join(tmpdir(), `tillora-${dir}-bench-`));
+  try {
+    await build({
+      configFile: resolve(root, "vite.config.ts"),
+      root: resolve(root, "bench", dir),
+      logLevel: "silent",
+      build: { outDir: out, emptyOutDir: true },
+    });
+    const server = fastify();
+    await server.register(fastifyStatic, { root: out });
+    const address = await server.listen({ host: "127.0.0.1", port: 0 });
+    try {
+      return await run(address);
+    } finally {
+      await server.close();
+    }
+  } finally {
+    rmSync(out, { recursive: true, force: true });
+  }
+}
 
 /** Opens the app at `address` and sends the sign-in form of `who` (in the employee app when asked). */
 export async function signIn(

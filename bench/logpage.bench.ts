@@ -1,48 +1,15 @@
 // Location log page over a full log (LOG_MAX_ENTRIES entries), one entry added a second for 20 s:
 // the refresh's p95 (tick to the next drawn frame) and the long tasks over 50 ms after the log was
 // first shown. Target: no long task after that first paint.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
-import fastifyStatic from "@fastify/static";
-import { chromium } from "@playwright/test";
-import fastify from "fastify";
-import { build } from "vite";
+import { launchChromium, PHONE, pct, servePage } from "./harness.ts";
 
 const SECONDS = 20;
-const root = resolve(import.meta.dirname, "..");
-const pct = (values: number[], p: number) => {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))] ?? 0;
-};
 const ms = (n: number) => `${n.toFixed(1)} ms`;
 
-const out = mkdtempSync(join(tmpdir(), "tillora-log-bench-"));
-try {
-  await build({
-    configFile: resolve(root, "vite.config.ts"),
-    root: resolve(root, "bench/logpage"),
-    logLevel: "silent",
-    build: { outDir: out, emptyOutDir: true },
-  });
-  const server = fastify();
-  await server.register(fastifyStatic, { root: out });
-  const address = await server.listen({ host: "127.0.0.1", port: 0 });
-  const browser = await chromium.launch({
-    executablePath: process.env.TILLORA_CHROMIUM ?? "/usr/bin/chromium",
-    args: [
-      "--disable-gpu",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--no-first-run",
-    ],
-  });
+await servePage("logpage", async (address) => {
+  const browser = await launchChromium();
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      isMobile: true,
-      hasTouch: true,
-    });
+    const context = await browser.newContext(PHONE);
     const page = await context.newPage();
     await page.goto(`${address}/index.html`);
     await page.waitForFunction(() => "logBench" in window);
@@ -64,8 +31,5 @@ try {
     await context.close();
   } finally {
     await browser.close();
-    await server.close();
   }
-} finally {
-  rmSync(out, { recursive: true, force: true });
-}
+});

@@ -1,84 +1,63 @@
 // Punch clock: face detection per analysed frame (wasm, fake camera), the face chunk's size, and the
 // time from opening the punch clock to its first face box.
-import { spawnSync } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { readFileSync } from "node:fs";
+import { resolve } from "node:path";
 import { gzipSync } from "node:zlib";
-import fastifyStatic from "@fastify/static";
 import type { Browser, Page } from "@playwright/test";
-import fastify from "fastify";
-import { build } from "vite";
 import { FAKE_VIDEOS } from "../e2e/fakeVideos.ts";
 import globalSetup from "../e2e/globalSetup.ts";
 import { demoSignIns } from "../standin/demo.ts";
 import { DEFAULT_DIST } from "../standin/server.ts";
-import { launchChromium, PHONE, requireBuild, signIn, startStandin } from "./harness.ts";
+import {
+  fakeCamera,
+  launchChromium,
+  PHONE_WITH_CAMERA,
+  pct,
+  requireBuild,
+  requireFfmpeg,
+  servePage,
+  signIn,
+  startStandin,
+} from "./harness.ts";
 
 const FRAMES = 60;
-const root = resolve(import.meta.dirname, "..");
 
 requireBuild();
-if (spawnSync("ffmpeg", ["-version"]).status !== 0) {
-  console.error("ffmpeg is needed for the fake camera's video");
-  process.exit(1);
-}
+requireFfmpeg();
 await globalSetup();
 
-const pct = (values: number[], p: number) => {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))];
-};
 const ms = (n: number) => `${n.toFixed(1)} ms`;
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 
-const phone = { ...PHONE, permissions: ["camera"] };
-
 async function detectionFigures(browser: Browser): Promise<void> {
-  const out = mkdtempSync(join(tmpdir(), "tillora-face-bench-"));
-  try {
-    await build({
-      configFile: resolve(root, "vite.config.ts"),
-      root: resolve(root, "bench/face"),
-      logLevel: "silent",
-      build: { outDir: out, emptyOutDir: true },
-    });
-    const server = fastify();
-    await server.register(fastifyStatic, { root: out });
-    const address = await server.listen({ host: "127.0.0.1", port: 0 });
-    try {
-      for (const preset of ["medium", "low"] as const) {
-        const context = await browser.newContext(phone);
-        const page = await context.newPage();
-        await page.goto(`${address}/index.html`);
-        await page.waitForFunction(() => "faceBench" in window);
-        const { size, samples } = await page.evaluate(
-          ([p, n]) =>
-            (window as unknown as { faceBench: (p: string, n: number) => Promise<never> }).faceBench(p, n),
-          [preset, FRAMES + 1] as const,
-        );
-        const [first, ...rest] = samples as { read: number; detect: number; faces: number }[];
-        const read = rest.map((s) => s.read);
-        const det = rest.map((s) => s.detect);
-        const both = rest.map((s) => s.read + s.detect);
-        console.log(
-          `${size} (${preset}): detection median ${ms(pct(det, 50))}, p95 ${ms(pct(det, 95))}; ` +
-            `frame read median ${ms(pct(read, 50))}, p95 ${ms(pct(read, 95))}; ` +
-            `read + detection p95 ${ms(pct(both, 95))}; first call ${ms(first.read + first.detect)}; ` +
-            `faces per frame ${rest[0]?.faces ?? 0} (${FRAMES} frames)`,
-        );
-        if (preset === "medium") {
-          if (pct(det, 95) > 50) console.log("OVER TARGET: detection p95 > 50 ms at 640x480");
-          if (pct(both, 95) > 60) console.log("OVER TARGET: read + detection p95 > 60 ms at 640x480");
-        }
-        await context.close();
+  await servePage("face", async (address) => {
+    for (const preset of ["medium", "low"] as const) {
+      const context = await browser.newContext(PHONE_WITH_CAMERA);
+      const page = await context.newPage();
+      await page.goto(`${address}/index.html`);
+      await page.waitForFunction(() => "faceBench" in window);
+      const { size, samples } = await page.evaluate(
+        ([p, n]) =>
+          (window as unknown as { faceBench: (p: string, n: number) => Promise<never> }).faceBench(p, n),
+        [preset, FRAMES + 1] as const,
+      );
+      const [first, ...rest] = samples as { read: number; detect: number; faces: number }[];
+      const read = rest.map((s) => s.read);
+      const det = rest.map((s) => s.detect);
+      const both = rest.map((s) => s.read + s.detect);
+      console.log(
+        `${size} (${preset}): detection median ${ms(pct(det, 50))}, p95 ${ms(pct(det, 95))}; ` +
+          `frame read median ${ms(pct(read, 50))}, p95 ${ms(pct(read, 95))}; ` +
+          `read + detection p95 ${ms(pct(both, 95))}; first call ${ms(first.read + first.detect)}; ` +
+          `faces per frame ${rest[0]?.faces ?? 0} (${FRAMES} frames)`,
+      );
+      if (preset === "medium") {
+        if (pct(det, 95) > 50) console.log("OVER TARGET: detection p95 > 50 ms at 640x480");
+        if (pct(both, 95) > 60) console.log("OVER TARGET: read + detection p95 > 60 ms at 640x480");
       }
-    } finally {
-      await server.close();
+      await context.close();
     }
-  } finally {
-    rmSync(out, { recursive: true, force: true });
-  }
+  });
 }
 
 async function signInManager(page: Page, address: string): Promise<void> {
@@ -89,7 +68,7 @@ async function signInManager(page: Page, address: string): Promise<void> {
 async function pageFigures(browser: Browser): Promise<void> {
   const { server, address } = await startStandin();
   try {
-    const context = await browser.newContext(phone);
+    const context = await browser.newContext(PHONE_WITH_CAMERA);
     const page = await context.newPage();
     const scripts: string[] = [];
     let runtimeBytes = 0;
@@ -144,11 +123,7 @@ async function pageFigures(browser: Browser): Promise<void> {
   }
 }
 
-const browser = await launchChromium([
-  "--use-fake-device-for-media-stream",
-  "--use-fake-ui-for-media-stream",
-  `--use-file-for-fake-video-capture=${FAKE_VIDEOS.face}`,
-]);
+const browser = await launchChromium(fakeCamera(FAKE_VIDEOS.face));
 try {
   await detectionFigures(browser);
   await pageFigures(browser);
