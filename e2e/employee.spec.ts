@@ -1,10 +1,9 @@
-import type { APIRequestContext, Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { demoSignIns, expect, type StandinControls, test } from "./fixtures.ts";
 
 // José reads Spanish: the employee app speaks it to him.
 const jose = demoSignIns.jose;
 const START = { latitude: 45.2381, longitude: -73.6012 };
-const ADMIN_DEVICE = "push-admin-device-employee";
 
 test.use({ geolocation: START, permissions: ["geolocation"] });
 
@@ -172,16 +171,18 @@ test.describe("settings", () => {
     await tab(page, "Ajustes").click();
     await page.getByRole("button", { name: "Show Log" }).click();
     const rows = page.getByTestId("log-text");
-    await expect(rows).toContainText("---------------------", { timeout: 15_000 });
+    await expect(rows).toContainText("[MyApp_onClickEnable-start] success", { timeout: 15_000 });
+    // A short log: every entry is drawn.
+    const shown = await rows.locator("[data-index]").allInnerTexts();
     await page.getByRole("button", { name: "Save" }).click();
     await expect(page.getByText("Success--/documents/log_record.txt")).toBeVisible();
     const saved = await page.evaluate(async () => {
       const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle("documents");
       return (await (await dir.getFileHandle("log_record.txt")).getFile()).text();
     });
-    const first = (await rows.locator("[data-index='0']").innerText()).trim();
-    expect(saved.startsWith(`\n${"-".repeat(21)}\n`)).toBe(true);
-    expect(saved).toContain(first.slice(22));
+    // What was shown, perhaps followed by entries a refresh brought before the save.
+    expect(shown.length).toBeGreaterThan(1);
+    expect(saved.startsWith(`\n${shown.join("\n")}`)).toBe(true);
   });
 
   test("back does nothing; signing out and in again reopens the last tab", async ({ page }) => {
@@ -213,37 +214,59 @@ test.describe("own position", () => {
   });
 });
 
-/** The administrator signs in elsewhere, so his device can be reached. */
-async function adminSignedIn(request: APIRequestContext) {
-  const a = demoSignIns.admin;
-  const res = await request.post("/api/login", {
-    form: { name: a.name, password: a.pin, role: a.role, prefix: a.prefix, notification_token: ADMIN_DEVICE },
-  });
-  expect(res.status()).toBe(200);
-}
-
 test.describe("pushes", () => {
-  test("on the map, the dialog's Mensaje opens the chat; a reply notifies the administrator; that chat open, no dialog", async ({
+  test("two pages: the administrator's text opens a dialog on the map whose Mensaje opens the chat; the reply notifies him; with that chat open, no dialog", async ({
     page,
-    request,
+    browser,
     standin,
   }) => {
-    await adminSignedIn(request);
-    await signIn(page);
-    await expect.poll(() => standin.sendPush(jose.userId, { kind: "chat", about: 1, text: "Ven" })).toBe(1);
-    const dialog = page.getByRole("dialog");
-    await expect(dialog).toContainText("Ven");
-    await dialog.getByRole("button", { name: "Mensaje" }).click();
-    await expect(page.getByRole("heading", { name: "Élise Gagnon" })).toBeVisible();
-    await page.getByRole("textbox", { name: "Mensaje" }).fill("Voy");
-    await page.getByRole("button", { name: "Enviar" }).click();
-    await expect.poll(async () => (await standin.pushJournal()).length).toBe(1);
-    const [toAdmin] = await standin.pushJournal();
-    expect(JSON.parse(toAdmin.body).to).toBe(ADMIN_DEVICE);
+    const adminContext = await browser.newContext();
+    try {
+      const admin = await adminContext.newPage();
+      const a = demoSignIns.admin;
+      await admin.goto("/");
+      await admin.getByRole("textbox", { name: "Prefix" }).fill(a.prefix);
+      await admin.getByRole("textbox", { name: "UserName" }).fill(a.name);
+      await admin.getByLabel("PIN").fill(a.pin);
+      await admin.getByRole("button", { name: "Sign in" }).click();
+      await expect(admin.getByTestId("admin-home")).toBeVisible();
+      // José signs in before the administrator's contact list loads, so it holds his device.
+      await signIn(page);
+      await admin.getByRole("button", { name: "menu" }).click();
+      await admin.getByRole("dialog", { name: "menu" }).getByText("Message", { exact: true }).click();
+      await admin.getByRole("button", { name: /José Álvarez/ }).click();
+      const say = async (text: string) => {
+        await admin.getByRole("textbox", { name: "Message" }).fill(text);
+        await admin.getByRole("button", { name: "Envoyer" }).click();
+      };
+      await say("Ven al campo");
 
-    await standin.sendPush(jose.userId, { kind: "chat", about: 1, text: "Otra" });
-    await page.waitForTimeout(1000);
-    await expect(page.getByRole("dialog")).toHaveCount(0);
+      const dialog = page.getByRole("dialog");
+      await expect(dialog).toContainText("Ven al campo");
+      await dialog.getByRole("button", { name: "Mensaje" }).click();
+      await expect(page.getByRole("heading", { name: "Élise Gagnon", level: 1 })).toBeVisible();
+      await page.getByRole("textbox", { name: "Mensaje" }).fill("Voy");
+      await page.getByRole("button", { name: "Enviar" }).click();
+      await expect
+        .poll(async () =>
+          (await standin.pushJournal())
+            .map((p) => JSON.parse(p.body))
+            .filter((b) => b.data.user.id === jose.userId)
+            .map((b) => [b.notification.body, Boolean(b.to)]),
+        )
+        .toEqual([["Voy", true]]);
+
+      await say("Otra cosa");
+      await expect(page.getByTestId("bubble-theirs").last()).toHaveText("Otra cosa");
+      // Its push has gone out to José's open page, which shows no dialog for the chat on screen.
+      await expect
+        .poll(async () => (await standin.pushJournal()).filter((p) => p.body.includes("Otra cosa")).length)
+        .toBe(1);
+      await page.waitForTimeout(1000);
+      await expect(page.getByRole("dialog")).toHaveCount(0);
+    } finally {
+      await adminContext.close();
+    }
   });
 
   test("a push that is not a chat shows an unlabelled green button that only closes", async ({
@@ -265,7 +288,7 @@ test.describe("pushes", () => {
   test("a chat push tapped at resume opens the chat", async ({ page, standin }) => {
     await signIn(page);
     await expect.poll(() => standin.sendPush(jose.userId, { kind: "chat", about: 1, at: "resume" })).toBe(1);
-    await expect(page.getByRole("heading", { name: "Élise Gagnon" })).toBeVisible();
+    await expect(page.getByRole("heading", { name: "Élise Gagnon", level: 1 })).toBeVisible();
     await expect(page.getByRole("dialog")).toHaveCount(0);
   });
 });
