@@ -2,7 +2,7 @@ import AssignmentIcon from "@mui/icons-material/Assignment";
 import ChatIcon from "@mui/icons-material/Chat";
 import MapIcon from "@mui/icons-material/Map";
 import SettingsIcon from "@mui/icons-material/Settings";
-import { BottomNavigation, BottomNavigationAction, Box, Button, Typography } from "@mui/material";
+import { BottomNavigation, BottomNavigationAction, Box } from "@mui/material";
 import type { ReactNode } from "react";
 import { GlobalData } from "../../model/GlobalData";
 import type { User } from "../../model/UserModel";
@@ -12,14 +12,14 @@ import type { PreferenceStore } from "../../platform/preferences";
 import type { PushClient, PushPayload } from "../../platform/push";
 import { readRecord, request } from "../../service/backend";
 import { LocationService } from "../../service/GetLocation";
-import { type ReadPush, readPush } from "../../service/push";
+import { readPush } from "../../service/push";
 import { APP_ORANGE } from "../../ui/colors";
 import { tr } from "../../ui/lang";
 import { debugPrint } from "../../ui/log";
-import { useRoute } from "../../ui/NavigatorHost";
 import { nav } from "../../ui/navigator";
 import { ScreenState, useScreenState } from "../../ui/ScreenState";
 import { pushChatPage } from "../openChat";
+import { PushMessageDialog } from "../pushDialog";
 import { _EmployeeChatListState, EmployeeChatListPage } from "./EmployeeChatListPage";
 import { EmployeeHomePage } from "./EmployeeHomePage";
 import { EmployeeJustificationPage } from "./EmployeeJustificationPage";
@@ -96,7 +96,7 @@ export class _EmployeeHomeState extends ScreenState {
     if (name === "onMessage") {
       if (push.chat && GlobalData.currentChatUserId !== null && GlobalData.currentChatUserId === push.user.id)
         return;
-      const go = await nav.push<boolean>(() => <EmployeePushDialog push={push} />, {
+      const go = await nav.push<boolean>(() => <PushMessageDialog push={push} otherLabel="" />, {
         kind: "dialog",
         dialogProps: { fullWidth: true },
       });
@@ -125,30 +125,6 @@ export class _EmployeeHomeState extends ScreenState {
       return null;
     }
   }
-}
-
-/** A push received in front: title and body; a chat offers "Message", any other push only closes. */
-function EmployeePushDialog({ push }: { push: ReadPush }) {
-  const route = useRoute();
-  return (
-    <Box sx={{ p: 2 }}>
-      <Box sx={{ height: 100, display: "flex", flexDirection: "column", overflow: "hidden" }}>
-        <Typography component="h2" sx={{ color: "#F44336", fontSize: 20, fontWeight: "bold" }}>
-          {push.title}
-        </Typography>
-        <Box sx={{ height: 10, flexShrink: 0 }} />
-        <Typography sx={{ flex: 1, overflow: "auto" }}>{push.body}</Typography>
-      </Box>
-      <Box sx={{ display: "flex", justifyContent: "flex-end", gap: 1, mt: 1 }}>
-        <Button color="success" data-testid="push-go" onClick={() => route?.close(true)}>
-          {push.chat ? tr("Message", "Message", "Mensaje") : ""}
-        </Button>
-        <Button color="error" onClick={() => route?.close(false)}>
-          Close
-        </Button>
-      </Box>
-    </Box>
-  );
 }
 
 /** The employee's home: four tabs under a bottom navigation bar. */

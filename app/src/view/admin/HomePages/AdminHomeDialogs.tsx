@@ -14,6 +14,7 @@ import type { ReadPush } from "../../../service/push";
 import { tr } from "../../../ui/lang";
 import { useRoute } from "../../../ui/NavigatorHost";
 import { useStackedPicker } from "../../../ui/pickerEntry";
+import { PushMessageDialog } from "../../pushDialog";
 import type { _AdminHomePageState } from "./AdminHomePage";
 
 const ACCENT = "#ED8B00";
@@ -266,28 +267,12 @@ export function SelectEventDialog({ state }: { state: _AdminHomePageState }) {
   );
 }
 
-/** A message received in front: its title and body, and what it offers. */
+/** A message received in front: a chat offers its chat, any other push the map. */
 export function PushDialog({ push }: { push: ReadPush }) {
-  const route = useRoute();
   return (
-    <Box sx={{ p: 2 }}>
-      <Box sx={{ height: 100, display: "flex", flexDirection: "column", overflow: "hidden" }}>
-        <Typography component="h2" sx={{ color: "#F44336", fontSize: 20, fontWeight: "bold" }}>
-          {push.title}
-        </Typography>
-        <Box sx={{ height: 10, flexShrink: 0 }} />
-        <Typography sx={{ flex: 1, overflow: "auto" }}>{push.body}</Typography>
-      </Box>
-      <Box sx={{ display: "flex", justifyContent: "flex-end", gap: 1, mt: 1 }}>
-        <Button color="success" onClick={() => route?.close(true)}>
-          {push.chat
-            ? tr("Message", "Message", "Mensaje")
-            : tr("Afficher sur la map", "Show on map", "Mostrar en el mapa")}
-        </Button>
-        <Button color="error" onClick={() => route?.close(false)}>
-          Close
-        </Button>
-      </Box>
-    </Box>
+    <PushMessageDialog
+      push={push}
+      otherLabel={tr("Afficher sur la map", "Show on map", "Mostrar en el mapa")}
+    />
   );
 }
