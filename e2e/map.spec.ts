@@ -225,6 +225,8 @@ test.describe("trails and field events", () => {
     page,
     standin,
   }) => {
+    // Three dialogs and a dozen event pictures: slow on a busy machine.
+    test.slow();
     await signIn(page, demoSignIns.manager);
     await expect(map(page)).toBeVisible();
     await page.getByRole("button", { name: "style" }).click();
@@ -245,14 +247,14 @@ test.describe("trails and field events", () => {
     await choose(page, "Select employee", ["José Álvarez", "Chloé Bérubé"]);
     await page.getByRole("dialog").last().getByRole("button", { name: "Display" }).click();
     const events = page.locator('[data-marker-id^="event"]');
-    await expect.poll(() => events.count()).toBeGreaterThan(4);
+    await expect.poll(() => events.count(), { timeout: 20_000 }).toBeGreaterThan(4);
     const both = await events.count();
 
     await page.getByRole("button", { name: "style" }).click();
     await page.getByRole("button", { name: "Display Events" }).click();
     await choose(page, "Chloé Bérubé", ["Chloé Bérubé"], "Select employee");
     await page.getByRole("dialog").last().getByRole("button", { name: "Display" }).click();
-    await expect.poll(() => events.count()).toBeLessThan(both);
+    await expect.poll(() => events.count(), { timeout: 20_000 }).toBeLessThan(both);
     await expect(page.locator('[data-polyline-id="tail_user4"]')).toHaveCount(1);
   });
 });

@@ -594,12 +594,18 @@ describe("field events", () => {
     expect([...s.markers.keys()].filter((k) => k.startsWith("event"))).toEqual(["event2"]);
   });
 
-  it("a value event swaps the chosen records for the new ones", async () => {
+  it("a value event swaps the chosen records for the new ones, in the list an open picker edits", async () => {
     const s = await withUsers();
-    s.eventUsers = [_AdminHomePageState.allUsers[1]];
+    const chosenEvents = [_AdminHomePageState.allUsers[1]];
+    s.eventUsers = chosenEvents;
+    const chosenShown = s.shownUsers;
+    chosenShown.push(_AdminHomePageState.allUsers[0]);
     db.put(NODE, value(person(4, 2, 2), person(3, 2, 2)));
     await flush(20);
+    expect(s.eventUsers).toBe(chosenEvents);
     expect(s.eventUsers[0]).toBe(_AdminHomePageState.allUsers[0]);
+    expect(s.shownUsers).toBe(chosenShown);
+    expect(s.shownUsers[0]).toBe(_AdminHomePageState.allUsers[1]);
   });
 });
 

@@ -209,10 +209,13 @@ export class _AdminHomePageState extends ScreenState {
   applyUsers(users: User[]): void {
     _AdminHomePageState.allUsers = users;
     const shown = new Set(this.shownUsers.map((u) => u.id));
-    this.shownUsers = users.filter((u) => shown.has(u.id));
+    // Replaced in place: an open picker edits this very list, and its picks must stay.
+    this.shownUsers.splice(0, this.shownUsers.length, ...users.filter((u) => shown.has(u.id)));
     // The event choice follows the new records too, so the dialog shows each employee once, chosen.
     const byId = new Map(users.map((u) => [u.id, u]));
-    this.eventUsers = this.eventUsers.map((u) => byId.get(u.id) ?? u);
+    for (let i = 0; i < this.eventUsers.length; i++) {
+      this.eventUsers[i] = byId.get(this.eventUsers[i].id) ?? this.eventUsers[i];
+    }
     this.valueVersion++;
     for (const l of [...this.valueListeners]) l();
   }
