@@ -1,5 +1,4 @@
 import AddCircleOutlineIcon from "@mui/icons-material/AddCircleOutlineOutlined";
-import CloseIcon from "@mui/icons-material/Close";
 import NotificationsIcon from "@mui/icons-material/Notifications";
 import {
   Box,
@@ -8,7 +7,6 @@ import {
   Checkbox,
   CircularProgress,
   DialogContent,
-  DialogTitle,
   FormControlLabel,
   IconButton,
   MenuItem,
@@ -19,6 +17,7 @@ import {
 import type { TransitionProps } from "@mui/material/transitions";
 import { forwardRef, type ReactElement, type Ref, useSyncExternalStore } from "react";
 import { BusyOverlay } from "../../../../CustomWidget/BusyOverlay";
+import { ClosableDialogTitle } from "../../../../CustomWidget/ClosableDialogTitle";
 import { MultipleDropDown, MultipleSelectItem } from "../../../../CustomWidget/multi_drop_down";
 import { SwipeToDismiss } from "../../../../CustomWidget/SwipeToDismiss";
 import type { Field } from "../../../../model/FieldModel";
@@ -256,12 +255,7 @@ function AddRuleDialog({ s }: { s: _NotificationSettingPageState }) {
   );
   return (
     <>
-      <DialogTitle sx={{ pr: 6 }}>
-        {title}
-        <IconButton aria-label="Close" onClick={close} sx={{ position: "absolute", right: 8, top: 8 }}>
-          <CloseIcon />
-        </IconButton>
-      </DialogTitle>
+      <ClosableDialogTitle onClose={close}>{title}</ClosableDialogTitle>
       <DialogContent>
         <FormControlLabel
           control={

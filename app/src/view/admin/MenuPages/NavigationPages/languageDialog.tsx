@@ -1,17 +1,7 @@
-import CloseIcon from "@mui/icons-material/Close";
 import LanguageIcon from "@mui/icons-material/Language";
-import {
-  Box,
-  Button,
-  Card,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  IconButton,
-  MenuItem,
-  Select,
-} from "@mui/material";
+import { Box, Button, Card, DialogActions, DialogContent, MenuItem, Select } from "@mui/material";
 import { useSyncExternalStore } from "react";
+import { ClosableDialogTitle } from "../../../../CustomWidget/ClosableDialogTitle";
 import { GlobalData } from "../../../../model/GlobalData";
 import { platform } from "../../../../platform";
 import { request } from "../../../../service/backend";
@@ -48,16 +38,9 @@ function LanguageDialogContent({ holder }: { holder: LanguageHolder }) {
   const buttonSx = { color: "#fff", fontSize: 20, textTransform: "none", flex: 1 } as const;
   return (
     <>
-      <DialogTitle id="language-title" sx={{ pr: 6 }}>
+      <ClosableDialogTitle id="language-title" onClose={() => route?.close(false)}>
         {tr("Sélectionné une langue", "Select language", " Selecciona un Idioma")}
-        <IconButton
-          aria-label="Close"
-          onClick={() => route?.close(false)}
-          sx={{ position: "absolute", right: 8, top: 8 }}
-        >
-          <CloseIcon />
-        </IconButton>
-      </DialogTitle>
+      </ClosableDialogTitle>
       <DialogContent>
         <Card sx={{ px: 1 }}>
           <Select
