@@ -5,7 +5,9 @@
 import { fork } from "node:child_process";
 import { Agent, request } from "node:http";
 import { Worker } from "node:worker_threads";
+import WebSocket from "ws";
 import { encodeUpload } from "../app/src/platform/locationUpload.ts";
+import { demoSignIns } from "../standin/demo.ts";
 
 const SIGN_INS = 500;
 const USERS = 100;
@@ -21,10 +23,35 @@ if (process.argv[2] === "server") {
   const server = buildServer({ testMode: true });
   await server.listen({ host: "127.0.0.1", port: 0, backlog: LISTEN_BACKLOG });
   const gc = (globalThis as { gc?: () => void }).gc!;
+  // BENCH_PROF=1: one CPU profile per measured stretch (between two "cpu" readings), so start-up
+  // and warm-up stay out of it.
+  const profiler = process.env.BENCH_PROF
+    ? new (await import("node:inspector/promises")).Session()
+    : undefined;
+  profiler?.connect();
+  let profiling = false;
+  let profiles = 0;
+  const toggleProfile = async () => {
+    if (!profiler) return;
+    if (!profiling) {
+      await profiler.post("Profiler.enable");
+      await profiler.post("Profiler.start");
+    } else {
+      const { profile } = await profiler.post("Profiler.stop");
+      const { mkdirSync, writeFileSync } = await import("node:fs");
+      mkdirSync("/tmp/standin-prof", { recursive: true });
+      writeFileSync(`/tmp/standin-prof/stretch-${++profiles}.cpuprofile`, JSON.stringify(profile));
+    }
+    profiling = !profiling;
+  };
   process.on("message", async (m: ToServer) => {
     if (m === "cpu") {
+      // The readings come in pairs around a stretch: the first starts the profile, the second ends it.
+      const starts = !profiling;
+      if (!starts) await toggleProfile();
       const { user, system } = process.cpuUsage();
       process.send!({ cpuMs: (user + system) / 1000 } satisfies FromServer);
+      if (starts) await toggleProfile();
     } else if (m === "heap") {
       gc();
       gc();
@@ -38,12 +65,7 @@ if (process.argv[2] === "server") {
   process.send!({ port: typeof address === "object" && address ? address.port : 0 } satisfies FromServer);
 } else {
   const child = fork(new URL(import.meta.url).pathname, ["server"], {
-    execArgv: [
-      "--expose-gc",
-      "--import",
-      "tsx",
-      ...(process.env.BENCH_PROF ? ["--cpu-prof", "--cpu-prof-dir=/tmp/standin-prof"] : []),
-    ],
+    execArgv: ["--expose-gc", "--import", "tsx"],
   });
   const next = () =>
     new Promise<FromServer>((resolve) => child.once("message", (m) => resolve(m as FromServer)));
@@ -86,36 +108,42 @@ if (process.argv[2] === "server") {
   }
 
   // Load is sent from several client threads, as from many phones, so the client's own work
-  // does not queue the answers it times.
+  // does not queue the answers it times. The threads live for the whole run and keep their
+  // connections open, as phones do between requests: the warm-up opens them, so a measured request
+  // pays the server's handling and not a new connection's set-up.
   const CLIENT_THREADS = 4;
   const clientCode = `
     const { parentPort, workerData } = require("node:worker_threads");
     const { Agent, request } = require("node:http");
-    const agent = new Agent({ keepAlive: true, maxSockets: Infinity });
-    const { port, reqs } = workerData;
-    Promise.all(reqs.map((r) => new Promise((resolve) => {
-      const start = performance.now();
-      const done = (ok) => resolve({ ms: performance.now() - start, ok });
-      const req = request({ host: "127.0.0.1", port, method: r.method, path: r.path, headers: r.headers, agent }, (res) => {
-        res.resume();
-        res.on("end", () => done(res.statusCode === 200));
-        res.on("error", () => done(false));
-      });
-      req.on("error", () => done(false));
-      req.end(r.body);
-    }))).then((outcomes) => { agent.destroy(); parentPort.postMessage(outcomes); });
+    const agent = new Agent({ keepAlive: true, maxSockets: Infinity, maxFreeSockets: Infinity });
+    const { port } = workerData;
+    parentPort.on("message", (reqs) => {
+      if (reqs === "close") { agent.destroy(); parentPort.close(); return; }
+      Promise.all(reqs.map((r) => new Promise((resolve) => {
+        const start = performance.now();
+        const done = (ok) => resolve({ ms: performance.now() - start, ok });
+        const req = request({ host: "127.0.0.1", port, method: r.method, path: r.path, headers: r.headers, agent }, (res) => {
+          res.resume();
+          res.on("end", () => done(res.statusCode === 200));
+          res.on("error", () => done(false));
+        });
+        req.on("error", () => done(false));
+        req.end(r.body);
+      }))).then((outcomes) => parentPort.postMessage(outcomes));
+    });
   `;
+  const clients = Array.from(
+    { length: CLIENT_THREADS },
+    () => new Worker(clientCode, { eval: true, workerData: { port } }),
+  );
   const blast = async (reqs: Req[]): Promise<Outcome[]> => {
-    const slices = Array.from({ length: CLIENT_THREADS }, (_, t) =>
-      reqs.filter((_, i) => i % CLIENT_THREADS === t),
-    );
     const results = await Promise.all(
-      slices.map(
-        (slice) =>
+      clients.map(
+        (worker, t) =>
           new Promise<Outcome[]>((resolve, reject) => {
-            const worker = new Worker(clientCode, { eval: true, workerData: { port, reqs: slice } });
             worker.once("message", resolve);
             worker.once("error", reject);
+            worker.postMessage(reqs.filter((_, i) => i % CLIENT_THREADS === t));
           }),
       ),
     );
@@ -180,9 +208,54 @@ if (process.argv[2] === "server") {
       extras: null,
     }),
   });
-  const upload = (token: string, i: number) => {
-    const r = uploadReq(token, i);
-    return send(r.method, r.path, r.headers, r.body);
+
+  /** An administrator's socket on the farm's live positions; on close, what it received. */
+  const watchFarm = async () => {
+    const a = demoSignIns.admin;
+    const answer = await send(
+      "POST",
+      "/api/login",
+      { "content-type": "application/x-www-form-urlencoded" },
+      new URLSearchParams({
+        name: a.name,
+        password: a.pin,
+        role: a.role,
+        prefix: a.prefix,
+        notification_token: "dashboard",
+      }).toString(),
+    );
+    const { token, farm_id } = JSON.parse(answer.body).user as { token: string; farm_id: number };
+    const ws = new WebSocket(`ws://127.0.0.1:${port}/realtime`);
+    let values = 0;
+    let last: { users: { id: number; latitude: number }[] } | null = null;
+    const first = new Promise<void>((resolve) =>
+      ws.on("message", (data) => {
+        const m = JSON.parse(String(data));
+        if (m.type !== "value") return;
+        values++;
+        last = m.value;
+        resolve();
+      }),
+    );
+    await new Promise((resolve) => ws.once("open", resolve));
+    ws.send(JSON.stringify({ type: "auth", token }));
+    ws.send(JSON.stringify({ type: "sub", id: 1, path: `userLocation/${farm_id}` }));
+    await first;
+    values = 0;
+    return {
+      close: async () => {
+        // The last upload's position (latitude grows with the upload's number) must have arrived.
+        const latest = 45.2381 + (UPLOADS - 1) * 1e-5;
+        const current = () =>
+          (last as { users: { latitude: number }[] } | null)?.users.some(
+            (u) => Math.abs(u.latitude - latest) < 1e-9,
+          ) ?? false;
+        for (let i = 0; i < 100 && !current(); i++) await new Promise((r) => setTimeout(r, 10));
+        const seen = { values, current: current() };
+        ws.close();
+        return seen;
+      },
+    };
   };
 
   let over = false;
@@ -201,9 +274,15 @@ if (process.argv[2] === "server") {
 
   try {
     // Warm-up, so the start figure holds the loaded code and not only the empty server.
+    // The warm-up sends as many at once as the largest measured stretch, so every client thread
+    // holds the connections it needs.
     const few = await seed();
     const warm = JSON.parse((await signIn(few[0])).body).user.token;
-    await Promise.all(few.slice(0, 20).map((e, i) => Promise.all([signIn(e), upload(warm, i)])));
+    await blast(
+      Array.from({ length: UPLOADS }, (_, i) =>
+        i % 2 === 0 ? signInReq(few[i % USERS]) : uploadReq(warm, i),
+      ),
+    );
     await reset();
     const heapStart = await heap();
 
@@ -215,10 +294,14 @@ if (process.argv[2] === "server") {
     const tokens = await Promise.all(
       employees.map(async (e) => JSON.parse((await signIn(e)).body).user.token),
     );
+    // The farm's dashboard is open meanwhile: every upload changes the live positions it watches.
+    const dashboard = await watchFarm();
     await measure(
-      `${UPLOADS} concurrent locationUpdate from ${USERS} users`,
+      `${UPLOADS} concurrent locationUpdate from ${USERS} users, one dashboard watching`,
       Array.from({ length: UPLOADS }, (_, i) => uploadReq(tokens[i % USERS], i)),
     );
+    const seen = await dashboard.close();
+    console.log(`dashboard: ${seen.values} live-position values, the last one up to date: ${seen.current}`);
 
     const heapLoaded = await heap();
     await reset();
@@ -232,6 +315,7 @@ if (process.argv[2] === "server") {
     if (Math.abs(growth) > TARGET_HEAP_GROWTH) over = true;
     if (over) console.log("OVER TARGET");
   } finally {
+    for (const worker of clients) worker.postMessage("close");
     child.send("close" satisfies ToServer);
   }
 }
