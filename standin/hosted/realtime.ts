@@ -30,18 +30,28 @@ export class RealtimeService implements HostedService {
   constructor(private readonly ctx: StandinContext) {
     ctx.sockets.register("/realtime", (ws) => this.connect(ws));
     ctx.store.onChange((e) => {
-      // A position upload (or any change of the farm's users) rebuilds that farm's node.
-      if (e.table === "*" || e.farmId === undefined) this.later("*");
-      else if (e.table === "users" || e.table === "locations") this.later(`userLocation/${e.farmId}`);
+      if (e.table === "*" || e.farmId === undefined) {
+        this.userTexts.clear();
+        this.later("*");
+      } else if (e.table === "users" || e.table === "locations") {
+        // A position upload (or any change of the farm's users) rebuilds that farm's node.
+        if (e.table === "users" && e.id !== undefined) this.userTexts.delete(e.id);
+        this.later(`userLocation/${e.farmId}`);
+      }
     });
   }
 
   private readonly due = new Set<string>();
+  /** Each user's record in the node, written once per change of the user and reused by every rebuild. */
+  private readonly userTexts = new Map<number, string>();
 
-  /** One broadcast per node for the changes of one task (an upload changes two tables). */
+  /**
+   * One broadcast per node for all the changes of one turn of the event loop: a crew's uploads
+   * arriving together rebuild the node once, and the value sent is the latest.
+   */
   private later(path: string): void {
     if (this.due.size === 0) {
-      queueMicrotask(() => {
+      setImmediate(() => {
         const paths = [...this.due];
         this.due.clear();
         if (paths.includes("*")) this.broadcastAll();
@@ -57,11 +67,17 @@ export class RealtimeService implements HostedService {
     const m = NODE.exec(path);
     if (!m) return null;
     const farmId = Number(m[1]);
-    const users = this.ctx.store.users
-      .forFarm(farmId)
-      .filter((u) => u.latitude !== null && u.longitude !== null);
-    if (users.length === 0) return null;
-    return jsonText({ users: users.map((u) => writeUser(u, audience.realtime)) });
+    let text = "";
+    for (const u of this.ctx.store.users.rows) {
+      if (u.farm_id !== farmId || u.latitude === null || u.longitude === null) continue;
+      let record = this.userTexts.get(u.id);
+      if (record === undefined) {
+        record = jsonText(writeUser(u, audience.realtime));
+        this.userTexts.set(u.id, record);
+      }
+      text += text === "" ? record : `,${record}`;
+    }
+    return text === "" ? null : `{"users":[${text}]}`;
   }
 
   private mayRead(user: UserRow, path: string): boolean {
