@@ -34,23 +34,44 @@ export interface JournalEntry {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** A journaled request as received; written out as a `JournalEntry` only when someone reads it. */
+interface Received {
+  op: string;
+  method: string;
+  path: string;
+  rawHeaders: string[];
+  body: Buffer;
+  entry?: JournalEntry;
+}
+
+function journalEntry(r: Received): JournalEntry {
+  if (r.entry) return r.entry;
+  const headers: [string, string][] = [];
+  for (let i = 0; i + 1 < r.rawHeaders.length; i += 2) headers.push([r.rawHeaders[i], r.rawHeaders[i + 1]]);
+  r.entry = { op: r.op, method: r.method, path: r.path, headers, body: r.body.toString("utf8") };
+  return r.entry;
+}
+
 export class TestControls {
-  journal: JournalEntry[] = [];
+  private received: Received[] = [];
   private scripts = new Map<string, ScriptedAnswer[]>();
   private hanging = new Set<ServerResponse>();
 
+  /** The newest requests, oldest first. */
+  get journal(): JournalEntry[] {
+    return this.received.map(journalEntry);
+  }
+
+  // Every request passes here, so it keeps what it got and writes the entry on reading.
   record(op: string, req: FastifyRequest): void {
-    const raw = req.raw.rawHeaders;
-    const headers: [string, string][] = [];
-    for (let i = 0; i + 1 < raw.length; i += 2) headers.push([raw[i], raw[i + 1]]);
-    this.journal.push({
+    this.received.push({
       op,
       method: req.method,
       path: req.url,
-      headers,
-      body: rawBody(req).toString("utf8"),
+      rawHeaders: req.raw.rawHeaders,
+      body: rawBody(req),
     });
-    if (this.journal.length > JOURNAL_LIMIT) this.journal.splice(0, this.journal.length - JOURNAL_LIMIT);
+    if (this.received.length > JOURNAL_LIMIT) this.received.splice(0, this.received.length - JOURNAL_LIMIT);
   }
 
   enqueue(op: string, answer: ScriptedAnswer): void {
@@ -86,7 +107,7 @@ export class TestControls {
 
   reset(): void {
     this.releaseHanging();
-    this.journal = [];
+    this.received = [];
     this.scripts.clear();
   }
 }

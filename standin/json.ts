@@ -14,8 +14,22 @@ export function float(value: number | null | undefined): JsonFloat | null {
 function numberText(n: number, decimal: boolean): string {
   if (!Number.isFinite(n)) return "null";
   const text = String(n);
-  if (decimal && Number.isInteger(n) && !/[.e]/i.test(text)) return `${text}.0`;
+  // An integer's text holds no "." and, past 1e21, an "e".
+  if (decimal && Number.isInteger(n) && !text.includes("e")) return `${text}.0`;
   return text;
+}
+
+/** Keys are few (a record's columns), so each is quoted once. */
+const quotedKeys = new Map<string, string>();
+const MAX_QUOTED_KEYS = 4096;
+
+function quotedKey(key: string): string {
+  let quoted = quotedKeys.get(key);
+  if (quoted === undefined) {
+    quoted = JSON.stringify(key);
+    if (quotedKeys.size < MAX_QUOTED_KEYS) quotedKeys.set(key, quoted);
+  }
+  return quoted;
 }
 
 export function jsonText(value: unknown): string {
@@ -39,7 +53,7 @@ export function jsonText(value: unknown): string {
       const record = value as Record<string, unknown>;
       for (const key in record) {
         if (!Object.hasOwn(record, key) || record[key] === undefined) continue;
-        text += `${first ? "" : ","}${JSON.stringify(key)}:${jsonText(record[key])}`;
+        text += `${first ? "" : ","}${quotedKey(key)}:${jsonText(record[key])}`;
         first = false;
       }
       return `${text}}`;

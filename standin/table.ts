@@ -59,6 +59,8 @@ export type NewRow<Row extends { id: number }> = Omit<Row, "id"> & { id?: number
 /** The rows of one table, changed only through these methods so every change is announced. */
 export class Table<Row extends { id: number }> {
   rows: Row[] = [];
+  /** Rows by id: every request looks rows up by id, and some tables grow by the thousand. */
+  private byId = new Map<number, Row>();
   private maxId = 0;
 
   constructor(
@@ -72,7 +74,7 @@ export class Table<Row extends { id: number }> {
   }
 
   get(id: number): Row | undefined {
-    return this.rows.find((r) => r.id === id);
+    return this.byId.get(id);
   }
 
   farmOf(row: Row): number | undefined {
@@ -96,8 +98,9 @@ export class Table<Row extends { id: number }> {
 
   insert(fields: NewRow<Row>): Row {
     const row = { ...fields, id: fields.id ?? this.nextId() } as Row;
-    if (this.get(row.id)) throw new Error(`${this.name}: id ${row.id} taken`);
+    if (this.byId.has(row.id)) throw new Error(`${this.name}: id ${row.id} taken`);
     this.rows.push(row);
+    this.byId.set(row.id, row);
     this.maxId = Math.max(this.maxId, row.id);
     this.announce("insert", row);
     return row;
@@ -112,9 +115,10 @@ export class Table<Row extends { id: number }> {
   }
 
   remove(id: number): Row | undefined {
+    if (!this.byId.has(id)) return undefined;
     const i = this.rows.findIndex((r) => r.id === id);
-    if (i < 0) return undefined;
     const [row] = this.rows.splice(i, 1);
+    this.byId.delete(id);
     this.announce("remove", row);
     return row;
   }
@@ -122,6 +126,8 @@ export class Table<Row extends { id: number }> {
   /** Fills the table without announcing each row (a reset announces once). */
   fill(rows: Row[]): void {
     this.rows = rows;
+    this.byId = new Map();
+    for (const row of rows) if (!this.byId.has(row.id)) this.byId.set(row.id, row);
     this.maxId = rows.reduce((max, row) => Math.max(max, row.id), 0);
   }
 
