@@ -8,11 +8,8 @@ export const JSON_UTF8 = "application/json; charset=utf-8";
 
 /** Sends `body` as JSON text (see json.ts for how numbers are written). */
 export function sendJson(reply: FastifyReply, status: number, body: unknown): FastifyReply {
-  // A Buffer keeps the Content-Type exactly as set (fastify rewrites it for strings).
-  return reply
-    .code(status)
-    .header("content-type", JSON_UTF8)
-    .send(Buffer.from(jsonText(body), "utf8"));
+  // A text goes out in one write with the headers; fastify keeps a Content-Type that names its charset.
+  return reply.code(status).header("content-type", JSON_UTF8).send(jsonText(body));
 }
 
 export function sendError(reply: FastifyReply, status: number, error: string): FastifyReply {

@@ -67,13 +67,16 @@ export function decodeUpload(text: string): UploadBody {
   const { latitude, longitude, accuracy, speed, heading, altitude, timestamp, is_moving } = loc;
   if (typeof latitude !== "number" || !(Math.abs(latitude) <= 90)) throw new Error("bad latitude");
   if (typeof longitude !== "number" || !(Math.abs(longitude) <= 180)) throw new Error("bad longitude");
-  if (![accuracy, speed, heading, altitude].every(optionalNumber)) throw new Error("bad measurement");
+  const measured =
+    optionalNumber(accuracy) && optionalNumber(speed) && optionalNumber(heading) && optionalNumber(altitude);
+  if (!measured) throw new Error("bad measurement");
   if (typeof timestamp !== "string" || Number.isNaN(Date.parse(timestamp))) throw new Error("bad timestamp");
   if (typeof is_moving !== "boolean") throw new Error("bad is_moving");
 
   const params: Record<string, string> = {};
-  for (const [k, v] of Object.entries(raw)) {
-    if (RESERVED.has(k)) continue;
+  for (const k in raw) {
+    if (!Object.hasOwn(raw, k) || RESERVED.has(k)) continue;
+    const v = raw[k];
     if (typeof v !== "string") throw new Error(`parameter ${k} is not a text`);
     params[k] = v;
   }
