@@ -16,7 +16,7 @@ const TARGET_P95_MS = 300;
 const TARGET_HEAP_GROWTH = 0.2;
 
 type ToServer = "heap" | "cpu" | "close";
-type FromServer = { port: number } | { heap: number } | { cpuMs: number };
+type FromServer = { port: number } | { heap: number } | { cpuMs: number; systemMs: number };
 
 if (process.argv[2] === "server") {
   const { buildServer, LISTEN_BACKLOG } = await import("../standin/server.ts");
@@ -50,7 +50,7 @@ if (process.argv[2] === "server") {
       const starts = !profiling;
       if (!starts) await toggleProfile();
       const { user, system } = process.cpuUsage();
-      process.send!({ cpuMs: (user + system) / 1000 } satisfies FromServer);
+      process.send!({ cpuMs: (user + system) / 1000, systemMs: system / 1000 } satisfies FromServer);
       if (starts) await toggleProfile();
     } else if (m === "heap") {
       gc();
@@ -76,7 +76,7 @@ if (process.argv[2] === "server") {
   };
   const cpu = async () => {
     child.send("cpu" satisfies ToServer);
-    return ((await next()) as { cpuMs: number }).cpuMs;
+    return (await next()) as { cpuMs: number; systemMs: number };
   };
   const agent = new Agent({ keepAlive: true, maxSockets: Number.POSITIVE_INFINITY });
 
@@ -262,12 +262,13 @@ if (process.argv[2] === "server") {
   async function measure(label: string, calls: Req[]): Promise<void> {
     const cpuBefore = await cpu();
     const outcomes = await blast(calls);
-    const serverMs = (await cpu()) - cpuBefore;
+    const cpuAfter = await cpu();
+    const perRequest = (ms: number) => ((1000 * ms) / calls.length).toFixed(0);
     const ms = outcomes.map((o) => o.ms);
     const errors = outcomes.filter((o) => !o.ok).length;
     const p95 = q(ms, 0.95);
     console.log(
-      `${label}: p50 ${q(ms, 0.5).toFixed(1)} ms, p95 ${p95.toFixed(1)} ms, max ${q(ms, 1).toFixed(1)} ms, errors ${errors}, server CPU ${((1000 * serverMs) / calls.length).toFixed(0)} µs per request (target 0 errors, p95 <= ${TARGET_P95_MS} ms)`,
+      `${label}: p50 ${q(ms, 0.5).toFixed(1)} ms, p95 ${p95.toFixed(1)} ms, max ${q(ms, 1).toFixed(1)} ms, errors ${errors}, server CPU ${perRequest(cpuAfter.cpuMs - cpuBefore.cpuMs)} µs per request (${perRequest(cpuAfter.systemMs - cpuBefore.systemMs)} in the kernel) (target 0 errors, p95 <= ${TARGET_P95_MS} ms)`,
     );
     if (errors > 0 || p95 > TARGET_P95_MS) over = true;
   }

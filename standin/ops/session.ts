@@ -22,8 +22,8 @@ export function register(app: OpRegistry, { store }: StandinContext): void {
     );
     if (!f) return reply;
     const farm = store.farmByPrefix(f.prefix);
-    const user =
-      farm && store.users.rows.find((u) => u.farm_id === farm.id && u.name === `${f.prefix}_${f.name}`);
+    const name = `${f.prefix}_${f.name}`;
+    const user = farm && store.users.rows.find((u) => u.farm_id === farm.id && u.name === name);
     if (!farm || !user || user.pincode !== f.password || !roleAccepts(f.role, user.role)) {
       return sendError(reply, 401, REFUSED);
     }
