@@ -207,6 +207,34 @@ describe("store and hosted services", () => {
     expect(events).toEqual([{ table: "*", farmId: undefined, kind: "reset" }]);
   });
 
+  it("finds rows by id through inserts, removals and a reset; ids are never reused", () => {
+    const table = t.store.table(locationsTable);
+    const fields = {
+      user_id: 3,
+      latitude: 1,
+      longitude: 2,
+      accuracy: null,
+      is_moving: false,
+      online: null,
+      user_name: null,
+      recorded_at: "2024-03-01T09:00:00.000Z",
+    };
+    const first = table.insert(fields);
+    const second = table.insert({ ...fields, latitude: 3 });
+    expect(table.get(second.id)).toBe(second);
+    expect(() => table.insert({ ...fields, id: first.id })).toThrow(/taken/);
+    expect(table.remove(first.id)).toBe(first);
+    expect(table.get(first.id)).toBeUndefined();
+    expect(table.remove(first.id)).toBeUndefined();
+    expect(table.rows).toEqual([second]);
+    expect(table.insert(fields).id).toBe(second.id + 1);
+    const jose = t.store.user(3);
+    t.store.reset();
+    expect(table.get(second.id)).toBeUndefined();
+    expect(t.store.user(3)).not.toBe(jose);
+    expect(t.store.user(3)?.name).toBe(jose?.name);
+  });
+
   it("seeds employees who can sign in, with avatars and positions", async () => {
     const res = await t.app.inject({ method: "POST", url: "/__standin/seed", payload: { employees: 3 } });
     const { employees } = res.json();

@@ -109,6 +109,26 @@ describe("realtime node of live positions", () => {
     });
   });
 
+  it("changes made together go out as one value holding all of them; each later change of a user shows", async () => {
+    const s = await subscribe("admin", "userLocation/1");
+    type Users = { value: { users: { id: number; latitude: number; employee_name: string }[] } };
+    const user = (m: unknown, id: number) => (m as Users).value.users.find((u) => u.id === id);
+    t.store.users.update(3, { latitude: 45.31, longitude: -73.7 });
+    t.store.users.update(4, { latitude: 45.32, longitude: -73.7 });
+    t.store.users.update(3, { latitude: 45.33 });
+    const together = await s.next(2);
+    expect(user(together, 3)?.latitude).toBe(45.33);
+    expect(user(together, 4)?.latitude).toBe(45.32);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(s.messages).toHaveLength(2);
+
+    t.store.users.update(3, { employee_name: "José Renamed" });
+    expect(user(await s.next(3), 3)?.employee_name).toBe("José Renamed");
+    t.store.users.remove(4);
+    expect(user(await s.next(4), 4)).toBeUndefined();
+    expect(user(s.messages[3], 3)?.employee_name).toBe("José Renamed");
+  });
+
   it("a node put to no value sends a no-value event", async () => {
     const s = await subscribe("admin", "userLocation/1");
     t.app.standin.hosted(realtime).put("userLocation/1", null);
