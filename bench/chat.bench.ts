@@ -122,6 +122,8 @@ async function openViewer(b: Browser): Promise<Viewer> {
     }).observe(document, { childList: true, subtree: true });
   });
   await signIn(page, address, demoSignIns.jose, true);
+  // The contacts are the home's third tab.
+  await page.getByRole("button", { name: "Mensaje", exact: true }).click();
   const row = page.getByRole("button", { name: /Élise Gagnon/ });
   await row.waitFor();
   // The chat's chunk loads once; the figure is the opening of the chat itself.
