@@ -86,6 +86,35 @@ interface ShownMarker {
   spec: MapMarker;
 }
 
+/**
+ * A marker that writes its element's place only when its pixel changes: a value event moves every
+ * employee by less than a pixel, and 1,000 transform and z-index writes make the page restyle them all.
+ */
+const QuietMarker = L.Marker.extend({
+  _setPos(this: L.Marker & { _lastX?: number; _lastY?: number; _lastOffset?: number }, pos: L.Point) {
+    const offset = this.options.zIndexOffset;
+    if (this._lastX === pos.x && this._lastY === pos.y && this._lastOffset === offset) return;
+    this._lastX = pos.x;
+    this._lastY = pos.y;
+    this._lastOffset = offset;
+    // biome-ignore lint/suspicious/noExplicitAny: Leaflet's own private method
+    (L.Marker.prototype as any)._setPos.call(this, pos);
+  },
+  _initIcon(this: L.Marker & { _lastX?: number; _lastY?: number }) {
+    // A new element has no place yet.
+    this._lastX = undefined;
+    this._lastY = undefined;
+    // biome-ignore lint/suspicious/noExplicitAny: Leaflet's own private method
+    (L.Marker.prototype as any)._initIcon.call(this);
+  },
+}) as unknown as new (
+  latlng: L.LatLngExpression,
+  options?: L.MarkerOptions,
+) => L.Marker;
+
+// New markers are added in slices of this much time, so a thousand of them block no frame.
+const ADD_BUDGET_MS = 8;
+
 function popupContent(title: string, snippet: string): HTMLElement {
   // Text nodes only: names come from other people.
   const box = document.createElement("div");
@@ -105,6 +134,9 @@ function samePoints(a: readonly { lat: number; lng: number }[], b: readonly { la
   for (let i = 0; i < a.length; i++) if (a[i].lat !== b[i].lat || a[i].lng !== b[i].lng) return false;
   return true;
 }
+
+const latLngs = (points: readonly { lat: number; lng: number }[]) =>
+  points.map((c) => [c.lat, c.lng] as [number, number]);
 
 export function createLeafletMap(
   element: HTMLElement,
@@ -180,7 +212,7 @@ export function createLeafletMap(
   };
 
   const addMarker = (m: MapMarker): void => {
-    const marker = L.marker([m.position.lat, m.position.lng], {
+    const marker = new QuietMarker([m.position.lat, m.position.lng], {
       icon: leafletIcon(m),
       alt: m.title,
       title: m.title,
@@ -218,6 +250,30 @@ export function createLeafletMap(
     shown.spec = m;
   };
 
+  const exposeCounts = (): void => {
+    element.dataset.liveIconUrls = String(icons.live);
+    element.dataset.markerCount = String(markers.size);
+  };
+
+  const toAdd = new Map<string, MapMarker>();
+  let addTimer: ReturnType<typeof setTimeout> | null = null;
+  let disposed = false;
+  const addSome = (): void => {
+    if (addTimer !== null) {
+      clearTimeout(addTimer);
+      addTimer = null;
+    }
+    if (disposed) return;
+    const until = performance.now() + ADD_BUDGET_MS;
+    for (const [id, m] of toAdd) {
+      toAdd.delete(id);
+      addMarker(m);
+      if (performance.now() >= until) break;
+    }
+    exposeCounts();
+    if (toAdd.size > 0) addTimer = setTimeout(addSome, 0);
+  };
+
   const polygonStyle = (p: MapPolygon): L.PathOptions => ({
     color: rgb(p.strokeColor),
     opacity: alpha(p.strokeColor),
@@ -237,11 +293,13 @@ export function createLeafletMap(
   return {
     update(nextMarkers, nextPolygons, nextPolylines) {
       const seenMarkers = new Set<string>();
+      // Only the newest sets' new markers wait: an older wish that is gone is dropped.
+      toAdd.clear();
       for (const m of nextMarkers) {
         seenMarkers.add(m.id);
         const shown = markers.get(m.id);
         if (shown) updateMarker(shown, m);
-        else addMarker(m);
+        else toAdd.set(m.id, m);
       }
       for (const [id, shown] of markers) {
         if (seenMarkers.has(id)) continue;
@@ -249,19 +307,19 @@ export function createLeafletMap(
         icons.release(shown.spec.icon.blob);
         markers.delete(id);
       }
+      addSome();
 
       const seenPolygons = new Set<string>();
       for (const p of nextPolygons) {
         seenPolygons.add(p.id);
         const shown = polygons.get(p.id);
-        const points = p.points.map((c) => [c.lat, c.lng] as [number, number]);
         if (!shown) {
-          const layer = L.polygon(points, { ...polygonStyle(p), interactive: false }).addTo(map);
+          const layer = L.polygon(latLngs(p.points), { ...polygonStyle(p), interactive: false }).addTo(map);
           layer.getElement()?.setAttribute("data-polygon-id", p.id);
           polygons.set(p.id, { layer, spec: p });
           continue;
         }
-        if (!samePoints(shown.spec.points, p.points)) shown.layer.setLatLngs(points);
+        if (!samePoints(shown.spec.points, p.points)) shown.layer.setLatLngs(latLngs(p.points));
         shown.layer.setStyle(polygonStyle(p));
         shown.spec = p;
       }
@@ -275,15 +333,15 @@ export function createLeafletMap(
       for (const p of nextPolylines) {
         seenLines.add(p.id);
         const shown = polylines.get(p.id);
-        const points = p.points.map((c) => [c.lat, c.lng] as [number, number]);
         if (!shown) {
-          const layer = L.polyline(points, { ...polylineStyle(p), interactive: false }).addTo(map);
+          const layer = L.polyline(latLngs(p.points), { ...polylineStyle(p), interactive: false }).addTo(map);
           layer.getElement()?.setAttribute("data-polyline-id", p.id);
           polylines.set(p.id, { layer, spec: p });
           continue;
         }
         // Unchanged trails are left alone: redrawing long lines is what costs.
-        if (!samePoints(shown.spec.points, p.points)) shown.layer.setLatLngs(points);
+        if (shown.spec.points !== p.points && !samePoints(shown.spec.points, p.points))
+          shown.layer.setLatLngs(latLngs(p.points));
         if (shown.spec.color !== p.color || shown.spec.width !== p.width)
           shown.layer.setStyle(polylineStyle(p));
         shown.spec = p;
@@ -293,10 +351,12 @@ export function createLeafletMap(
         shown.layer.remove();
         polylines.delete(id);
       }
-      element.dataset.liveIconUrls = String(icons.live);
-      element.dataset.markerCount = String(markers.size);
+      exposeCounts();
     },
     dispose() {
+      disposed = true;
+      if (addTimer !== null) clearTimeout(addTimer);
+      toAdd.clear();
       map.remove();
       icons.clear();
     },
