@@ -1,9 +1,6 @@
 import type { IncomingMessage, Server } from "node:http";
 import type { Duplex } from "node:stream";
 import { type WebSocket, WebSocketServer } from "ws";
-import { bearerToken } from "../http.ts";
-import type { UserRow } from "../records.ts";
-import type { Store } from "../store.ts";
 
 export type SocketHandler = (ws: WebSocket, req: IncomingMessage, url: URL) => void;
 
@@ -57,13 +54,4 @@ export class SocketRouter {
     for (const ws of this.wss.clients) ws.terminate();
     this.wss.close();
   }
-}
-
-/**
- * The caller of a socket: a bearer token in "Authorization" (any case of "Bearer"), or, since a
- * browser cannot set headers on a WebSocket, in the "access_token" query parameter.
- */
-export function socketUser(store: Store, req: IncomingMessage, url: URL): UserRow | undefined {
-  const token = bearerToken(req.headers) ?? url.searchParams.get("access_token") ?? undefined;
-  return token === undefined ? undefined : store.userForToken(token);
 }
