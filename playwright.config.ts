@@ -2,8 +2,8 @@ import { cpus } from "node:os";
 import { defineConfig } from "@playwright/test";
 import { FAKE_VIDEOS } from "./e2e/fakeVideos.ts";
 
-// Browser tests run against the stand-in in test mode, which serves the built client (build it
-// first: `npx vite build`). Each worker starts its own stand-in on TILLORA_E2E_PORT + its index
+// Browser tests run against the stand-in in test mode, which serves the client that the global
+// set-up builds into dist/. Each worker starts its own stand-in on TILLORA_E2E_PORT + its index
 // (e2e/fixtures.ts), and every test resets it, so tests of different workers never meet.
 
 const workers = Number(

@@ -20,7 +20,22 @@ const SOURCES: Record<keyof typeof FAKE_VIDEOS, { still: string; filter: string 
   },
 };
 
+/**
+ * The client the tests open, built afresh: a dist/ left by a plain build or `npm start` lacks the
+ * hidden log's code, or is older than the tests.
+ */
+function buildClient(): void {
+  const run = spawnSync("npx", ["vite", "build", "--logLevel", "warn"], {
+    cwd: root,
+    stdio: "inherit",
+    // The tests open the hidden log page as José ("demo_jose").
+    env: { ...process.env, TILLORA_LOG_CODE: process.env.TILLORA_LOG_CODE ?? "ose" },
+  });
+  if (run.status !== 0) throw new Error(`the client did not build: ${run.error?.message ?? run.status}`);
+}
+
 export default async function globalSetup(): Promise<void> {
+  buildClient();
   for (const [name, file] of Object.entries(FAKE_VIDEOS) as [keyof typeof FAKE_VIDEOS, string][]) {
     if (existsSync(file)) continue;
     mkdirSync(dirname(file), { recursive: true });

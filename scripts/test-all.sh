@@ -27,20 +27,11 @@ rm -f test-results/unit.json
 npx vitest run --reporter=default --reporter=json --outputFile.json=test-results/unit.json
 unit_rc=$?
 
-echo "== build"
-build_ok=1
-# The browser tests open the hidden log page as José ("demo_jose").
-TILLORA_LOG_CODE="${TILLORA_LOG_CODE:-ose}" npx vite build --logLevel warn || build_ok=0
-
-e2e_rc=1
+# The browser tests build the client they open (e2e/globalSetup.ts).
+echo "== browser tests"
 rm -f test-results/e2e.json
-if [ "$build_ok" = 1 ]; then
-  echo "== browser tests"
-  npx playwright test
-  e2e_rc=$?
-else
-  failed=$((failed + 1))
-fi
+npx playwright test
+e2e_rc=$?
 
 # Each runner's own counts; a runner that failed without a failing test (a suite that did not
 # load, a crash) counts as one failure more.
@@ -58,7 +49,7 @@ tally() { # json-file, rc, kind
   if [ "$found" = 0 ] || { [ "$2" != 0 ] && [ "$f" = 0 ]; }; then failed=$((failed + 1)); fi
 }
 tally test-results/unit.json "$unit_rc" vitest
-[ "$build_ok" = 1 ] && tally test-results/e2e.json "$e2e_rc" playwright
+tally test-results/e2e.json "$e2e_rc" playwright
 
 echo "$passed passed, $failed failed"
 [ "$failed" = 0 ]
