@@ -15,7 +15,6 @@ import { AppConst } from "../../../model/AppConst";
 import { EventModel, type UserEvent } from "../../../model/EventModel";
 import { type Field, FieldModel, type SubField } from "../../../model/FieldModel";
 import { GlobalData, registerSessionStatic } from "../../../model/GlobalData";
-import { decodeJson, isJsonNumber, isJsonObject } from "../../../model/json";
 import type { User } from "../../../model/UserModel";
 import { UsersModel } from "../../../model/UsersModel";
 import { platform } from "../../../platform";
@@ -725,15 +724,17 @@ export class _AdminHomePageState extends ScreenState {
       });
       // Any other status: the body was printed by the request, nothing changes.
       if (answer.status !== 200) return false;
-      const json = decodeJson(answer.text);
-      if (!isJsonObject(json)) throw new TypeError("the answer is not a map");
+      // Every point becomes a double anyway: the native parser reads a long trail many times faster
+      // than the lossless codec, which held the page for tens of milliseconds per answer.
+      const json: unknown = JSON.parse(answer.text);
+      if (typeof json !== "object" || json === null || Array.isArray(json))
+        throw new TypeError("the answer is not a map");
       const list = (key: string): number[] => {
-        const v = json[key];
+        const v = Object.hasOwn(json, key) ? (json as Record<string, unknown>)[key] : undefined;
         if (!Array.isArray(v)) throw new TypeError(`the answer has no "${key}" list`);
-        return v.map((x, i) => {
-          if (!isJsonNumber(x)) throw new TypeError(`"${key}"[${i}] is not a number`);
-          return Number(x.value);
-        });
+        for (let i = 0; i < v.length; i++)
+          if (typeof v[i] !== "number") throw new TypeError(`"${key}"[${i}] is not a number`);
+        return v as number[];
       };
       const latitudes = list("lat");
       const longitudes = list("lng");
