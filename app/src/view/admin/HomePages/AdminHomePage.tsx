@@ -6,7 +6,7 @@ import NotificationsIcon from "@mui/icons-material/Notifications";
 import RemoveIcon from "@mui/icons-material/Remove";
 import { Box, CircularProgress, Fab, Slide } from "@mui/material";
 import { format } from "date-fns";
-import { lazy, type ReactElement, type ReactNode, Suspense, useEffect, useRef } from "react";
+import { lazy, type ReactElement, type ReactNode, Suspense, useEffect, useLayoutEffect, useRef } from "react";
 import appIconAll from "../../../assets/images/appiconall.png";
 import employeePng from "../../../assets/images/employee.png";
 import fieldStatusPng from "../../../assets/images/fieldstatus.png";
@@ -1113,7 +1113,8 @@ function MapArea({ state, camera }: { state: _AdminHomePageState; camera: Camera
       handle.current = null;
     };
   }, [state]);
-  useEffect(() => {
+  // Handed over in the same task as the render, not after the next paint: a moved marker shows a frame sooner.
+  useLayoutEffect(() => {
     handle.current?.update(state.markers.values(), state.polygons.values(), state.polylines.values());
   });
   return <Box ref={element} data-testid="map" sx={{ position: "absolute", inset: 0, bgcolor: "#9e9e9e" }} />;
