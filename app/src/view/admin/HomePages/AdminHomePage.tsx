@@ -60,7 +60,7 @@ import {
 } from "./mapMath";
 import { isPunchLocked } from "./punchLock";
 import { SideDrawer } from "./SideDrawer";
-import { type UsersReader, usersReader } from "./usersReader";
+import { decodeLossless, type UsersReader, usersReader } from "./usersReader";
 
 const PunchFacePage = lazy(async () => ({ default: (await import("./PunchFacePage")).PunchFacePage }));
 const ChatPage = lazy(async () => ({ default: (await import("../../ChatPage")).ChatPage }));
@@ -772,7 +772,8 @@ export class _AdminHomePageState extends ScreenState {
     try {
       const answer = await request("getUserEvent", { fields: [["user", user.id]], signal: this.signal });
       if (answer.status !== 200) return null;
-      const model = readRecord(answer, EventModel);
+      // A week of events is a large answer: read with the faster of the two lossless decoders.
+      const model = EventModel.fromJson(decodeLossless(answer.text));
       // A 200 without a list draws nothing.
       if (!model?.event) return [];
       _AdminHomePageState.allEvent = model.event;

@@ -21,7 +21,7 @@ const withSource = (() => {
   return seen;
 })();
 
-function decodeLossless(text: string): JsonValue {
+export function decodeLossless(text: string): JsonValue {
   if (!withSource) return decodeJson(text);
   return JSON.parse(text, ((_k, v, c) =>
     typeof v === "number" ? new LosslessNumber(c?.source ?? String(v)) : v) as Reviver as never) as JsonValue;
