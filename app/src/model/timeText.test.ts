@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import {
+  localSecondsBetween,
   readDate,
   readDateTime,
   readLocalDateTime,
@@ -118,5 +119,30 @@ describe("days and times of day", () => {
     expect(writeTimeOfDay(d)).toBe("07:03:09");
     expect(writeDateTime(d)).toBe("2026-01-05 07:03:09");
     expect(readLocalDateTime(writeDateTime(d)).getTime()).toBe(d.getTime());
+  });
+});
+
+describe("localSecondsBetween", () => {
+  it.each([
+    ["2026-05-04 06:58:00", "2026-05-04 17:02:30", 36270],
+    ["2026-05-04 17:02:30", "2026-05-04 06:58:00", -36270],
+    // The clocks go forward an hour at 02:00 and back at 03:00.
+    ["2026-03-29 01:00:00", "2026-03-29 04:00:00", 7200],
+    ["2026-10-25 01:00:00", "2026-10-25 04:00:00", 14400],
+    ["2026-03-28 22:00:00", "2026-03-29 04:00:00", 18000],
+    ["0050-06-01 08:00:00", "0050-06-01 09:00:00", 3600],
+  ])("%s to %s is %d s", (from, to, seconds) => {
+    expect(localSecondsBetween(from, to)).toBe(seconds);
+    expect(localSecondsBetween(from, to)).toBe(
+      (readLocalDateTime(to).getTime() - readLocalDateTime(from).getTime()) / 1000,
+    );
+  });
+
+  it.each([
+    ["2026-02-29 08:00:00", "2026-02-29 09:00:00"],
+    ["2026-05-04 24:00:00", "2026-05-04 09:00:00"],
+    ["2026-05-04 08:00:00", ""],
+  ])("refuses %j to %j", (from, to) => {
+    expect(() => localSecondsBetween(from, to)).toThrow(TimeTextError);
   });
 });

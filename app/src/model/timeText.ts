@@ -111,6 +111,46 @@ export function readLocalDateTime(text: string): Date {
   throw new TimeTextError(text, "yyyy-MM-dd HH:mm:ss");
 }
 
+// Days of the local zone whose clock runs evenly from the noon before to the noon after (no
+// offset change), by day key: on those, two times of one day are apart by their clock seconds.
+const evenDays = new Map<number, boolean>();
+
+function isEvenDay(year: number, month: number, day: number): boolean {
+  const key = year * 10_000 + month * 100 + day;
+  let even = evenDays.get(key);
+  if (even === undefined) {
+    const before = localMoment(year, month, day - 1, 12, 0, 0).getTimezoneOffset();
+    const on = localMoment(year, month, day, 12, 0, 0).getTimezoneOffset();
+    const after = localMoment(year, month, day + 1, 12, 0, 0).getTimezoneOffset();
+    even = before === on && on === after;
+    if (evenDays.size < 10_000) evenDays.set(key, even);
+  }
+  return even;
+}
+
+/**
+ * Whole seconds from `from` to `to`, both "yyyy-MM-dd HH:mm:ss" local times, as
+ * `readLocalDateTime(to) - readLocalDateTime(from)`; throws as it does, `from` read first.
+ * Two times of one day without an offset change are told apart without building moments.
+ */
+export function localSecondsBetween(from: string, to: string): number {
+  if (isLocalDateTimeForm(from) && isLocalDateTimeForm(to) && sameDay(from, to)) {
+    const year = digitsAt(from, 0, 4);
+    const month = digitsAt(from, 5, 2);
+    const day = digitsAt(from, 8, 2);
+    const a = clockSecondsAt(from, 11);
+    const b = clockSecondsAt(to, 11);
+    if (a >= 0 && b >= 0 && isDay(year, month, day) && isEvenDay(year, month, day)) return b - a;
+  }
+  const start = readLocalDateTime(from).getTime();
+  return Math.trunc((readLocalDateTime(to).getTime() - start) / 1000);
+}
+
+function sameDay(a: string, b: string): boolean {
+  for (let i = 0; i < 10; i++) if (a.charCodeAt(i) !== b.charCodeAt(i)) return false;
+  return true;
+}
+
 /**
  * A time stamp: local "yyyy-MM-dd HH:mm:ss", or an ISO text that names its zone ("Z" or an
  * offset), read in that zone.

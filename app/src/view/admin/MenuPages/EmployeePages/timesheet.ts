@@ -4,7 +4,7 @@ import type { Harvest } from "../../../../model/HarvestModel";
 import type { FieldEvent, History, Punch } from "../../../../model/HistoryModel";
 import type { Justification } from "../../../../model/JustificationModel";
 import { numberText } from "../../../../model/numberText";
-import { clockSecondsAt, digitsAt, readLocalDateTime, readTimeOfDay } from "../../../../model/timeText";
+import { clockSecondsAt, digitsAt, localSecondsBetween, readTimeOfDay } from "../../../../model/timeText";
 import type { Farm } from "../../../../model/UserModel";
 import { tr } from "../../../../ui/lang";
 import { debugPrint } from "../../../../ui/log";
@@ -135,16 +135,13 @@ function two(n: number): string {
 /** The day's worked time, out minus in, as "HH:MM" with hours not wrapped and seconds dropped. */
 export function getTotalTime(punch: Punch | null): string {
   if (punch === null) return "00:00";
-  let from: Date;
-  let to: Date;
+  let seconds: number;
   try {
-    from = readLocalDateTime(punch.createdAt ?? "");
-    to = readLocalDateTime(punch.updatedAt ?? "");
+    seconds = localSecondsBetween(punch.createdAt ?? "", punch.updatedAt ?? "");
   } catch (e) {
     debugPrint(e);
     return "00:00";
   }
-  const seconds = Math.trunc((to.getTime() - from.getTime()) / 1000);
   if (seconds === 0) return NONE;
   const minutes = Math.floor(Math.abs(seconds) / 60);
   const key = seconds < 0 ? -1 - minutes : minutes;
@@ -178,8 +175,16 @@ export function checkLunch(
 function taskRow(j: Justification): TaskRow {
   if (j.task === null) throw new Error("justification without its task");
   if (j.during === null || j.during.length < 5) throw new Error(`not a duration: ${j.during}`);
-  return { name: j.task.nameEnglish ?? NONE, during: fiveChars(j.during, 0) };
+  // Most tasks of an answer last the same few durations: the last one read is kept.
+  if (j.during !== lastDuring) {
+    lastDuringText = fiveChars(j.during, 0);
+    lastDuring = j.during;
+  }
+  return { name: j.task.nameEnglish ?? NONE, during: lastDuringText };
 }
+
+let lastDuring = "";
+let lastDuringText = "";
 
 function taskRows(list: Justification[] | null): TaskRow[] {
   if (list === null) return [];
@@ -234,23 +239,27 @@ function visitRows(events: FieldEvent[] | null, farm: Farm | null, lunchStart: n
     entries.length = 0;
     if (lunchStart !== null) for (const e of events) entries.push(entrySeconds(e));
     const around = lunchStart === null ? noEntries : entries;
-    return events.map((e, i): VisitRows => {
-      if (e.fieldIn === null) throw new Error("field visit without its entry");
+    const noLunchEnd = farm?.lunchEnd == null || farm.lunchEnd.length < 5;
+    // Filled by index rather than mapped: no closure per day.
+    const rows: VisitRows[] = new Array(events.length);
+    for (let i = 0; i < events.length; i++) {
+      const e = events[i] as FieldEvent;
+      const fieldIn = e.fieldIn;
+      if (fieldIn === null) throw new Error("field visit without its entry");
       const lunch = checkLunch(around, i, lunchStart);
-      if (lunch && (farm?.lunchEnd == null || farm.lunchEnd.length < 5)) {
-        throw new Error("lunch is due but the farm has no lunch end");
-      }
+      if (lunch && noLunchEnd) throw new Error("lunch is due but the farm has no lunch end");
       const out = e.fieldOut;
-      return {
-        fieldIn: e.fieldIn.field?.name ?? NONE,
-        inTime: shortTime(e.fieldIn.createdAt),
+      rows[i] = {
+        fieldIn: fieldIn.field?.name ?? NONE,
+        inTime: shortTime(fieldIn.createdAt),
         tasks: taskRows(e.justification),
         harvests: harvestRows(e.harvest),
         fieldOut: out === null ? NONE : (out.field?.name ?? NONE),
         outTime: out === null ? NONE : shortTime(out.createdAt),
         lunch,
       };
-    });
+    }
+    return rows;
   } catch (e) {
     debugPrint(e);
     return [];
