@@ -19,9 +19,9 @@ async function run(frames: number): Promise<{ size: string; samples: Sample[] }>
   const reader = new FrameReader();
   const samples: Sample[] = [];
   await new Promise<void>((done) => {
-    const tick = () => {
+    const tick = async () => {
       const t0 = performance.now();
-      const frame = reader.read(video);
+      const frame = await reader.read(video);
       const t1 = performance.now();
       const text = frame ? decodePixels(frame.data, frame.width, frame.height) : null;
       samples.push({ read: t1 - t0, decode: performance.now() - t1, found: text !== null && text !== "" });
