@@ -1,7 +1,16 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { FakeHttp } from "../../test/fakes";
-import { browserPushClient, currentPushHandlers, type PushHandlers, payloadLayout } from "./push";
+import {
+  browserPushClient,
+  currentPushHandlers,
+  type NotificationWorker,
+  type PageVisibility,
+  PushDelivery,
+  type PushHandlers,
+  type PushPayload,
+  payloadLayout,
+} from "./push";
 
 const message = {
   notification: { title: "José Álvarez", body: "Hola" },
@@ -38,7 +47,10 @@ describe("push client", () => {
       body: '{"delivered":1}',
       contentType: "application/json; charset=utf-8",
     });
-    const client = browserPushClient({ ...options, bearer: () => "tok-9", http });
+    // The channel is made once per process: a fresh module so this client's bearer is the one.
+    vi.resetModules();
+    const fresh = await import("./push");
+    const client = fresh.browserPushClient({ ...options, bearer: () => "tok-9", http });
     const answer = await client.sendChatNotification('{"to":"x"}');
     expect(answer).toEqual({ status: 200, text: '{"delivered":1}' });
     expect(http.requests[0].headers).toEqual([
@@ -47,5 +59,138 @@ describe("push client", () => {
       ["Accept", "application/json"],
     ]);
     expect(http.bodyText(0)).toBe('{"to":"x"}');
+  });
+});
+
+describe("device channel", () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it("two registrations while the first is still opening open one socket", async () => {
+    const sockets: unknown[] = [];
+    vi.stubGlobal(
+      "WebSocket",
+      class {
+        constructor() {
+          sockets.push(this);
+        }
+        send() {}
+        close() {}
+      },
+    );
+    vi.stubGlobal(
+      "fetch",
+      async () => new Response(JSON.stringify({ token: "push-device-1" }), { status: 200 }),
+    );
+    // The channel is made once per process: a fresh module so this client's bearer is the one.
+    vi.resetModules();
+    const fresh = await import("./push");
+    const client = fresh.browserPushClient({
+      bearer: () => "bearer-1",
+      platformName: () => "android",
+      http: new FakeHttp(),
+    });
+    client.setHandlers({ onMessage() {}, onLaunch() {}, onResume() {} });
+    client.setHandlers({ onMessage() {}, onLaunch() {}, onResume() {} });
+    await vi.waitFor(() => expect(sockets).toHaveLength(1));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(sockets).toHaveLength(1);
+    client.closeChannel();
+  });
+});
+
+/** A page whose visibility the test sets, and a worker that shows notifications when permitted. */
+function hiddenPageRig(options: { permitted: boolean; launch?: PushPayload }) {
+  const listeners: (() => void)[] = [];
+  const doc = {
+    visibilityState: "visible" as DocumentVisibilityState,
+    addEventListener: (_: "visibilitychange", l: () => void) => void listeners.push(l),
+  };
+  const setVisibility = (v: DocumentVisibilityState) => {
+    doc.visibilityState = v;
+    for (const l of listeners) l();
+  };
+  const shown: { title: string; body: string; payload: PushPayload }[] = [];
+  const taps: ((p: PushPayload) => void)[] = [];
+  let launch = options.launch ?? null;
+  const worker: NotificationWorker = {
+    show: async (title, body, payload) => {
+      if (!options.permitted) return false;
+      shown.push({ title, body, payload });
+      return true;
+    },
+    onTap: (l) => void taps.push(l),
+    takeLaunch: async () => {
+      const p = launch;
+      launch = null;
+      return p;
+    },
+  };
+  const calls: string[] = [];
+  const record = (tag: string): PushHandlers => ({
+    onMessage: (p) => void calls.push(`${tag}.onMessage ${JSON.stringify(p)}`),
+    onLaunch: (p) => void calls.push(`${tag}.onLaunch ${JSON.stringify(p)}`),
+    onResume: (p) => void calls.push(`${tag}.onResume ${JSON.stringify(p)}`),
+  });
+  let current: PushHandlers | null = record("first");
+  const delivery = new PushDelivery(doc satisfies PageVisibility, worker, () => current);
+  return {
+    delivery,
+    setVisibility,
+    shown,
+    calls,
+    tap: (p: PushPayload) => {
+      for (const l of taps) l(p);
+    },
+    register: (tag: string) => {
+      current = record(tag);
+      delivery.registered();
+    },
+  };
+}
+
+describe("delivery to the page", () => {
+  const payload = { data: { chat: "1" } };
+  const notification = { title: "Élise Gagnon", body: "Ven" };
+
+  it("visible: onMessage of the handlers registered last", async () => {
+    const rig = hiddenPageRig({ permitted: true });
+    rig.register("second");
+    await rig.delivery.receive(payload, notification);
+    expect(rig.calls).toEqual(['second.onMessage {"data":{"chat":"1"}}']);
+    expect(rig.shown).toEqual([]);
+  });
+
+  it("hidden and permitted: a notification, whose tap runs onResume; nothing when shown again", async () => {
+    const rig = hiddenPageRig({ permitted: true });
+    rig.setVisibility("hidden");
+    await rig.delivery.receive(payload, notification);
+    expect(rig.shown).toEqual([{ title: "Élise Gagnon", body: "Ven", payload }]);
+    rig.setVisibility("visible");
+    expect(rig.calls).toEqual([]);
+    rig.tap(payload);
+    expect(rig.calls).toEqual(['first.onResume {"data":{"chat":"1"}}']);
+  });
+
+  it.each([
+    ["without permission", false, notification],
+    ["without a notification", true, undefined],
+  ])("hidden, %s: onMessage once the page is shown again", async (_, permitted, n) => {
+    const rig = hiddenPageRig({ permitted });
+    rig.setVisibility("hidden");
+    await rig.delivery.receive(payload, n);
+    expect(rig.calls).toEqual([]);
+    rig.setVisibility("visible");
+    rig.setVisibility("visible");
+    expect(rig.shown).toEqual([]);
+    expect(rig.calls).toEqual(['first.onMessage {"data":{"chat":"1"}}']);
+  });
+
+  it("a tap after the page closed: the new page's first registration gets onLaunch, once", async () => {
+    const rig = hiddenPageRig({ permitted: true, launch: payload });
+    rig.register("home");
+    await vi.waitFor(() => expect(rig.calls).toEqual(['home.onLaunch {"data":{"chat":"1"}}']));
+    rig.register("again");
+    await new Promise((r) => setTimeout(r, 10));
+    expect(rig.calls).toHaveLength(1);
   });
 });

@@ -119,21 +119,25 @@ class DeviceChannel {
   private socket: WebSocket | null = null;
   private bearer: string | null = null;
   private retry: ReturnType<typeof setTimeout> | undefined;
-  private held: PushPayload[] = [];
-  private watching = false;
+  private opening = false;
+  private attempts = 0;
 
   constructor(private readonly options: BrowserPushOptions) {}
 
   /** Opens the channel for the signed-in user, or reopens it when another one has signed in. */
   async connect(deviceToken: () => Promise<string | null>): Promise<void> {
     const bearer = this.options.bearer();
-    if (bearer === this.bearer && this.socket) return;
+    // Open, or opening: a second socket would hand every message over twice.
+    if (bearer === this.bearer && (this.socket || this.opening)) return;
     this.close();
     if (!bearer) return;
     this.bearer = bearer;
+    const attempt = ++this.attempts;
+    this.opening = true;
     const device = await deviceToken();
+    if (attempt !== this.attempts) return;
+    this.opening = false;
     if (!device || this.bearer !== bearer) return;
-    this.watchVisibility();
     const ws = new WebSocket(`${pushAddress().replace(/^http/, "ws")}socket`);
     this.socket = ws;
     ws.onopen = () => ws.send(JSON.stringify({ token: bearer, device }));
@@ -152,6 +156,8 @@ class DeviceChannel {
 
   close(): void {
     clearTimeout(this.retry);
+    this.attempts++;
+    this.opening = false;
     this.bearer = null;
     const ws = this.socket;
     this.socket = null;
@@ -182,20 +188,140 @@ class DeviceChannel {
     // A notification tapped (the stand-in's test deliveries say which way the app was opened).
     if (message.tap === "launch") handlers?.onLaunch(payload);
     else if (message.tap === "resume") handlers?.onResume(payload);
-    else if (document.visibilityState === "hidden") this.held.push(payload);
-    else handlers?.onMessage(payload);
+    else void pageDelivery().receive(payload, message.notification);
   }
+}
 
-  private watchVisibility(): void {
-    if (this.watching) return;
-    this.watching = true;
-    document.addEventListener("visibilitychange", () => {
-      if (document.visibilityState === "hidden") return;
+/** The page's side of the notification worker. */
+export interface NotificationWorker {
+  /** Shows a notification; false when not permitted or there is no worker. */
+  show(title: string, body: string, payload: PushPayload): Promise<boolean>;
+  /** Taps on notifications while this page is open. */
+  onTap(listener: (payload: PushPayload) => void): void;
+  /** The payload whose tap opened this page, or null. */
+  takeLaunch(): Promise<PushPayload | null>;
+}
+
+export interface PageVisibility {
+  readonly visibilityState: DocumentVisibilityState;
+  addEventListener(type: "visibilitychange", listener: () => void): void;
+}
+
+function notificationText(notification: unknown): { title: string; body: string } | null {
+  if (typeof notification !== "object" || notification === null) return null;
+  const n = notification as { title?: unknown; body?: unknown };
+  return {
+    title: typeof n.title === "string" ? n.title : "",
+    body: typeof n.body === "string" ? n.body : "",
+  };
+}
+
+/**
+ * Hands received messages to the registered handlers: in front to `onMessage`; on a hidden page as
+ * a notification whose tap runs `onResume` (or `onLaunch` on the page the tap opened), or, when no
+ * notification can be shown, to `onMessage` once the page is shown again.
+ */
+export class PushDelivery {
+  private held: PushPayload[] = [];
+  private launchAsked = false;
+
+  constructor(
+    private readonly doc: PageVisibility,
+    private readonly worker: NotificationWorker,
+    private readonly current: () => PushHandlers | null = currentPushHandlers,
+  ) {
+    doc.addEventListener("visibilitychange", () => {
+      if (this.doc.visibilityState === "hidden") return;
       const held = this.held;
       this.held = [];
-      for (const p of held) handlers?.onMessage(p);
+      for (const p of held) this.current()?.onMessage(p);
     });
+    worker.onTap((p) => this.current()?.onResume(p));
   }
+
+  async receive(payload: PushPayload, notification: unknown): Promise<void> {
+    if (this.doc.visibilityState !== "hidden") {
+      this.current()?.onMessage(payload);
+      return;
+    }
+    // A message without a notification shows nothing: the page reads it when it is shown.
+    const text = notificationText(notification);
+    const shown =
+      text !== null && (await this.worker.show(text.title, text.body, payload).catch(() => false));
+    if (shown) return;
+    if (this.doc.visibilityState === "hidden") this.held.push(payload);
+    else this.current()?.onMessage(payload);
+  }
+
+  /** Handlers were registered: the first set gets the tap that opened this page. */
+  registered(): void {
+    if (this.launchAsked) return;
+    this.launchAsked = true;
+    void this.worker
+      .takeLaunch()
+      .catch(() => null)
+      .then((p) => {
+        if (p) this.current()?.onLaunch(p);
+      });
+  }
+}
+
+const WORKER_FILE = "push-worker.js";
+const LAUNCH_WAIT_MS = 3000;
+
+/** The service worker served at the root of the build, registered on first use. */
+export function browserNotificationWorker(): NotificationWorker {
+  const container = typeof navigator !== "undefined" ? navigator.serviceWorker : undefined;
+  const base = import.meta.env.BASE_URL ?? "/";
+  const registration: Promise<ServiceWorkerRegistration | null> = container
+    ? container
+        .register(`${base}${WORKER_FILE}`, { scope: base })
+        .then(() => container.ready)
+        .catch(() => null)
+    : Promise.resolve(null);
+  const tapListeners: ((p: PushPayload) => void)[] = [];
+  let launchReply: ((p: PushPayload | null) => void) | null = null;
+  container?.addEventListener("message", (event: MessageEvent) => {
+    const msg = event.data as { type?: unknown; payload?: unknown } | null;
+    const payload =
+      typeof msg?.payload === "object" && msg.payload !== null ? (msg.payload as PushPayload) : null;
+    if (msg?.type === "resume" && payload) for (const l of tapListeners) l(payload);
+    else if (msg?.type === "launch") launchReply?.(payload);
+  });
+  container?.startMessages();
+  return {
+    async show(title, body, payload) {
+      if (typeof Notification === "undefined" || Notification.permission !== "granted") return false;
+      const reg = await registration;
+      if (!reg) return false;
+      await reg.showNotification(title, { body, data: { payload } });
+      return true;
+    },
+    onTap(listener) {
+      tapListeners.push(listener);
+    },
+    async takeLaunch() {
+      const reg = await registration;
+      if (!reg?.active) return null;
+      const active = reg.active;
+      return new Promise<PushPayload | null>((resolve) => {
+        const timer = setTimeout(() => resolve(null), LAUNCH_WAIT_MS);
+        launchReply = (p) => {
+          clearTimeout(timer);
+          launchReply = null;
+          resolve(p);
+        };
+        active.postMessage({ type: "launch?" });
+      });
+    },
+  };
+}
+
+let delivery: PushDelivery | null = null;
+
+function pageDelivery(): PushDelivery {
+  delivery ??= new PushDelivery(document, browserNotificationWorker());
+  return delivery;
 }
 
 let channel: DeviceChannel | null = null;
@@ -230,6 +356,7 @@ export function browserPushClient(options: BrowserPushOptions): PushClient {
     getToken: deviceToken,
     setHandlers(next) {
       handlers = next;
+      pageDelivery().registered();
       this.openChannel();
     },
     openChannel() {
