@@ -285,6 +285,30 @@ test.describe("pushes", () => {
     await expect(page.getByTestId("employee-home")).toBeVisible();
   });
 
+  test("a hidden page shows the push as a notification of its worker, not as a dialog", async ({
+    page,
+    context,
+    standin,
+  }) => {
+    await context.grantPermissions(["notifications", "geolocation"]);
+    await context.addInitScript(() =>
+      Object.defineProperty(Document.prototype, "visibilityState", { get: () => "hidden" }),
+    );
+    await signIn(page);
+    // The worker installs on the first sign-in: slow when the machine is busy.
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await expect
+      .poll(() => standin.sendPush(jose.userId, { kind: "chat", about: 1, text: "Ven" }), { timeout: 10_000 })
+      .toBe(1);
+    const listed = () =>
+      page.evaluate(async () => {
+        const reg = await navigator.serviceWorker.getRegistration();
+        return (await reg?.getNotifications())?.map((n) => [n.title, n.body]) ?? [];
+      });
+    await expect.poll(listed, { timeout: 10_000 }).toEqual([["Élise Gagnon", "Ven"]]);
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+  });
+
   test("a chat push tapped at resume opens the chat", async ({ page, standin }) => {
     await signIn(page);
     await expect.poll(() => standin.sendPush(jose.userId, { kind: "chat", about: 1, at: "resume" })).toBe(1);
