@@ -118,6 +118,34 @@ describe("MultipleDropDown field", () => {
     },
   );
 
+  it("keyOf: records replaced by fresh copies under the open popup stay chosen, once each", async () => {
+    const values: Rec[] = [];
+    const field = (elements: MultipleSelectItem<Rec>[]) => (
+      <>
+        <MultipleDropDown values={values} elements={elements} placeholder="Fields" keyOf={(r) => r.id} />
+        <NavigatorHost />
+      </>
+    );
+    const { rerender } = render(field(records));
+    const user = userEvent.setup();
+    await user.click(screen.getByText("Fields"));
+    await user.click(row("North"));
+    // A refresh replaces every record, the chosen ones in place, while the popup still lists the old ones.
+    const fresh = [north, south, east].map((r) => ({ ...r }));
+    values.splice(0, values.length, ...values.map((v) => fresh.find((f) => f.id === v.id)!));
+    rerender(field(fresh.map((r) => new MultipleSelectItem(r, r.name, r.name))));
+    expect(row("North")).toHaveAttribute("aria-pressed", "true");
+    await user.click(row("South"));
+    await user.click(row("East"));
+    await user.click(row("East"));
+    await user.click(screen.getByRole("button", { name: "Dismiss" }));
+    expect(await screen.findByRole("button", { name: "Remove South" })).toBeInTheDocument();
+    expect(chips()).toEqual(["Remove North", "Remove South"]);
+    expect(values.map((v) => v.id)).toEqual([1, 2]);
+    await user.click(screen.getByRole("button", { name: "Remove South" }));
+    expect(values.map((v) => v.id)).toEqual([1]);
+  });
+
   it("the back key dismisses with undefined and keeps the picks", async () => {
     const values: number[] = [];
     render(<NavigatorHost />);

@@ -4,7 +4,7 @@ import { Box, Chip, IconButton, Typography } from "@mui/material";
 import { ScreenState, useScreenState } from "../ui/ScreenState";
 import { MultipleSelect } from "./multiple_select";
 
-/** One offered item. Values match by `===`: records by identity, numbers by value. */
+/** One offered item. Values match by `===` (records by identity), or by the field's `keyOf`. */
 export class MultipleSelectItem<V> {
   constructor(
     readonly value: V,
@@ -22,6 +22,15 @@ export interface MultipleDropDownProps<V> {
   /** Shown when nothing is chosen; also the popup's title. */
   placeholder: string;
   disabled?: boolean;
+  /** Matches values by this key instead of identity: for records replaced by fresh copies while shown. */
+  keyOf?: (value: V) => unknown;
+}
+
+/** Where `value` stands in `values`, by `keyOf` when given, else by identity. */
+export function indexOfValue<V>(values: readonly V[], value: V, keyOf?: (value: V) => unknown): number {
+  if (!keyOf) return values.indexOf(value);
+  const key = keyOf(value);
+  return values.findIndex((v) => keyOf(v) === key);
 }
 
 export class MultipleDropDownState<V> extends ScreenState {
@@ -32,7 +41,7 @@ export class MultipleDropDownState<V> extends ScreenState {
   /** In element order, not in the order they were picked. */
   chosenElements(): MultipleSelectItem<V>[] {
     const values = this.widget.values;
-    return this.widget.elements.filter((e) => values.indexOf(e.value) >= 0);
+    return this.widget.elements.filter((e) => indexOfValue(values, e.value, this.widget.keyOf) >= 0);
   }
 
   async openSelector(): Promise<void> {
@@ -42,6 +51,7 @@ export class MultipleDropDownState<V> extends ScreenState {
       elements: w.elements,
       title: w.placeholder,
       values: w.values,
+      keyOf: w.keyOf,
     });
     // The popup edits the list in place and a dismissal keeps those edits, so rebuild however it closed.
     this.setState();
@@ -50,7 +60,7 @@ export class MultipleDropDownState<V> extends ScreenState {
   remove(element: MultipleSelectItem<V>): void {
     const values = this.widget.values;
     if (this.widget.disabled) return;
-    const at = values.indexOf(element.value);
+    const at = indexOfValue(values, element.value, this.widget.keyOf);
     if (at >= 0) values.splice(at, 1);
     this.setState();
   }

@@ -6,7 +6,7 @@ import { Fragment, type ReactNode } from "react";
 import { useRoute } from "../ui/NavigatorHost";
 import { nav, type RouteOptions } from "../ui/navigator";
 import { ScreenState, useScreenState } from "../ui/ScreenState";
-import type { MultipleSelectItem } from "./multi_drop_down";
+import { indexOfValue, type MultipleSelectItem } from "./multi_drop_down";
 
 /** More picks than this are refused; a list that already holds more keeps them. */
 const MAX_SELECTED = 10;
@@ -26,8 +26,9 @@ export class MultipleSelect {
     elements: readonly MultipleSelectItem<V>[];
     title: string;
     values: V[];
+    keyOf?: (value: V) => unknown;
   }): Promise<V[] | undefined> {
-    return new MultipleSelectRoute(args.elements, args.values, args.title, "Dismiss").push();
+    return new MultipleSelectRoute(args.elements, args.values, args.title, "Dismiss", args.keyOf).push();
   }
 }
 
@@ -39,6 +40,7 @@ export class MultipleSelectRoute<V> {
     readonly values: V[],
     readonly title: string,
     readonly barrierLabel: string,
+    readonly keyOf?: (value: V) => unknown,
   ) {}
 
   get options(): RouteOptions {
@@ -52,7 +54,9 @@ export class MultipleSelectRoute<V> {
   }
 
   buildPage(): ReactNode {
-    return <SelectorList elements={this.elements} values={this.values} title={this.title} />;
+    return (
+      <SelectorList elements={this.elements} values={this.values} title={this.title} keyOf={this.keyOf} />
+    );
   }
 
   push(): Promise<V[] | undefined> {
@@ -64,6 +68,7 @@ export interface SelectorListProps<V> {
   elements: readonly MultipleSelectItem<V>[];
   values: V[];
   title: string;
+  keyOf?: (value: V) => unknown;
 }
 
 export class SelectorListState<V> extends ScreenState {
@@ -78,13 +83,13 @@ export class SelectorListState<V> extends ScreenState {
 
   // indexOf rather than includes, so that "chosen" agrees with what splice can remove.
   isChosen(element: MultipleSelectItem<V>): boolean {
-    return this.widget.values.indexOf(element.value) >= 0;
+    return indexOfValue(this.widget.values, element.value, this.widget.keyOf) >= 0;
   }
 
   /** Edits the caller's list in place: there is no cancel, a dismissal keeps every change. */
   toggle(element: MultipleSelectItem<V>): void {
     const values = this.widget.values;
-    const at = values.indexOf(element.value);
+    const at = indexOfValue(values, element.value, this.widget.keyOf);
     if (at >= 0) values.splice(at, 1);
     else if (values.length < MAX_SELECTED) values.push(element.value);
     this.setState();

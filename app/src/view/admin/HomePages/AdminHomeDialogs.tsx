@@ -10,6 +10,7 @@ import { MobileDatePicker } from "@mui/x-date-pickers/MobileDatePicker";
 import { format } from "date-fns";
 import { type ReactNode, useReducer, useSyncExternalStore } from "react";
 import { MultipleDropDown, MultipleSelectItem } from "../../../CustomWidget/multi_drop_down";
+import type { User } from "../../../model/UserModel";
 import type { ReadPush } from "../../../service/push";
 import { tr } from "../../../ui/lang";
 import { useRoute } from "../../../ui/NavigatorHost";
@@ -33,6 +34,9 @@ function SheetEntry({ icon, title, onClick }: { icon: ReactNode; title: string; 
     </ButtonBase>
   );
 }
+
+/** Value events replace the user records, even under an open picker: choices match by id. */
+const userKey = (u: User) => u.id;
 
 const divider = <Divider sx={{ borderColor: "rgba(0,0,0,0.26)" }} />;
 
@@ -198,6 +202,7 @@ export function SelectUserDialog({ state }: { state: _AdminHomePageState }) {
                 (u) => new MultipleSelectItem(u, u.employeeName ?? "", u.employeeName ?? ""),
               )}
               placeholder={tr("Choisir un employé", "Select employee", "Seleccionar empleado")}
+              keyOf={userKey}
             />
           </Card>
           <CheckRow
@@ -261,6 +266,7 @@ export function SelectEventDialog({ state }: { state: _AdminHomePageState }) {
             (u) => new MultipleSelectItem(u, u.employeeName ?? "", u.employeeName ?? ""),
           )}
           placeholder={tr("Choisir un employé", "Select employee", "Seleccionar empleado")}
+          keyOf={userKey}
         />
       </Card>
     </ChoiceDialog>
