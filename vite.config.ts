@@ -17,7 +17,7 @@ const faceAssets: Record<string, string> = {
   "tfjs-backend-wasm-threaded-simd.wasm":
     "@tensorflow/tfjs-backend-wasm/dist/tfjs-backend-wasm-threaded-simd.wasm",
 };
-const moduleFile = (spec: string) => fileURLToPath(new URL(`node_modules/${spec}`, import.meta.url));
+const moduleFile = (modulePath: string) => fileURLToPath(new URL(`node_modules/${modulePath}`, import.meta.url));
 
 function faceAssetFiles(): Plugin {
   return {
@@ -25,18 +25,18 @@ function faceAssetFiles(): Plugin {
     configureServer(server) {
       server.middlewares.use((req, res, next) => {
         const m = /^\/face\/([^/?]+)/.exec(req.url ?? "");
-        const spec = m && faceAssets[m[1]];
-        if (!spec) return next();
+        const modulePath = m && faceAssets[m[1]];
+        if (!modulePath) return next();
         res.setHeader(
           "Content-Type",
-          spec.endsWith(".wasm") ? "application/wasm" : "application/octet-stream",
+          modulePath.endsWith(".wasm") ? "application/wasm" : "application/octet-stream",
         );
-        res.end(readFileSync(moduleFile(spec)));
+        res.end(readFileSync(moduleFile(modulePath)));
       });
     },
     generateBundle() {
-      for (const [name, spec] of Object.entries(faceAssets)) {
-        this.emitFile({ type: "asset", fileName: `face/${name}`, source: readFileSync(moduleFile(spec)) });
+      for (const [name, modulePath] of Object.entries(faceAssets)) {
+        this.emitFile({ type: "asset", fileName: `face/${name}`, source: readFileSync(moduleFile(modulePath)) });
       }
     },
   };

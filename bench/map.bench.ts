@@ -80,7 +80,7 @@ async function openDashboard(
   setUp: (store: Store) => void,
 ): Promise<Dashboard> {
   const app = buildServer({ testMode: true, distDir: dist });
-  const url = await app.listen({ host: "127.0.0.1", port: 0 });
+  await app.listen({ host: "127.0.0.1", port: 0 });
   setUp(app.standin.store);
   const browser = await chromium.launch({
     executablePath: chromiumPath,

@@ -106,9 +106,9 @@ export function writeRecord<Row, Ctx = undefined>(
 
 /** Column table of a row type whose members bear the wire keys. */
 export function columns<Row, Ctx = undefined>(
-  spec: readonly (readonly [keyof Row & string, ColumnKind] | Column<Row, Ctx>)[],
+  columns: readonly (readonly [keyof Row & string, ColumnKind] | Column<Row, Ctx>)[],
 ): Column<Row, Ctx>[] {
-  return spec.map((c) => (Array.isArray(c) ? { key: c[0], kind: c[1] } : (c as Column<Row, Ctx>)));
+  return columns.map((c) => (Array.isArray(c) ? { key: c[0], kind: c[1] } : (c as Column<Row, Ctx>)));
 }
 
 export const farmColumns = columns<FarmRow>([

@@ -83,7 +83,7 @@ function tagMarker(marker: L.Marker, m: MapMarker, all = true): void {
 
 interface ShownMarker {
   layer: L.Marker;
-  spec: MapMarker;
+  shape: MapMarker;
 }
 
 /**
@@ -187,8 +187,8 @@ export function createLeafletMap(
   options.onCreated(controller);
 
   const markers = new Map<string, ShownMarker>();
-  const polygons = new Map<string, { layer: L.Polygon; spec: MapPolygon }>();
-  const polylines = new Map<string, { layer: L.Polyline; spec: MapPolyline }>();
+  const polygons = new Map<string, { layer: L.Polygon; shape: MapPolygon }>();
+  const polylines = new Map<string, { layer: L.Polyline; shape: MapPolyline }>();
 
   const anchorOf = (m: MapMarker) => m.icon.anchor ?? { x: m.icon.width / 2, y: m.icon.height };
 
@@ -221,11 +221,11 @@ export function createLeafletMap(
     marker.bindPopup(popupContent(m.title, m.snippet), { offset: popupOffset(m) });
     marker.addTo(map);
     tagMarker(marker, m);
-    markers.set(m.id, { layer: marker, spec: m });
+    markers.set(m.id, { layer: marker, shape: m });
   };
 
   const updateMarker = (shown: ShownMarker, m: MapMarker): void => {
-    const old = shown.spec;
+    const old = shown.shape;
     if (old.position.lat !== m.position.lat || old.position.lng !== m.position.lng) {
       shown.layer.setLatLng([m.position.lat, m.position.lng]);
       tagMarker(shown.layer, m, false);
@@ -247,7 +247,7 @@ export function createLeafletMap(
       el?.setAttribute("alt", m.title);
       el?.setAttribute("title", m.title);
     }
-    shown.spec = m;
+    shown.shape = m;
   };
 
   const exposeCounts = (): void => {
@@ -304,7 +304,7 @@ export function createLeafletMap(
       for (const [id, shown] of markers) {
         if (seenMarkers.has(id)) continue;
         shown.layer.remove();
-        icons.release(shown.spec.icon.blob);
+        icons.release(shown.shape.icon.blob);
         markers.delete(id);
       }
       addSome();
@@ -316,12 +316,12 @@ export function createLeafletMap(
         if (!shown) {
           const layer = L.polygon(latLngs(p.points), { ...polygonStyle(p), interactive: false }).addTo(map);
           layer.getElement()?.setAttribute("data-polygon-id", p.id);
-          polygons.set(p.id, { layer, spec: p });
+          polygons.set(p.id, { layer, shape: p });
           continue;
         }
-        if (!samePoints(shown.spec.points, p.points)) shown.layer.setLatLngs(latLngs(p.points));
+        if (!samePoints(shown.shape.points, p.points)) shown.layer.setLatLngs(latLngs(p.points));
         shown.layer.setStyle(polygonStyle(p));
-        shown.spec = p;
+        shown.shape = p;
       }
       for (const [id, shown] of polygons) {
         if (seenPolygons.has(id)) continue;
@@ -336,15 +336,15 @@ export function createLeafletMap(
         if (!shown) {
           const layer = L.polyline(latLngs(p.points), { ...polylineStyle(p), interactive: false }).addTo(map);
           layer.getElement()?.setAttribute("data-polyline-id", p.id);
-          polylines.set(p.id, { layer, spec: p });
+          polylines.set(p.id, { layer, shape: p });
           continue;
         }
         // Unchanged trails are left alone: redrawing long lines is what costs.
-        if (shown.spec.points !== p.points && !samePoints(shown.spec.points, p.points))
+        if (shown.shape.points !== p.points && !samePoints(shown.shape.points, p.points))
           shown.layer.setLatLngs(latLngs(p.points));
-        if (shown.spec.color !== p.color || shown.spec.width !== p.width)
+        if (shown.shape.color !== p.color || shown.shape.width !== p.width)
           shown.layer.setStyle(polylineStyle(p));
-        shown.spec = p;
+        shown.shape = p;
       }
       for (const [id, shown] of polylines) {
         if (seenLines.has(id)) continue;
