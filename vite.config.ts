@@ -17,7 +17,8 @@ const faceAssets: Record<string, string> = {
   "tfjs-backend-wasm-threaded-simd.wasm":
     "@tensorflow/tfjs-backend-wasm/dist/tfjs-backend-wasm-threaded-simd.wasm",
 };
-const moduleFile = (modulePath: string) => fileURLToPath(new URL(`node_modules/${modulePath}`, import.meta.url));
+const moduleFile = (modulePath: string) =>
+  fileURLToPath(new URL(`node_modules/${modulePath}`, import.meta.url));
 
 function faceAssetFiles(): Plugin {
   return {
@@ -36,7 +37,11 @@ function faceAssetFiles(): Plugin {
     },
     generateBundle() {
       for (const [name, modulePath] of Object.entries(faceAssets)) {
-        this.emitFile({ type: "asset", fileName: `face/${name}`, source: readFileSync(moduleFile(modulePath)) });
+        this.emitFile({
+          type: "asset",
+          fileName: `face/${name}`,
+          source: readFileSync(moduleFile(modulePath)),
+        });
       }
     },
   };
