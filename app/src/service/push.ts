@@ -1,7 +1,8 @@
 import { decodeJson, isJsonObject } from "../model/json";
 import { User } from "../model/UserModel";
+import { platform } from "../platform";
 import type { PlatformName } from "../platform/device";
-import type { PushPayload } from "../platform/push";
+import type { PushClient, PushHandlers, PushPayload } from "../platform/push";
 
 /** What a received push says: the user it names (a chat's sender, an alert's employee) and its kind. */
 export interface ReadPush {
@@ -37,4 +38,23 @@ export function readPush(payload: PushPayload, platformName: PlatformName): Read
   const notification = typeof n === "object" && n !== null ? (n as Record<string, unknown>) : {};
   const str = (v: unknown) => (typeof v === "string" ? v : "");
   return { user, chat, title: str(notification.title), body: str(notification.body) };
+}
+
+/**
+ * Registers one screen's handlers (replacing any set before, as the client keeps one set per
+ * process) and asks the notification permission without waiting; a refusal changes nothing.
+ */
+export function registerPushHandlers(
+  onPush: (name: keyof PushHandlers, payload: PushPayload) => unknown,
+): PushClient {
+  const messaging = platform().pushClient();
+  messaging.setHandlers({
+    onMessage: (p) => void onPush("onMessage", p),
+    onLaunch: (p) => void onPush("onLaunch", p),
+    onResume: (p) => void onPush("onResume", p),
+  });
+  void messaging
+    .requestPermission({ sound: true, alert: true, badge: true, provisional: false })
+    .catch(() => {});
+  return messaging;
 }

@@ -12,7 +12,7 @@ import type { PreferenceStore } from "../../platform/preferences";
 import type { PushClient, PushPayload } from "../../platform/push";
 import { readRecord, request } from "../../service/backend";
 import { LocationService } from "../../service/GetLocation";
-import { readPush } from "../../service/push";
+import { readPush, registerPushHandlers } from "../../service/push";
 import { APP_ORANGE } from "../../ui/colors";
 import { tr } from "../../ui/lang";
 import { debugPrint } from "../../ui/log";
@@ -75,16 +75,7 @@ export class _EmployeeHomeState extends ScreenState {
   }
 
   notificationSetting(): void {
-    const messaging = platform().pushClient();
-    this.messaging = messaging;
-    messaging.setHandlers({
-      onMessage: (p) => void this.onPush("onMessage", p),
-      onLaunch: (p) => void this.onPush("onLaunch", p),
-      onResume: (p) => void this.onPush("onResume", p),
-    });
-    void messaging
-      .requestPermission({ sound: true, alert: true, badge: true, provisional: false })
-      .catch(() => {});
+    this.messaging = registerPushHandlers((name, payload) => this.onPush(name, payload));
   }
 
   async onPush(name: PushHandler, payload: PushPayload): Promise<void> {

@@ -1,5 +1,5 @@
 import { Box, CircularProgress } from "@mui/material";
-import { useEffect, useRef } from "react";
+import { MapArea } from "../../CustomWidget/MapArea";
 import { GlobalData } from "../../model/GlobalData";
 import { numberText } from "../../model/numberText";
 import { platform } from "../../platform";
@@ -9,7 +9,6 @@ import {
   type LatLngPoint,
   type MapController,
   type MapMarker,
-  type MapViewHandle,
 } from "../../platform/mapView";
 import { Completer } from "../../ui/completer";
 import { tr } from "../../ui/lang";
@@ -90,6 +89,10 @@ export class _EmployeeHomePageState extends ScreenState {
     await controller.animateCamera(this.cameraAt(at));
   }
 
+  mapSets(): [Iterable<MapMarker>, [], []] {
+    return [_EmployeeHomePageState.markers.values(), [], []];
+  }
+
   onCameraMove(position: CameraPosition): void {
     _EmployeeHomePageState._zoom = position.zoom;
   }
@@ -109,31 +112,6 @@ export class _EmployeeHomePageState extends ScreenState {
   }
 }
 
-function MapArea({ s, camera }: { s: _EmployeeHomePageState; camera: CameraPosition }) {
-  const element = useRef<HTMLDivElement>(null);
-  const handle = useRef<MapViewHandle | null>(null);
-  const initial = useRef(camera);
-  useEffect(() => {
-    const el = element.current;
-    if (!el) return;
-    const h = platform().mapView.create(el, {
-      initialCamera: initial.current,
-      onCreated: (controller) => s.mapControllerCompleter.complete(controller),
-      onCameraMove: (position) => s.onCameraMove(position),
-    });
-    handle.current = h;
-    h.update(_EmployeeHomePageState.markers.values(), [], []);
-    return () => {
-      h.dispose();
-      handle.current = null;
-    };
-  }, [s]);
-  useEffect(() => {
-    handle.current?.update(_EmployeeHomePageState.markers.values(), [], []);
-  });
-  return <Box ref={element} data-testid="map" sx={{ position: "absolute", inset: 0, bgcolor: "#9e9e9e" }} />;
-}
-
 /** The phone's own position on the map, followed every 2 s. */
 export function EmployeeHomePage() {
   const s = useScreenState(() => new _EmployeeHomePageState());
@@ -145,7 +123,7 @@ export function EmployeeHomePage() {
           <CircularProgress thickness={4} />
         </Box>
       ) : (
-        <MapArea s={s} camera={center} />
+        <MapArea owner={s} camera={center} />
       )}
     </Box>
   );

@@ -6,11 +6,12 @@ import NotificationsIcon from "@mui/icons-material/Notifications";
 import RemoveIcon from "@mui/icons-material/Remove";
 import { Box, CircularProgress, Fab, Slide } from "@mui/material";
 import { format } from "date-fns";
-import { lazy, type ReactElement, type ReactNode, Suspense, useEffect, useLayoutEffect, useRef } from "react";
+import { lazy, type ReactElement, type ReactNode, Suspense } from "react";
 import appIconAll from "../../../assets/images/appiconall.png";
 import employeePng from "../../../assets/images/employee.png";
 import fieldStatusPng from "../../../assets/images/fieldstatus.png";
 import punchPng from "../../../assets/images/punch.png";
+import { MapArea } from "../../../CustomWidget/MapArea";
 import { AppConst } from "../../../model/AppConst";
 import { EventModel, type UserEvent } from "../../../model/EventModel";
 import { type Field, FieldModel, type SubField } from "../../../model/FieldModel";
@@ -24,7 +25,6 @@ import type {
   MapMarker,
   MapPolygon,
   MapPolyline,
-  MapViewHandle,
 } from "../../../platform/mapView";
 import { ACCENT, type CroppedPicture, type Picture } from "../../../platform/markerPictures";
 import type { PreferenceStore } from "../../../platform/preferences";
@@ -33,7 +33,7 @@ import type { DatabaseReference, DataSnapshot, RealtimeSubscription } from "../.
 import { requestAllUsers } from "../../../service/allUsers";
 import { readRecord, request } from "../../../service/backend";
 import { LocationService } from "../../../service/GetLocation";
-import { type ReadPush, readPush } from "../../../service/push";
+import { type ReadPush, readPush, registerPushHandlers } from "../../../service/push";
 import { Completer } from "../../../ui/completer";
 import { tr } from "../../../ui/lang";
 import { debugPrint } from "../../../ui/log";
@@ -318,16 +318,7 @@ export class _AdminHomePageState extends ScreenState {
 
   /** Registers the dashboard's push handlers (replacing any set before) and asks the permission. */
   notificationSetting(): void {
-    const messaging = platform().pushClient();
-    this.messaging = messaging;
-    messaging.setHandlers({
-      onMessage: (p) => void this.onPush("onMessage", p),
-      onLaunch: (p) => void this.onPush("onLaunch", p),
-      onResume: (p) => void this.onPush("onResume", p),
-    });
-    void messaging
-      .requestPermission({ sound: true, alert: true, badge: true, provisional: false })
-      .catch(() => {});
+    this.messaging = registerPushHandlers((name, payload) => this.onPush(name, payload));
   }
 
   /** One received message: in front it asks first; at launch or resume it acts at once. */
@@ -424,6 +415,10 @@ export class _AdminHomePageState extends ScreenState {
     const position: CameraPosition = { target: point, zoom: 18.0, bearing: 0, tilt: 0 };
     const controller = await this.mapControllerCompleter.future;
     if (!this.disposed) await controller.animateCamera(position);
+  }
+
+  mapSets(): [Iterable<MapMarker>, Iterable<MapPolygon>, Iterable<MapPolyline>] {
+    return [this.markers.values(), this.polygons.values(), this.polylines.values()];
   }
 
   onCameraMove(position: CameraPosition): void {
@@ -1001,7 +996,7 @@ export class _AdminHomePageState extends ScreenState {
             <CircularProgress thickness={4} aria-label="loading map" />
           </Box>
         ) : (
-          <MapArea state={this} camera={this.cameraPosition} />
+          <MapArea owner={this} camera={this.cameraPosition} />
         )}
         <Box
           sx={{
@@ -1092,33 +1087,6 @@ function Lazy({ page }: { page: ReactNode }) {
       {page}
     </Suspense>
   );
-}
-
-/** The map view: created once, handed the state's three sets at every rebuild. */
-function MapArea({ state, camera }: { state: _AdminHomePageState; camera: CameraPosition }) {
-  const element = useRef<HTMLDivElement>(null);
-  const handle = useRef<MapViewHandle | null>(null);
-  const initial = useRef(camera);
-  useEffect(() => {
-    const el = element.current;
-    if (!el) return;
-    const h = platform().mapView.create(el, {
-      initialCamera: initial.current,
-      onCreated: (controller) => state.mapControllerCompleter.complete(controller),
-      onCameraMove: (position) => state.onCameraMove(position),
-    });
-    handle.current = h;
-    h.update(state.markers.values(), state.polygons.values(), state.polylines.values());
-    return () => {
-      h.dispose();
-      handle.current = null;
-    };
-  }, [state]);
-  // Handed over in the same task as the render, not after the next paint: a moved marker shows a frame sooner.
-  useLayoutEffect(() => {
-    handle.current?.update(state.markers.values(), state.polygons.values(), state.polylines.values());
-  });
-  return <Box ref={element} data-testid="map" sx={{ position: "absolute", inset: 0, bgcolor: "#9e9e9e" }} />;
 }
 
 /** The administrator's home: the live farm map. */
