@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from "@playwright/test";
+import type { BrowserContext, Locator, Page } from "@playwright/test";
 import { boundsCenter, outlineCorners } from "../app/src/view/admin/HomePages/mapMath.ts";
 import { demoFields } from "../standin/demoFields.ts";
 import { demoSignIns, expect, test } from "./fixtures.ts";
@@ -207,6 +207,23 @@ test.describe("live farm map", () => {
   });
 });
 
+/** The locator's count once it has held for a second. */
+async function settledCount(locator: Locator): Promise<number> {
+  let last = -1;
+  await expect
+    .poll(
+      async () => {
+        const now = await locator.count();
+        const held = now === last;
+        last = now;
+        return held;
+      },
+      { timeout: 20_000, intervals: [1_000] },
+    )
+    .toBe(true);
+  return last;
+}
+
 /** Toggles employees in a dialog's multi-select, opened by a tap on `opener` (its placeholder or a chip). */
 async function choose(page: Page, opener: string, names: string[], placeholder = opener) {
   const dialog = page.getByRole("dialog").last();
@@ -248,7 +265,8 @@ test.describe("trails and field events", () => {
     await page.getByRole("dialog").last().getByRole("button", { name: "Display" }).click();
     const events = page.locator('[data-marker-id^="event"]');
     await expect.poll(() => events.count(), { timeout: 20_000 }).toBeGreaterThan(4);
-    const both = await events.count();
+    // Markers arrive in slices: count them once they stop arriving.
+    const both = await settledCount(events);
 
     await page.getByRole("button", { name: "style" }).click();
     await page.getByRole("button", { name: "Display Events" }).click();
