@@ -1,7 +1,8 @@
 // The dashboard's live map under load: N employees shown, 10 value events a second from the
 // stand-in (every employee moves at each), after the first full draw. Prints per N the time from a
-// value event to the markers moved (p50/p95), long tasks, avatar downloads per event, JS heap and
-// live object URLs at start and end. Needs a build of the client (it makes one in a temp folder).
+// value event (the realtime service sending the node) to the markers moved (p50/p95), long tasks,
+// avatar downloads per event, JS heap and live object URLs at start and end. Needs a build of the
+// client (it makes one in a temp folder).
 //
 //   npm run bench                              (all benchmarks)
 //   TILLORA_BENCH_SECONDS=10 TILLORA_BENCH_SOAK_SECONDS=30 node --import tsx bench/map.bench.ts
@@ -176,6 +177,17 @@ async function run(n: number, seconds: number, dist: string, chromiumPath: strin
       }),
     );
     const total = seconds * EVENTS_PER_SECOND;
+    // The value event is when the realtime service sends the node: the time it takes the stand-in
+    // to build the node from its tables is the hosted service's, not the dashboard's.
+    let current = 0;
+    const building: number[] = [];
+    const broadcast = service.broadcast.bind(service);
+    service.broadcast = (path: string) => {
+      const t0 = performance.now();
+      broadcast(path);
+      building.push(performance.now() - t0);
+      if (path === "userLocation/1" && current > 0 && !sent.has(current)) sent.set(current, Date.now());
+    };
     gets = 0;
     const profiling = process.env.TILLORA_BENCH_PROFILE === "1" && n === 1000;
     const cdp = profiling ? await context.newCDPSession(page) : null;
@@ -187,9 +199,7 @@ async function run(n: number, seconds: number, dist: string, chromiumPath: strin
       for (const [id, [lat, lng]] of origin) {
         store.users.update(id, { latitude: lat + k * STEP, longitude: lng + k * STEP });
       }
-      // The node goes out once the changes of this task are done: time it from there.
-      await Promise.resolve();
-      sent.set(k, Date.now());
+      current = k;
       await new Promise((r) => setTimeout(r, 1000 / EVENTS_PER_SECOND));
     }
     await page.waitForTimeout(1000);
@@ -230,6 +240,8 @@ async function run(n: number, seconds: number, dist: string, chromiumPath: strin
       latencies.push(time - sent.get(k)!);
     }
     latencies.sort((a, b) => a - b);
+    building.sort((a, b) => a - b);
+    service.broadcast = broadcast;
     const counts = service.counts(`userLocation/1`);
     return {
       n,
@@ -239,6 +251,7 @@ async function run(n: number, seconds: number, dist: string, chromiumPath: strin
       events: total,
       p50: percentile(latencies, 50),
       p95: percentile(latencies, 95),
+      buildP50: percentile(building, 50),
       longTaskCount: longTasks.length,
       longestTask: longTasks.length ? Math.max(...longTasks) : 0,
       getsFirstDraw: firstGets,
@@ -448,7 +461,8 @@ async function main() {
       const f = (x: number) => (Number.isFinite(x) ? x.toFixed(1) : "n/a");
       console.log(
         `N=${r.n} ${r.seconds}s: value event -> markers moved p50 ${f(r.p50)} ms, p95 ${f(r.p95)} ms ` +
-          `(${r.drawn}/${r.events} events drawn; newer ones replace a waiting one); first full draw ${r.firstDrawMs} ms`,
+          `(${r.drawn}/${r.events} events drawn; newer ones replace a waiting one); first full draw ${r.firstDrawMs} ms; ` +
+          `the stand-in built each value in ${f(r.buildP50)} ms (p50) before sending it, not counted`,
       );
       console.log(
         `  long tasks ${r.longTaskCount}, longest ${f(r.longestTask)} ms; avatar GETs: first draw ${r.getsFirstDraw}, ` +
