@@ -13,7 +13,7 @@ import fieldStatusPng from "../../../assets/images/fieldstatus.png";
 import punchPng from "../../../assets/images/punch.png";
 import { MapArea } from "../../../CustomWidget/MapArea";
 import { AppConst } from "../../../model/AppConst";
-import { EventModel, type UserEvent } from "../../../model/EventModel";
+import type { UserEvent } from "../../../model/EventModel";
 import { type Field, FieldModel, type SubField } from "../../../model/FieldModel";
 import { GlobalData, registerSessionStatic } from "../../../model/GlobalData";
 import type { User } from "../../../model/UserModel";
@@ -59,8 +59,8 @@ import {
   withAlpha,
 } from "./mapMath";
 import { isPunchLocked } from "./punchLock";
+import { type RecordsReader, recordsReader } from "./recordsReader";
 import { SideDrawer } from "./SideDrawer";
-import { decodeLossless, type UsersReader, usersReader } from "./usersReader";
 
 const PunchFacePage = lazy(async () => ({ default: (await import("./PunchFacePage")).PunchFacePage }));
 const ChatPage = lazy(async () => ({ default: (await import("../../ChatPage")).ChatPage }));
@@ -130,7 +130,7 @@ export class _AdminHomePageState extends ScreenState {
   private eventRedraw = 0;
   // Value events: one applied and redrawn at a time, the newest one waiting.
   private pendingValue: string | undefined = undefined;
-  private usersReader: UsersReader | null = null;
+  private recordsReader: RecordsReader | null = null;
   private valueRunning = false;
   private readonly centring = new Set<number>();
   /** Composed pins by (thumbnail address, colour); the default pin is never kept under a user's key. */
@@ -152,8 +152,13 @@ export class _AdminHomePageState extends ScreenState {
 
   override dispose(): void {
     void this.realtimeLocationCancel();
-    this.usersReader?.dispose();
+    this.recordsReader?.dispose();
     super.dispose();
+  }
+
+  private reader(): RecordsReader {
+    this.recordsReader ??= recordsReader();
+    return this.recordsReader;
   }
 
   // --- live feeds
@@ -187,10 +192,9 @@ export class _AdminHomePageState extends ScreenState {
       while (this.pendingValue !== undefined && !this.disposed) {
         const text = this.pendingValue;
         this.pendingValue = undefined;
-        this.usersReader ??= usersReader();
         let users: User[];
         try {
-          users = await this.usersReader.read(text);
+          users = await this.reader().users(text);
         } catch (e) {
           debugPrint(`getRealTimeUserLocation-${errorText(e)}`);
           continue;
@@ -767,12 +771,12 @@ export class _AdminHomePageState extends ScreenState {
     try {
       const answer = await request("getUserEvent", { fields: [["user", user.id]], signal: this.signal });
       if (answer.status !== 200) return null;
-      // A week of events is a large answer: read with the faster of the two lossless decoders.
-      const model = EventModel.fromJson(decodeLossless(answer.text));
+      // A week of events is a large answer: read off the page, like the live positions.
+      const events = await this.reader().events(answer.text);
       // A 200 without a list draws nothing.
-      if (!model?.event) return [];
-      _AdminHomePageState.allEvent = model.event;
-      return model.event;
+      if (!events) return [];
+      _AdminHomePageState.allEvent = events;
+      return events;
     } catch (e) {
       debugPrint(`getUserEvent-${errorText(e)}`);
       return null;

@@ -1,0 +1,157 @@
+import { LosslessNumber } from "lossless-json";
+import { Box } from "../../../model/ContainerModel";
+import { Crops } from "../../../model/CropsModel";
+import { EventModel, UserEvent } from "../../../model/EventModel";
+import { Field, SubField } from "../../../model/FieldModel";
+import { Harvest } from "../../../model/HarvestModel";
+import { decodeJson, isJsonObject, type JsonValue } from "../../../model/json";
+import { Farm, User } from "../../../model/UserModel";
+import { UsersModel } from "../../../model/UsersModel";
+
+type Reviver = (key: string, value: unknown, context?: { source?: string }) => unknown;
+
+// Where the engine hands a reviver each number's source text, the native parser decodes as
+// losslessly as the codec, about twice as fast on a 400 KB value.
+const withSource = (() => {
+  let seen = false;
+  try {
+    JSON.parse("1", ((_k, v, c) => {
+      seen = typeof c?.source === "string";
+      return v;
+    }) as Reviver as never);
+  } catch {
+    return false;
+  }
+  return seen;
+})();
+
+export function decodeLossless(text: string): JsonValue {
+  if (!withSource) return decodeJson(text);
+  return JSON.parse(text, ((_k, v, c) =>
+    typeof v === "number" ? new LosslessNumber(c?.source ?? String(v)) : v) as Reviver as never) as JsonValue;
+}
+
+/** Reads the live positions node's value: a map whose "users" member lists user records. */
+export function readUsersText(text: string): User[] {
+  const value = decodeLossless(text);
+  if (!isJsonObject(value)) throw new TypeError("the value is not a map");
+  const users = UsersModel.fromJson(value).users;
+  if (users === null) throw new TypeError('the value has no "users" list');
+  return users;
+}
+
+/** Reads an answer of "getUserEvent": its events, or null when it holds no list. */
+export function readEventsText(text: string): UserEvent[] | null {
+  return EventModel.fromJson(decodeLossless(text)).event;
+}
+
+const readers = { users: readUsersText, events: readEventsText };
+export type ReadKind = keyof typeof readers;
+
+export function readText(kind: ReadKind, text: string): User[] | UserEvent[] | null {
+  return readers[kind](text);
+}
+
+export interface RecordsReader {
+  /** The live positions node's users. */
+  users(text: string): Promise<User[]>;
+  /** A "getUserEvent" answer's events. */
+  events(text: string): Promise<UserEvent[] | null>;
+  dispose(): void;
+}
+
+/** A failure met by the worker, under the name and message of the error it met. */
+export class RecordsReadError extends Error {
+  constructor(name: string, message: string) {
+    super(message);
+    this.name = name;
+  }
+}
+
+// Records come back from the worker as plain data: give them their classes again.
+function reviveField(f: Field | null): void {
+  if (!f) return;
+  Object.setPrototypeOf(f, Field.prototype);
+  for (const s of f.subField ?? []) Object.setPrototypeOf(s, SubField.prototype);
+}
+
+function reviveUser(u: User | null): void {
+  if (!u) return;
+  Object.setPrototypeOf(u, User.prototype);
+  if (u.farm) Object.setPrototypeOf(u.farm, Farm.prototype);
+  for (const h of u.harvest ?? []) {
+    Object.setPrototypeOf(h, Harvest.prototype);
+    reviveUser(h.user);
+    reviveField(h.field);
+    if (h.subField) Object.setPrototypeOf(h.subField, SubField.prototype);
+    if (h.crops) Object.setPrototypeOf(h.crops, Crops.prototype);
+    if (h.container) Object.setPrototypeOf(h.container, Box.prototype);
+  }
+}
+
+const revivers: { [K in ReadKind]: (records: ReturnType<(typeof readers)[K]>) => void } = {
+  users: (users) => {
+    for (const u of users) reviveUser(u);
+  },
+  events: (events) => {
+    for (const e of events ?? []) {
+      Object.setPrototypeOf(e, UserEvent.prototype);
+      reviveField(e.field);
+      reviveUser(e.user);
+    }
+  },
+};
+
+/** Gives records that crossed to another thread (plain data) their classes again. */
+export function reviveRecords<K extends ReadKind>(
+  kind: K,
+  records: unknown,
+): ReturnType<(typeof readers)[K]> {
+  const typed = records as ReturnType<(typeof readers)[K]>;
+  revivers[kind](typed);
+  return typed;
+}
+
+/**
+ * Decoding and reading a large value costs tens of milliseconds (1,000 users, a week of events),
+ * a long task on the page: done in a worker where there is one, on the page otherwise.
+ */
+export function recordsReader(): RecordsReader {
+  if (typeof Worker === "undefined") {
+    return {
+      users: async (text) => readUsersText(text),
+      events: async (text) => readEventsText(text),
+      dispose: () => {},
+    };
+  }
+  const worker = new Worker(new URL("./recordsWorker.ts", import.meta.url), { type: "module" });
+  const waiting = new Map<
+    number,
+    { kind: ReadKind; resolve: (records: never) => void; reject: (e: Error) => void }
+  >();
+  let next = 1;
+  worker.onmessage = (e: MessageEvent<{ id: number; records?: unknown; error?: [string, string] }>) => {
+    const w = waiting.get(e.data.id);
+    if (!w) return;
+    waiting.delete(e.data.id);
+    if (e.data.error) {
+      w.reject(new RecordsReadError(...e.data.error));
+      return;
+    }
+    w.resolve(reviveRecords(w.kind, e.data.records) as never);
+  };
+  const read = <T>(kind: ReadKind, text: string) =>
+    new Promise<T>((resolve, reject) => {
+      const id = next++;
+      waiting.set(id, { kind, resolve: resolve as (records: never) => void, reject });
+      worker.postMessage({ id, kind, text });
+    });
+  return {
+    users: (text) => read<User[]>("users", text),
+    events: (text) => read<UserEvent[] | null>("events", text),
+    dispose() {
+      worker.terminate();
+      waiting.clear();
+    },
+  };
+}
