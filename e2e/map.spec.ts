@@ -293,6 +293,12 @@ test.describe("push messages on the dashboard", () => {
     await dialog.getByRole("button", { name: "Show on map" }).click();
     await cameraNear(page, { lat: 46, lng: -73 }, 18);
     await expect(marker(page, "user_4")).toBeVisible();
+    // His pin's tip stands where the camera looks: the middle of the map.
+    await expect(map(page)).toHaveAttribute("data-moving", "false");
+    const pin = (await marker(page, "user_4").boundingBox())!;
+    const view = (await map(page).boundingBox())!;
+    expect(Math.abs(pin.x + pin.width / 2 - (view.x + view.width / 2))).toBeLessThan(2);
+    expect(Math.abs(pin.y + pin.height - (view.y + view.height / 2))).toBeLessThan(2);
   });
 
   test("a chat push: Message opens the chat with its sender", async ({ page, standin }) => {

@@ -89,6 +89,8 @@ interface ShownMarker {
 /**
  * A marker that writes its element's place only when its pixel changes: a value event moves every
  * employee by less than a pixel, and 1,000 transform and z-index writes make the page restyle them all.
+ * The place is a flat translation: a 3D one gives each of a thousand markers a compositor layer of
+ * its own, and handing those over made every frame's paint cost twice as much.
  */
 const QuietMarker = L.Marker.extend({
   _setPos(this: L.Marker & { _lastX?: number; _lastY?: number; _lastOffset?: number }, pos: L.Point) {
@@ -97,8 +99,19 @@ const QuietMarker = L.Marker.extend({
     this._lastX = pos.x;
     this._lastY = pos.y;
     this._lastOffset = offset;
-    // biome-ignore lint/suspicious/noExplicitAny: Leaflet's own private method
-    (L.Marker.prototype as any)._setPos.call(this, pos);
+    const self = this as unknown as {
+      _icon?: HTMLElement;
+      _shadow?: HTMLElement;
+      _zIndex: number;
+      _resetZIndex(): void;
+    };
+    for (const el of [self._icon, self._shadow]) {
+      if (!el) continue;
+      (el as unknown as { _leaflet_pos: L.Point })._leaflet_pos = pos;
+      el.style.transform = `translate(${pos.x}px,${pos.y}px)`;
+    }
+    self._zIndex = pos.y + (offset ?? 0);
+    self._resetZIndex();
   },
   _initIcon(this: L.Marker & { _lastX?: number; _lastY?: number }) {
     // A new element has no place yet.

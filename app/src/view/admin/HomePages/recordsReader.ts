@@ -7,6 +7,7 @@ import { Harvest } from "../../../model/HarvestModel";
 import { decodeJson, isJsonObject, type JsonValue } from "../../../model/json";
 import { Farm, User } from "../../../model/UserModel";
 import { UsersModel } from "../../../model/UsersModel";
+import { nextTask } from "../../../ui/nextTask";
 
 type Reviver = (key: string, value: unknown, context?: { source?: string }) => unknown;
 
@@ -138,7 +139,9 @@ export function recordsReader(): RecordsReader {
       w.reject(new RecordsReadError(...e.data.error));
       return;
     }
-    w.resolve(reviveRecords(w.kind, e.data.records) as never);
+    const records = reviveRecords(w.kind, e.data.records);
+    // Copying the records in took this task: their reader goes on in the next.
+    void nextTask().then(() => w.resolve(records as never));
   };
   const read = <T>(kind: ReadKind, text: string) =>
     new Promise<T>((resolve, reject) => {
