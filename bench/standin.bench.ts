@@ -229,11 +229,13 @@ if (process.argv[2] === "server") {
     let values = 0;
     let last: { users: { id: number; latitude: number }[] } | null = null;
     const first = new Promise<void>((resolve) =>
-      ws.on("message", (data) => {
+      ws.on("message", (data, binary) => {
+        // A value comes as an announcement, then its text in a binary frame.
         const m = JSON.parse(String(data));
-        if (m.type !== "value") return;
+        if (!binary && m.type !== "value") return;
+        if (!binary && m.binary === true) return;
         values++;
-        last = m.value;
+        last = binary ? m : m.value;
         resolve();
       }),
     );

@@ -11,7 +11,7 @@ afterEach(() => {
   for (const ws of open.splice(0)) ws.terminate();
 });
 
-/** A signed-in socket that collects every message. */
+/** A signed-in socket that collects every message, a value sent as bytes joined to its announcement. */
 async function socket(token: string) {
   await t.app.listen({ host: "127.0.0.1", port: 0 });
   const { port } = t.app.server.address() as AddressInfo;
@@ -19,8 +19,22 @@ async function socket(token: string) {
   open.push(ws);
   const messages: Record<string, unknown>[] = [];
   const waiters: Array<() => void> = [];
-  ws.on("message", (d) => {
-    messages.push(JSON.parse(String(d)));
+  let announced: Record<string, unknown> | null = null;
+  ws.on("message", (d, binary) => {
+    if (binary) {
+      // Only right after an announcement; the value's text as it was written.
+      expect(announced).not.toBeNull();
+      const { binary: _, ...head } = announced as Record<string, unknown>;
+      messages.push({ ...head, value: JSON.parse(String(d)) });
+      announced = null;
+    } else {
+      const m = JSON.parse(String(d));
+      if (m.binary === true) {
+        announced = m;
+        return;
+      }
+      messages.push(m);
+    }
     for (const w of waiters.splice(0)) w();
   });
   const closed = new Promise<number>((resolve) => ws.on("close", (code) => resolve(code)));

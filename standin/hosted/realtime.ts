@@ -9,7 +9,8 @@ import { defineHosted, type HostedService } from "./service.ts";
 // The realtime database. Wire layout (also in app/src/platform/realtimeDb.ts):
 //   client → {"type":"auth","token"} first, then {"type":"sub","id","path"}, {"type":"unsub","id"},
 //            {"type":"keepSynced","path","on"}
-//   server → {"type":"value","id","value"} (null: no value), {"type":"error","id","error"};
+//   server → {"type":"value","id","binary":true} then a binary frame with the value's JSON text;
+//            {"type":"value","id","value":null} (no value); {"type":"error","id","error"};
 //            a refused sign-in: {"type":"error","error"} and a close with code 4401.
 
 const NODE = /^userLocation\/(\d+)$/;
@@ -124,7 +125,7 @@ export class RealtimeService implements HostedService {
         return;
       }
       conn.subs.set(m.id, m.path);
-      this.send(ws, m.id, this.valueText(m.path));
+      this.send(ws, m.id, this.valueBytes(m.path));
     } else if (m.type === "unsub" && typeof m.id === "number") {
       conn.subs.delete(m.id);
     } else if (m.type === "keepSynced" && typeof m.path === "string" && typeof m.on === "boolean") {
@@ -134,18 +135,28 @@ export class RealtimeService implements HostedService {
     }
   }
 
-  private send(ws: WebSocket, id: number, text: string | null): void {
-    // The value goes as its own JSON text, so its numbers keep their written form.
-    ws.send(`{"type":"value","id":${id},"value":${text ?? "null"}}`);
+  /** The value goes as its own JSON text, so its numbers keep their written form. */
+  private send(ws: WebSocket, id: number, bytes: Buffer | null): void {
+    if (bytes === null) {
+      ws.send(`{"type":"value","id":${id},"value":null}`);
+      return;
+    }
+    ws.send(`{"type":"value","id":${id},"binary":true}`);
+    ws.send(bytes, { binary: true });
+  }
+
+  private valueBytes(path: string): Buffer | null {
+    const text = this.valueText(path);
+    return text === null ? null : Buffer.from(text);
   }
 
   broadcast(path: string): void {
-    let text: string | null | undefined;
+    let bytes: Buffer | null | undefined;
     for (const [ws, conn] of this.connections) {
       for (const [id, p] of conn.subs) {
         if (p !== path) continue;
-        text ??= this.valueText(path);
-        this.send(ws, id, text);
+        bytes = bytes === undefined ? this.valueBytes(path) : bytes;
+        this.send(ws, id, bytes);
       }
     }
   }

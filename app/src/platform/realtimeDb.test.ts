@@ -22,7 +22,7 @@ class Socket implements SocketLike {
     this.onopen?.();
   }
   message(m: unknown) {
-    this.onmessage?.({ data: typeof m === "string" ? m : JSON.stringify(m) });
+    this.onmessage?.({ data: typeof m === "string" || m instanceof Blob ? m : JSON.stringify(m) });
   }
   drop(code = 1006) {
     this.readyState = 3;
@@ -69,16 +69,36 @@ describe("browser realtime database", () => {
     ]);
     s.message('{"type":"value","id":1,"value":{"users":[{"id":3,"latitude":46.0}]}}');
     s.message({ type: "value", id: 1, value: null });
-    const users = (values[0].value as { users: { latitude: { value: string } }[] }).users;
+    const users = ((await values[0].value()) as { users: { latitude: { value: string } }[] }).users;
     expect(users[0].latitude.value).toBe("46.0");
-    expect(values[1].value).toBeNull();
+    expect(values[1].source).toBeNull();
+    expect(await values[1].value()).toBeNull();
+  });
+
+  it("a value announced as bytes is the next binary frame, kept as it arrived; a stray frame is dropped", async () => {
+    const values: DataSnapshot[] = [];
+    db()
+      .ref("userLocation/1")
+      .onValue((v) => values.push(v));
+    const s = sockets[0];
+    s.open();
+    const bytes = new Blob(['{"users":[{"id":3,"latitude":46.0}]}']);
+    s.message({ type: "value", id: 1, binary: true });
+    s.message(bytes);
+    // Without an announcement just before it, a binary frame belongs to nobody.
+    s.message({ type: "error", id: 9, error: "x" });
+    s.message(new Blob(["{}"]));
+    expect(values).toHaveLength(1);
+    expect(values[0].source).toBe(bytes);
+    const users = ((await values[0].value()) as { users: { latitude: { value: string } }[] }).users;
+    expect(users[0].latitude.value).toBe("46.0");
   });
 
   it("comes back after a drop with the then current token and everything re-sent", async () => {
     const ref = db().ref("userLocation/1");
     ref.keepSynced(true);
     const values: unknown[] = [];
-    ref.onValue((s) => values.push(s.value));
+    ref.onValue((s) => values.push(s.source));
     sockets[0].open();
     token = "tok-2";
     sockets[0].drop();

@@ -1,33 +1,38 @@
 import { decodeJson, encodeJson, isJsonObject, type JsonValue } from "../model/json";
 
 /*
- * The realtime database. Wire layout over one WebSocket, JSON text each way:
+ * The realtime database. Wire layout over one WebSocket:
  *   client → server: {"type":"auth","token":T} (first, always), {"type":"sub","id":N,"path":P},
  *                    {"type":"unsub","id":N}, {"type":"keepSynced","path":P,"on":B}
- *   server → client: {"type":"value","id":N,"value":V|null}, written in exactly that member order,
+ *   server → client: {"type":"value","id":N,"binary":true}, then one binary frame holding the
+ *                    value's JSON text (a value of hundreds of kilobytes, ten times a second, would
+ *                    otherwise fill the page's heap with large strings and its collector's pauses);
+ *                    {"type":"value","id":N,"value":V|null}, written in exactly that member order,
  *                    so the value's text is taken without decoding the whole message;
  *                    {"type":"error","id":N,"error":E} (the subscription is over);
  *                    {"type":"error","error":E} then a close with code 4401 (refused sign-in)
  */
 
+/** A value's JSON text, or the bytes of it as they arrived. */
+export type ValueSource = string | Blob;
+
 /** One value event: the node's value, or none when it holds nothing. */
 export interface DataSnapshot {
   readonly path: string;
-  /** The value, decoded losslessly at first use. */
-  readonly value: JsonValue | null;
-  /** The value as JSON text (null: no value), for a reader that decodes it elsewhere. */
-  readonly text: string | null;
+  /** The value's JSON text or bytes (null: no value), for a reader that decodes it elsewhere. */
+  readonly source: ValueSource | null;
+  /** The value, decoded losslessly. */
+  value(): Promise<JsonValue | null>;
 }
 
-/** A snapshot of a JSON text; its value is decoded only when asked for. */
-export function snapshotOf(path: string, text: string | null): DataSnapshot {
-  let decoded: { v: JsonValue | null } | null = null;
+/** A snapshot of a value's JSON text or bytes; decoded only when asked for. */
+export function snapshotOf(path: string, source: ValueSource | null): DataSnapshot {
   return {
     path,
-    text,
-    get value() {
-      decoded ??= { v: text === null ? null : decodeJson(text) };
-      return decoded.v;
+    source,
+    async value() {
+      if (source === null) return null;
+      return decodeJson(typeof source === "string" ? source : await source.text());
     },
   };
 }
@@ -92,6 +97,7 @@ interface Listener {
 
 export interface SocketLike {
   readyState: number;
+  binaryType?: string;
   send(text: string): void;
   close(code?: number): void;
   onopen: (() => void) | null;
@@ -125,6 +131,8 @@ export class BrowserRealtimeDatabase implements RealtimeDatabase {
   private queue: string[] = [];
   private retries = 0;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The subscription whose value the next binary frame holds. */
+  private bytesFor: number | null = null;
 
   constructor(private readonly options: BrowserRealtimeOptions) {}
 
@@ -184,6 +192,7 @@ export class BrowserRealtimeDatabase implements RealtimeDatabase {
     }
     this.socket = socket;
     this.signedIn = false;
+    this.bytesFor = null;
     socket.onopen = () => {
       socket.send(JSON.stringify({ type: "auth", token: token ?? "" }));
       this.signedIn = true;
@@ -192,7 +201,11 @@ export class BrowserRealtimeDatabase implements RealtimeDatabase {
       this.queue = [];
       for (const text of queued) socket.send(text);
     };
-    socket.onmessage = (event) => this.receive(String(event.data));
+    socket.binaryType = "blob";
+    socket.onmessage = (event) => {
+      if (typeof event.data === "string") this.receive(event.data);
+      else if (event.data instanceof Blob) this.receiveBytes(event.data);
+    };
     socket.onclose = (event) => {
       if (this.socket !== socket) return;
       this.socket = null;
@@ -229,7 +242,17 @@ export class BrowserRealtimeDatabase implements RealtimeDatabase {
     for (const l of listeners) l.onError?.(new RealtimeError(message));
   }
 
+  /** The binary frame that follows a value's announcement holds that value. */
+  private receiveBytes(bytes: Blob): void {
+    const id = this.bytesFor;
+    this.bytesFor = null;
+    if (id === null) return;
+    const l = this.listeners.get(id);
+    l?.onData(snapshotOf(l.path, bytes));
+  }
+
   private receive(text: string): void {
+    this.bytesFor = null;
     const head = VALUE_MESSAGE.exec(text);
     if (head && text.endsWith("}")) {
       const l = this.listeners.get(Number(head[1]));
@@ -245,7 +268,9 @@ export class BrowserRealtimeDatabase implements RealtimeDatabase {
     }
     if (!isJsonObject(message)) return;
     const id = message.id === undefined ? null : Number(encodeJson(message.id));
-    if (message.type === "value" && id !== null) {
+    if (message.type === "value" && id !== null && message.binary === true) {
+      this.bytesFor = id;
+    } else if (message.type === "value" && id !== null) {
       const l = this.listeners.get(id);
       const value = message.value ?? null;
       l?.onData(snapshotOf(l.path, value === null ? null : encodeJson(value)));

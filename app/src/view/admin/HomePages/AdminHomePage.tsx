@@ -29,7 +29,12 @@ import type {
 import { ACCENT, type CroppedPicture, type Picture } from "../../../platform/markerPictures";
 import type { PreferenceStore } from "../../../platform/preferences";
 import type { PushClient, PushPayload } from "../../../platform/push";
-import type { DatabaseReference, DataSnapshot, RealtimeSubscription } from "../../../platform/realtimeDb";
+import type {
+  DatabaseReference,
+  DataSnapshot,
+  RealtimeSubscription,
+  ValueSource,
+} from "../../../platform/realtimeDb";
 import { requestAllUsers } from "../../../service/allUsers";
 import { readRecord, request } from "../../../service/backend";
 import { LocationService } from "../../../service/GetLocation";
@@ -129,7 +134,7 @@ export class _AdminHomePageState extends ScreenState {
   private userRedraw = 0;
   private eventRedraw = 0;
   // Value events: one applied and redrawn at a time, the newest one waiting.
-  private pendingValue: string | undefined = undefined;
+  private pendingValue: ValueSource | undefined = undefined;
   private recordsReader: RecordsReader | null = null;
   private valueRunning = false;
   private readonly centring = new Set<number>();
@@ -181,8 +186,8 @@ export class _AdminHomePageState extends ScreenState {
   onUserLocation(snapshot: DataSnapshot): void {
     if (this.disposed) return;
     // The value holds user records: never printed.
-    if (snapshot.text === null) return;
-    this.pendingValue = snapshot.text;
+    if (snapshot.source === null) return;
+    this.pendingValue = snapshot.source;
     if (!this.valueRunning) void this.drainValues();
   }
 

@@ -7,6 +7,7 @@ import { Harvest } from "../../../model/HarvestModel";
 import { decodeJson, isJsonObject, type JsonValue } from "../../../model/json";
 import { Farm, User } from "../../../model/UserModel";
 import { UsersModel } from "../../../model/UsersModel";
+import type { ValueSource } from "../../../platform/realtimeDb";
 import { nextTask } from "../../../ui/nextTask";
 
 type Reviver = (key: string, value: unknown, context?: { source?: string }) => unknown;
@@ -53,9 +54,13 @@ export function readText(kind: ReadKind, text: string): User[] | UserEvent[] | n
   return readers[kind](text);
 }
 
+export function textOf(source: ValueSource): Promise<string> {
+  return typeof source === "string" ? Promise.resolve(source) : source.text();
+}
+
 export interface RecordsReader {
-  /** The live positions node's users. */
-  users(text: string): Promise<User[]>;
+  /** The live positions node's users, from its JSON text or bytes. */
+  users(source: ValueSource): Promise<User[]>;
   /** A "getUserEvent" answer's events. */
   events(text: string): Promise<UserEvent[] | null>;
   dispose(): void;
@@ -120,7 +125,7 @@ export function reviveRecords<K extends ReadKind>(
 export function recordsReader(): RecordsReader {
   if (typeof Worker === "undefined") {
     return {
-      users: async (text) => readUsersText(text),
+      users: async (source) => readUsersText(await textOf(source)),
       events: async (text) => readEventsText(text),
       dispose: () => {},
     };
@@ -143,14 +148,15 @@ export function recordsReader(): RecordsReader {
     // Copying the records in took this task: their reader goes on in the next.
     void nextTask().then(() => w.resolve(records as never));
   };
-  const read = <T>(kind: ReadKind, text: string) =>
+  // A Blob goes by reference: its bytes reach the worker without passing through the page's heap.
+  const read = <T>(kind: ReadKind, source: ValueSource) =>
     new Promise<T>((resolve, reject) => {
       const id = next++;
       waiting.set(id, { kind, resolve: resolve as (records: never) => void, reject });
-      worker.postMessage({ id, kind, text });
+      worker.postMessage({ id, kind, source });
     });
   return {
-    users: (text) => read<User[]>("users", text),
+    users: (source) => read<User[]>("users", source),
     events: (text) => read<UserEvent[] | null>("events", text),
     dispose() {
       worker.terminate();

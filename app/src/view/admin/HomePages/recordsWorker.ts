@@ -1,10 +1,11 @@
-import { type ReadKind, readText } from "./recordsReader";
+import type { ValueSource } from "../../../platform/realtimeDb";
+import { type ReadKind, readText, textOf } from "./recordsReader";
 
 // Decodes and reads large values off the page's thread.
-self.onmessage = (e: MessageEvent<{ id: number; kind: ReadKind; text: string }>) => {
-  const { id, kind, text } = e.data;
+self.onmessage = async (e: MessageEvent<{ id: number; kind: ReadKind; source: ValueSource }>) => {
+  const { id, kind, source } = e.data;
   try {
-    postMessage({ id, records: readText(kind, text) });
+    postMessage({ id, records: readText(kind, await textOf(source)) });
   } catch (err) {
     postMessage({ id, error: err instanceof Error ? [err.name, err.message] : ["Error", String(err)] });
   }
