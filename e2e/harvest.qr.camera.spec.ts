@@ -23,9 +23,21 @@ test.describe("harvest terminal in QR mode", () => {
     page,
     standin,
   }) => {
+    // The code's picture stands only while its two requests run: watched for, not polled.
+    await page.evaluate(() => {
+      const w = window as unknown as { __qrShown?: string };
+      new MutationObserver(() => {
+        const picture = document.querySelector('[data-testid="qr-picture"] canvas');
+        if (picture) w.__qrShown ??= picture.getAttribute("aria-label") ?? "";
+      }).observe(document.body, { childList: true, subtree: true });
+    });
     await presentTag(page);
     await expect(page.getByRole("img", { name: "Viewfinder" })).toBeVisible();
-    await expect(page.getByTestId("qr-picture")).toBeVisible({ timeout: 15_000 });
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __qrShown?: string }).__qrShown), {
+        timeout: 15_000,
+      })
+      .toMatch(/^QR \S/);
     await expect(page.getByRole("status").filter({ hasText: "Success" })).toBeVisible();
     await expect(status(page)).toHaveText("Scan NFC");
     await expect(page.getByTestId("nfc-picture")).toBeVisible();
