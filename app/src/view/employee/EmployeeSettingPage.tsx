@@ -1,6 +1,5 @@
 import AgricultureIcon from "@mui/icons-material/Agriculture";
 import ChevronRightIcon from "@mui/icons-material/ChevronRight";
-import CloseIcon from "@mui/icons-material/Close";
 import FaceIcon from "@mui/icons-material/Face";
 import LanguageIcon from "@mui/icons-material/Language";
 import LocationOnIcon from "@mui/icons-material/LocationOn";
@@ -9,13 +8,8 @@ import PowerSettingsNewIcon from "@mui/icons-material/PowerSettingsNew";
 import ReceiptIcon from "@mui/icons-material/Receipt";
 import {
   Box,
-  Button,
-  DialogActions,
   DialogContent,
-  DialogContentText,
-  DialogTitle,
   Divider,
-  IconButton,
   List,
   ListItemButton,
   ListItemIcon,
@@ -26,7 +20,9 @@ import {
 } from "@mui/material";
 import { Fragment, type ReactNode } from "react";
 import { Avatar, avatarUrl } from "../../CustomWidget/Avatar";
+import { ClosableDialogTitle } from "../../CustomWidget/ClosableDialogTitle";
 import { PinBoxes } from "../../CustomWidget/PinBoxes";
+import { SIGN_OUT_TITLE, SignOutDialog } from "../../CustomWidget/SignOutDialog";
 import { AppConst } from "../../model/AppConst";
 import { GlobalData } from "../../model/GlobalData";
 import { platform } from "../../platform";
@@ -50,9 +46,6 @@ import { LogRecordPage } from "./LogRecordPage";
 
 // The PIN and sign-out dialogs slide in from the bottom.
 const SLIDE_UP = { slots: { transition: Slide }, slotProps: { transition: { direction: "up" } as never } };
-
-const RED = "#F44336";
-const GREEN = "#4CAF50";
 
 /** The access code of the hidden log mode, a build setting. */
 export const LOG_CODE = import.meta.env.TILLORA_LOG_CODE ?? "";
@@ -163,10 +156,10 @@ export class _EmployeeSettingState extends ScreenState {
   }
 
   async signOutDialog(): Promise<void> {
-    const out = await nav.push<boolean>(() => <SignOutDialog />, {
+    const out = await nav.push<boolean>(() => <SignOutDialog closable buttonHeight={40} />, {
       kind: "dialog",
       dialogProps: {
-        "aria-labelledby": "sign-out-title",
+        "aria-labelledby": SIGN_OUT_TITLE,
         ...SLIDE_UP,
       },
     });
@@ -180,55 +173,16 @@ function PinDialog() {
   const route = useRoute();
   return (
     <>
-      <DialogTitle id="pin-title" sx={{ pr: 6 }}>
+      <ClosableDialogTitle id="pin-title" onClose={() => route?.close()}>
         {tr(
           "Veuillez entrer votre code PIN",
           "Please enter your PIN code",
           "Por favor ingrese su código PIN",
         )}
-        <IconButton
-          aria-label="Close"
-          onClick={() => route?.close()}
-          sx={{ position: "absolute", right: 8, top: 8 }}
-        >
-          <CloseIcon />
-        </IconButton>
-      </DialogTitle>
+      </ClosableDialogTitle>
       <DialogContent>
         <PinBoxes autoFocus onCompleted={(pin) => route?.close(pin)} />
       </DialogContent>
-    </>
-  );
-}
-
-function SignOutDialog() {
-  const route = useRoute();
-  const sx = { fontWeight: "bold", fontSize: 15, height: 40, textTransform: "none" } as const;
-  return (
-    <>
-      <DialogTitle id="sign-out-title" sx={{ pr: 6 }}>
-        {tr("Se déconnecter", "Log out", "Cerrar sesión")}
-        <IconButton
-          aria-label="Close"
-          onClick={() => route?.close(false)}
-          sx={{ position: "absolute", right: 8, top: 8 }}
-        >
-          <CloseIcon />
-        </IconButton>
-      </DialogTitle>
-      <DialogContent>
-        <DialogContentText>
-          {tr("Voulez-vous vous déconnecter?", "Do you want to log out?", "Quieres cerrar sesión ?")}
-        </DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => route?.close(false)} sx={{ ...sx, color: RED }}>
-          {tr("Annuler", "Cancel", "Cancelar")}
-        </Button>
-        <Button onClick={() => route?.close(true)} sx={{ ...sx, color: GREEN }}>
-          {tr("Se déconnecter", "Log out", "Cerrar sesión")}
-        </Button>
-      </DialogActions>
     </>
   );
 }

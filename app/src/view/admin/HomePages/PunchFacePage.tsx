@@ -62,6 +62,7 @@ import {
 } from "../../../platform/faceDetector";
 import type { NfcReader } from "../../../platform/nfc";
 import { request } from "../../../service/backend";
+import { RED } from "../../../ui/colors";
 import { tr } from "../../../ui/lang";
 import { debugPrint } from "../../../ui/log";
 import { useRoute } from "../../../ui/NavigatorHost";
@@ -72,7 +73,6 @@ import { setPunchLock } from "./punchLock";
 
 const ORANGE = "#ED8B00";
 const GREEN = "#35743C";
-const RED = "#F44336";
 const PHOTO_FOLDER = "facePunch";
 const RESET_MS = 5000;
 

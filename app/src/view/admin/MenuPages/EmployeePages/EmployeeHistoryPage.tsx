@@ -5,6 +5,7 @@ import { GlobalData } from "../../../../model/GlobalData";
 import { type History, HistoryModel } from "../../../../model/HistoryModel";
 import type { User } from "../../../../model/UserModel";
 import { readRecord, request } from "../../../../service/backend";
+import { GREEN, RED } from "../../../../ui/colors";
 import { tr } from "../../../../ui/lang";
 import { debugPrint } from "../../../../ui/log";
 import { ScreenState, useScreenState } from "../../../../ui/ScreenState";
@@ -18,9 +19,6 @@ import {
   type Timesheet,
   type VisitRows,
 } from "./timesheet";
-
-const GREEN = "#4CAF50";
-const RED = "#F44336";
 
 function noHistoryText(): string {
   return tr("Aucune histoire entrée", "No history entered", "Sin historia ingresado");

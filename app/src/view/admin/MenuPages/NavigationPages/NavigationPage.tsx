@@ -7,19 +7,10 @@ import HelpOutlineIcon from "@mui/icons-material/HelpOutlineOutlined";
 import HistoryIcon from "@mui/icons-material/History";
 import LanguageIcon from "@mui/icons-material/Language";
 import LogoutIcon from "@mui/icons-material/Logout";
-import {
-  Box,
-  Button,
-  Card,
-  DialogActions,
-  DialogContent,
-  DialogContentText,
-  DialogTitle,
-  ListItemButton,
-  Typography,
-} from "@mui/material";
+import { Box, Card, ListItemButton, Typography } from "@mui/material";
 import type { ReactNode } from "react";
 import { Avatar, avatarUrl } from "../../../../CustomWidget/Avatar";
+import { SIGN_OUT_TITLE, SignOutDialog } from "../../../../CustomWidget/SignOutDialog";
 import { AppConst } from "../../../../model/AppConst";
 import { GlobalData } from "../../../../model/GlobalData";
 import { platform } from "../../../../platform";
@@ -42,9 +33,6 @@ import {
   showLanguageDialog,
 } from "./languageDialog";
 import { NotificationSettingPage } from "./NotificationSettingPage";
-
-const GREEN = "#4CAF50";
-const RED = "#F44336";
 
 /** The support mail: a new message with the subject "I need help" and an empty body. */
 export function supportMailLink(address = AppConst.supportMail): string {
@@ -198,7 +186,7 @@ export class NavigationPageState extends ScreenState {
   async signOutDialog(): Promise<void> {
     const out = await nav.push<boolean>(() => <SignOutDialog />, {
       kind: "dialog",
-      dialogProps: { "aria-labelledby": "sign-out-title" },
+      dialogProps: { "aria-labelledby": SIGN_OUT_TITLE },
     });
     if (out === true) this.logOut();
   }
@@ -209,29 +197,6 @@ export class NavigationPageState extends ScreenState {
     if (GlobalData.userInfo?.role === 2) LocationService.serviceEnable(false);
     void nav.pushReplacement(() => <LoginPage />);
   }
-}
-
-function SignOutDialog() {
-  const route = useRoute();
-  const sx = { fontWeight: "bold", fontSize: 15, textTransform: "none" } as const;
-  return (
-    <>
-      <DialogTitle id="sign-out-title">{tr("Se déconnecter", "Log out", "Cerrar sesión")}</DialogTitle>
-      <DialogContent>
-        <DialogContentText>
-          {tr("Voulez-vous vous déconnecter?", "Do you want to log out?", "Quieres cerrar sesión ?")}
-        </DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => route?.close(false)} sx={{ ...sx, color: RED }}>
-          {tr("Annuler", "Cancel", "Cancelar")}
-        </Button>
-        <Button onClick={() => route?.close(true)} sx={{ ...sx, color: GREEN }}>
-          {tr("Se déconnecter", "Log out", "Cerrar sesión")}
-        </Button>
-      </DialogActions>
-    </>
-  );
 }
 
 /** The administrator's menu: the first tab of the dashboard's side drawer. */

@@ -25,15 +25,13 @@ import { decodeJson, isJsonObject } from "../../../../model/json";
 import { NotificationSetting, NotificationSettingModel } from "../../../../model/NotificationSettingModel";
 import type { User } from "../../../../model/UserModel";
 import { readRecord, request } from "../../../../service/backend";
+import { GREEN, RED } from "../../../../ui/colors";
 import { tr } from "../../../../ui/lang";
 import { debugPrint } from "../../../../ui/log";
 import { useRoute } from "../../../../ui/NavigatorHost";
 import { nav } from "../../../../ui/navigator";
 import { ScreenState, useScreenState } from "../../../../ui/ScreenState";
 import { PageBar } from "../pageBar";
-
-const GREEN = "#4CAF50";
-const RED = "#F44336";
 
 /** The actions a rule may watch, in the chooser's order: key, then French, English, Spanish labels. */
 export const ACTIONS: ReadonlyArray<readonly [string, string, string, string]> = [

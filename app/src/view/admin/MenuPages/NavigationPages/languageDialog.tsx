@@ -5,6 +5,7 @@ import { ClosableDialogTitle } from "../../../../CustomWidget/ClosableDialogTitl
 import { GlobalData } from "../../../../model/GlobalData";
 import { platform } from "../../../../platform";
 import { request } from "../../../../service/backend";
+import { GREEN, RED } from "../../../../ui/colors";
 import { tr } from "../../../../ui/lang";
 import { Latest } from "../../../../ui/latest";
 import { debugPrint } from "../../../../ui/log";
@@ -26,9 +27,6 @@ export interface LanguageHolder {
   snapshot(): number;
   setState(change?: () => void): void;
 }
-
-const GREEN = "#4CAF50";
-const RED = "#F44336";
 
 function LanguageDialogContent({ holder }: { holder: LanguageHolder }) {
   // Only the dialog redraws on a choice; the screen beneath keeps its content.
