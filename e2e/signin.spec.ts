@@ -93,3 +93,58 @@ test.describe("sign-in", () => {
     await expect(page.getByTestId("admin-home")).toBeVisible();
   });
 });
+
+/** Taps (touch) or clicks (desktop) into each field and types on the keyboard, as a person does. */
+async function typeSignIn(page: import("@playwright/test").Page, who: typeof admin, touch: boolean) {
+  for (const [field, text] of [
+    [page.getByRole("textbox", { name: "Prefix" }), who.prefix],
+    [page.getByRole("textbox", { name: "UserName" }), who.name],
+    [page.getByLabel("PIN"), who.pin],
+  ] as const) {
+    if (touch) await field.tap();
+    else await field.click();
+    await expect(field).toBeFocused();
+    await page.keyboard.type(text);
+  }
+}
+
+test.describe("typing into the form", () => {
+  test("on a touch phone each tapped field takes the typed text, and Sign in signs in", async ({ page }) => {
+    await page.goto("/");
+    await typeSignIn(page, admin, true);
+    await expect(page.getByRole("textbox", { name: "Prefix" })).toHaveValue(admin.prefix);
+    await expect(page.getByRole("textbox", { name: "UserName" })).toHaveValue(admin.name);
+    await expect(page.getByLabel("PIN")).toHaveValue(admin.pin);
+    await page.getByRole("button", { name: "Sign in" }).tap();
+    await expect(page.getByTestId("admin-home")).toBeVisible();
+  });
+
+  test("a keyboard covering the bottom hides the three links and keeps the field", async ({ page }) => {
+    await page.goto("/");
+    const pin = page.getByLabel("PIN");
+    await pin.tap();
+    // The on-screen keyboard opening: the visible height shrinks under the focused field.
+    await page.setViewportSize({ width: 390, height: 480 });
+    await expect(page.getByRole("button", { name: "Contact Us" })).toHaveCount(0);
+    await expect(page.getByRole("button", { name: "Try It Free" })).toBeVisible();
+    await expect(pin).toBeFocused();
+    await page.keyboard.type("12");
+    await page.setViewportSize({ width: 390, height: 844 });
+    await expect(page.getByRole("button", { name: "Contact Us" })).toBeVisible();
+    await expect(pin).toHaveValue("12");
+  });
+
+  test.describe("on a desktop", () => {
+    test.use({ isMobile: false, hasTouch: false, viewport: { width: 1280, height: 800 } });
+    test("a focused field keeps the three links, and the typed form signs in", async ({ page }) => {
+      await page.goto("/");
+      await typeSignIn(page, admin, false);
+      for (const link of ["Contact Us", "Demo", "Manual"]) {
+        await expect(page.getByRole("button", { name: link })).toBeVisible();
+      }
+      await expect(page.getByLabel("PIN")).toBeFocused();
+      await page.getByRole("button", { name: "Sign in" }).click();
+      await expect(page.getByTestId("admin-home")).toBeVisible();
+    });
+  });
+});

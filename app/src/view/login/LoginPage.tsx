@@ -1,7 +1,7 @@
 import LockIcon from "@mui/icons-material/Lock";
 import PersonIcon from "@mui/icons-material/Person";
 import { Box, Button, Checkbox, CircularProgress, InputAdornment, TextField } from "@mui/material";
-import { useEffect } from "react";
+import { useEffect, useLayoutEffect, useRef } from "react";
 import logo from "../../assets/images/logo.png";
 import { AdminHomeRoute, EmployeeHomeRoute, HOME_ROUTE } from "../../homes";
 import { AppConst } from "../../model/AppConst";
@@ -177,21 +177,50 @@ const fieldSx = {
   },
 };
 
-/** The on-screen keyboard covers the bottom when the visual viewport is much shorter than the window. */
-function keyboardCovers(): boolean {
+/** The tallest visible height seen at the current width: the screen without a keyboard. */
+let tallest = { width: 0, height: 0 };
+
+/**
+ * Whether an on-screen keyboard covers the bottom of the screen: a text field has the focus and
+ * the visual viewport is well below its tallest height at this width. The window shrinks with the
+ * keyboard too (the page asks to be resized), so the window's height is no measure of it.
+ */
+export function keyboardCovers(): boolean {
   const vv = window.visualViewport;
-  return !!vv && vv.height < window.innerHeight * 0.75;
+  if (!vv) return false;
+  const width = Math.round(vv.width * vv.scale);
+  const height = vv.height * vv.scale;
+  if (width !== tallest.width || height > tallest.height) tallest = { width, height };
+  const focused = document.activeElement;
+  const typing =
+    focused instanceof HTMLTextAreaElement ||
+    (focused instanceof HTMLInputElement &&
+      !["checkbox", "radio", "button", "submit"].includes(focused.type));
+  return typing && height < tallest.height * 0.75;
 }
+
+/** The three text fields; a press that starts in one of them is no tap outside. */
+const FIELD = "[data-login-field]";
 
 export function LoginPage() {
   const s = useScreenState(() => new LoginPageState());
   useEffect(() => {
+    const sync = () => s.setKeyboardShown(keyboardCovers());
     const vv = window.visualViewport;
-    if (!vv) return;
-    const onResize = () => s.setKeyboardShown(keyboardCovers());
-    vv.addEventListener("resize", onResize);
-    return () => vv.removeEventListener("resize", onResize);
+    vv?.addEventListener("resize", sync);
+    document.addEventListener("focusin", sync);
+    document.addEventListener("focusout", sync);
+    return () => {
+      vv?.removeEventListener("resize", sync);
+      document.removeEventListener("focusin", sync);
+      document.removeEventListener("focusout", sync);
+    };
   }, [s]);
+  // At each build the flag follows what the keyboard really covers.
+  useLayoutEffect(() => s.setKeyboardShown(keyboardCovers()));
+  // Where the last press began: the form may move between press and click (the keyboard opening),
+  // and the click must not blur the field the finger went down on.
+  const pressStart = useRef<EventTarget | null>(null);
 
   const roleButton = (admin: boolean, label: string) => (
     <Button
@@ -219,18 +248,19 @@ export function LoginPage() {
     </Button>
   );
 
-  const onFieldFocus = () => s.setKeyboardShown(true);
-
   return (
     <Box
       data-testid="login-page"
-      // On click, not pointer-down: a layout change between down and up would swallow the tap.
+      onPointerDownCapture={(e) => {
+        pressStart.current = e.target;
+      }}
+      // On click, so that a press on a button still reaches it; judged by where the press began.
       onClick={(e) => {
-        const target = e.target as HTMLElement;
-        if (!target.closest("input")) {
-          if (document.activeElement instanceof HTMLInputElement) document.activeElement.blur();
-          s.setKeyboardShown(false);
-        }
+        const start = pressStart.current ?? e.target;
+        pressStart.current = null;
+        if (start instanceof Element && start.closest(FIELD)) return;
+        if (document.activeElement instanceof HTMLInputElement) document.activeElement.blur();
+        s.setKeyboardShown(false);
       }}
       sx={{
         height: "100%",
@@ -282,7 +312,7 @@ export function LoginPage() {
               sx={fieldSx}
               placeholder={tr("PREFIX", "Prefix", "Prefijo")}
               value={s.prefix}
-              onFocus={onFieldFocus}
+              data-login-field
               onChange={(e) => s.setState(() => (s.prefix = e.target.value))}
               slotProps={{
                 htmlInput: { "aria-label": tr("PREFIX", "Prefix", "Prefijo"), autoCapitalize: "none" },
@@ -292,7 +322,7 @@ export function LoginPage() {
               sx={fieldSx}
               placeholder={tr("Nom d'utilisateur", "UserName", "Usuario")}
               value={s.name}
-              onFocus={onFieldFocus}
+              data-login-field
               onChange={(e) => s.setState(() => (s.name = e.target.value))}
               slotProps={{
                 htmlInput: {
@@ -314,7 +344,7 @@ export function LoginPage() {
             type="password"
             placeholder="PIN"
             value={s.password}
-            onFocus={onFieldFocus}
+            data-login-field
             onChange={(e) => s.setState(() => (s.password = e.target.value.slice(0, 4)))}
             slotProps={{
               htmlInput: { "aria-label": "PIN", inputMode: "numeric", maxLength: 4, autoComplete: "off" },
