@@ -57,6 +57,8 @@ export default defineConfig({
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
+    // The date pickers keep both months' grids while the month slides: without motion only one shows.
+    reducedMotion: "reduce",
     trace: "retain-on-failure",
     launchOptions: launchOptions(),
   },
