@@ -2,6 +2,7 @@ import { execFileSync } from "node:child_process";
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Locator, Page } from "@playwright/test";
+import { pickDay } from "./editor.ts";
 import { demoSignIns, expect, signInAdmin, test } from "./fixtures.ts";
 import { fail, installNfc, present } from "./nfc.ts";
 
@@ -43,15 +44,6 @@ async function swipe(page: Page, row: Locator) {
 }
 
 const rowOf = (scope: Locator, name: string) => scope.getByTestId("employee-row").filter({ hasText: name });
-
-/** Picks a day of the shown month in the open date picker and confirms it. */
-async function pickDay(page: Page, field: Locator, day: string) {
-  await field.click();
-  const picker = page.getByRole("dialog").filter({ has: page.getByRole("grid") });
-  await picker.getByRole("gridcell", { name: day, exact: true }).first().click();
-  await picker.getByRole("button", { name: "OK" }).click();
-  await expect(picker).toHaveCount(0);
-}
 
 test.describe("employees", () => {
   test("a new employee with a one-face photo and a bracelet is created and listed with its picture", async ({

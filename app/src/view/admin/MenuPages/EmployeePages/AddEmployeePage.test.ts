@@ -355,7 +355,8 @@ describe("save", () => {
     expect(fake.http.requests.filter((r) => r.url.endsWith("/editEmployee"))).toHaveLength(0);
   });
 
-  it("the own record reloads by myInfo, keeping the token and the language", async () => {
+  it("the own record reloads by myInfo, keeping the token, the sign-in PIN and the language", async () => {
+    (GlobalData.userInfo as User).password = "2468";
     const s = complete(open(record({ id: 1 })));
     fake.http.answer("/api/myInfo", {
       body: '{"user":{"id":1,"employee_name":"New me","token":"other","language":2}}',
@@ -363,6 +364,7 @@ describe("save", () => {
     await saved(s, { body: "{}" });
     expect(GlobalData.userInfo?.employeeName).toBe("New me");
     expect(GlobalData.userInfo?.token).toBe("tok-me");
+    expect(GlobalData.userInfo?.password).toBe("2468");
     expect(GlobalData.language).toBe(1);
     expect(s.closedWith).toBe(true);
   });

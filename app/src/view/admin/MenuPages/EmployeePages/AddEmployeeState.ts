@@ -547,7 +547,10 @@ export class AddEmployeePageState extends ScreenState {
       if (answer.status !== 200) return;
       const user = UserModel.fromJson(decodeJson(answer.text)).user;
       if (!user) throw new Error("myInfo answer holds no user");
+      // The answer carries neither the token nor the PIN typed at sign-in, which the punch clock's
+      // exit asks for: both stay the signed-in user's.
       user.token = token;
+      user.password = GlobalData.userInfo?.password ?? user.password;
       GlobalData.userInfo = user;
       this.close(true);
     } catch (e) {
