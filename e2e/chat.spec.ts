@@ -58,6 +58,40 @@ async function adminDevice(request: APIRequestContext) {
 
 const message = (page: Page) => page.getByRole("textbox", { name: "Mensaje" });
 
+/** José, signed in on another device: stores files and gets their download addresses. */
+async function employeeFiles(request: APIRequestContext) {
+  const j = demoSignIns.jose;
+  const res = await request.post("/api/login", {
+    form: { name: j.name, password: j.pin, role: j.role, prefix: j.prefix, notification_token: "" },
+  });
+  const authorization = `Bearer ${(await res.json()).user.token}`;
+  return {
+    async store(name: string, bytes: Buffer, contentType: string): Promise<string | null> {
+      const path = encodeURIComponent(`chat_images/${name}`);
+      const up = await request.post(`/files/upload?path=${path}`, {
+        headers: { authorization, "content-type": contentType },
+        data: bytes,
+      });
+      if (up.status() !== 200) return null;
+      return (await (await request.get(`/files/url?path=${path}`, { headers: { authorization } })).json())
+        .url;
+    },
+  };
+}
+
+/** A JPEG drawn by the browser, with `comment` in a comment segment right after its start. */
+async function jpegWithComment(page: Page, comment: string): Promise<Buffer> {
+  const bytes = await page.evaluate(async () => {
+    const c = new OffscreenCanvas(16, 16);
+    c.getContext("2d")!.fillRect(0, 0, 8, 8);
+    return [...new Uint8Array(await (await c.convertToBlob({ type: "image/jpeg" })).arrayBuffer())];
+  });
+  const jpeg = Buffer.from(bytes);
+  const text = Buffer.from(comment);
+  const head = Buffer.from([0xff, 0xfe, (text.length + 2) >> 8, (text.length + 2) & 0xff]);
+  return Buffer.concat([jpeg.subarray(0, 2), head, text, jpeg.subarray(2)]);
+}
+
 test.describe("chat", () => {
   test("a text shows on both sides within a second, on opposite sides, and notifies the partner", async ({
     page,
@@ -152,6 +186,35 @@ test.describe("chat", () => {
     } finally {
       await adminContext.close();
     }
+  });
+
+  test("a planted page and script are refused, and a download address opened runs no script", async ({
+    page,
+    request,
+    standin,
+    consoleLines,
+  }) => {
+    await page.goto("/");
+    const files = await employeeFiles(request);
+    // Read as Latin-1, the JPEG start bytes are letters and the rest runs as a script.
+    const script = Buffer.from("\xff\xd8\xff\xe0=1;console.log('planted script ran')", "latin1");
+    const scriptUrl = await files.store("s.jpg", script, "text/javascript");
+    const plain = await files.store("plain.jpg", await jpegWithComment(page, "plain"), "image/jpg");
+    // A whole picture whose comment is a page loading the script (or, refused, another picture).
+    const html = `<html><body><script src="${scriptUrl ?? plain}"></script></body></html>`;
+    const pageUrl = await files.store("p.jpg", await jpegWithComment(page, html), "text/html");
+    expect(pageUrl).not.toBeNull();
+
+    const opened = await page.goto(pageUrl!);
+    expect(opened?.headers()["content-type"]).toBe("image/jpeg");
+    await page.waitForLoadState("load");
+    expect(await page.evaluate(() => document.contentType)).toBe("image/jpeg");
+    expect(consoleLines.filter((l) => l.includes("planted"))).toEqual([]);
+    expect(scriptUrl).toBeNull();
+    expect((await standin.files()).map((f) => f.path).sort()).toEqual([
+      "chat_images/p.jpg",
+      "chat_images/plain.jpg",
+    ]);
   });
 
   test("a cancelled pick sends nothing", async ({ page, standin }) => {

@@ -52,6 +52,8 @@ describe("security headers", () => {
       const csp = directives(String(res.headers["content-security-policy"]));
       expect(csp.get("script-src")).toEqual(["'self'", "'wasm-unsafe-eval'"]);
       expect(csp.get("style-src")).toContain("'unsafe-inline'");
+      // No other site may frame the page, and its forms post only to it.
+      expect([csp.get("frame-ancestors"), csp.get("form-action")]).toEqual([["'none'"], ["'self'"]]);
       expect(csp.get("connect-src")).toEqual(
         expect.arrayContaining([
           "'self'",

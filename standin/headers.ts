@@ -63,6 +63,8 @@ export function contentSecurityPolicy(addresses: BuildAddresses): string {
     ["worker-src", ["'self'", "blob:"]],
     ["object-src", ["'none'"]],
     ["base-uri", ["'self'"]],
+    ["frame-ancestors", ["'none'"]],
+    ["form-action", ["'self'"]],
   ];
   return directives.map(([name, values]) => `${name} ${values.join(" ")}`).join("; ");
 }

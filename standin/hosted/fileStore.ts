@@ -7,6 +7,7 @@ export interface StoredFile {
   folder: string;
   name: string;
   bytes: Buffer;
+  /** As the uploader declared it; downloads are always served as image/jpeg. */
   contentType: string;
   farmId: number;
   /** Part of the download address: whoever holds it may fetch the file. */
@@ -18,9 +19,50 @@ export const MAX_FILE_BYTES = 2 * 1024 * 1024;
 const FOLDERS = new Set(["chat_images"]);
 const NAME = /^[A-Za-z0-9._-]+$/;
 
-function isJpeg(bytes: Buffer): boolean {
-  return bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
+const isRestart = (marker: number) => marker >= 0xd0 && marker <= 0xd7;
+/** Start-of-frame markers: C0–CF but DHT (C4), JPG (C8) and DAC (CC). */
+const isFrame = (marker: number) => marker >= 0xc0 && marker <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marker);
+
+/**
+ * A whole JPEG: SOI, well-formed segments with a frame before its first scan, and EOI as the last
+ * two bytes. Bytes that only start like a JPEG (a page or a script behind FF D8 FF) fail.
+ */
+export function isWholeJpeg(b: Uint8Array): boolean {
+  const n = b.length;
+  if (n < 4 || b[0] !== 0xff || b[1] !== 0xd8) return false;
+  let i = 2;
+  let frame = false;
+  let scan = false;
+  while (i < n) {
+    if (b[i] !== 0xff) return false;
+    while (i < n && b[i] === 0xff) i++;
+    if (i >= n) return false;
+    const marker = b[i++];
+    if (marker === 0xd9) return i === n && frame && scan;
+    if (marker === 0x00 || marker === 0xd8) return false;
+    if (isRestart(marker) || marker === 0x01) continue;
+    if (i + 2 > n) return false;
+    const length = (b[i] << 8) | b[i + 1];
+    if (length < 2 || i + length > n) return false;
+    i += length;
+    if (isFrame(marker)) frame = true;
+    if (marker !== 0xda) continue;
+    if (!frame) return false;
+    scan = true;
+    // Entropy-coded data runs to the next marker other than a stuffed FF 00 or a restart.
+    while (i + 1 < n && !(b[i] === 0xff && b[i + 1] !== 0x00 && !isRestart(b[i + 1]))) i++;
+    if (i + 1 >= n) return false;
+  }
+  return false;
 }
+
+/** What every download answer carries: a picture, never sniffed, never run as a page. */
+export const DOWNLOAD_HEADERS = {
+  "content-type": "image/jpeg",
+  "x-content-type-options": "nosniff",
+  "content-disposition": "inline",
+  "content-security-policy": "default-src 'none'; sandbox",
+} as const;
 
 /** "chat_images/<name>" split, or undefined when the folder or name is not allowed. */
 function objectPath(path: unknown): { folder: string; name: string } | undefined {
@@ -77,7 +119,8 @@ export class FileStoreService implements HostedService {
       if (this.files.has(key)) return sendError(reply, 409, "name already used");
       const bytes = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
       if (bytes.length > MAX_FILE_BYTES) return sendError(reply, 413, "file larger than 2 MB");
-      if (!isJpeg(bytes)) return sendError(reply, 415, "only JPEG pictures are stored");
+      // Whatever the declared type: only a whole picture is ever stored, and served as one.
+      if (!isWholeJpeg(bytes)) return sendError(reply, 415, "only JPEG pictures are stored");
       this.files.set(key, {
         ...path,
         bytes,
@@ -104,8 +147,7 @@ export class FileStoreService implements HostedService {
       if (!file || file.token !== token) return sendError(reply, 404, "Not found");
       return reply
         .code(200)
-        .header("content-type", file.contentType)
-        .header("x-content-type-options", "nosniff")
+        .headers(DOWNLOAD_HEADERS)
         .header("cache-control", "private, max-age=86400")
         .send(file.bytes);
     });

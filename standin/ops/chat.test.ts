@@ -1,12 +1,18 @@
 import { describe, expect, it } from "vitest";
-import { MAX_FILE_BYTES } from "../hosted/fileStore.ts";
+import { fileStore, MAX_FILE_BYTES } from "../hosted/fileStore.ts";
 import { push } from "../hosted/push.ts";
 import { type Caller, standinTest } from "../testing.ts";
 import { chatsTable } from "./chat.ts";
 
 const t = standinTest();
 const PAIR = "tillora/chats_1/1_3";
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 74, 70, 73, 70]);
+/** An 8×8 picture, whole: SOI, segments, one scan, EOI. */
+const JPEG = Buffer.from(
+  "/9j/4AAQSkZJRgABAgAAAQABAAD/2wBDAAg+Pkk+SVVVVVVVVWRdZGhoaGRkZGRoaGhwcHCDg4NwcHBoaHBwfHyDg4+Tj4eHg4eTk5ub" +
+    "m7q6srLZ2eD/////xABLAAEAAAAAAAAAAAAAAAAAAAAAAQEBAAAAAAAAAAAAAAAAAAADBhABAAAAAAAAAAAAAAAAAAAAABEBAAAAAAAA" +
+    "AAAAAAAAAAAAAP/AABEIAAgACAMBIgACEQADEQD/2gAMAwEAAhEDEQA/AAAUO//Z",
+  "base64",
+);
 
 function message(docId: string, user: Record<string, unknown>, over: Record<string, unknown> = {}) {
   return JSON.stringify({ id: docId, text: "hello", image: null, user, ...over });
@@ -21,11 +27,11 @@ async function commit(token: string | null, body: unknown) {
   });
 }
 
-async function upload(caller: Caller | null, name: string, bytes: Buffer) {
+async function upload(caller: Caller | null, name: string, bytes: Buffer, contentType = "image/jpg") {
   return t.app.inject({
     method: "POST",
     url: `/files/upload?path=${encodeURIComponent(`chat_images/${name}`)}`,
-    headers: { "content-type": "image/jpg", ...(caller ? { authorization: `Bearer ${caller.token}` } : {}) },
+    headers: { "content-type": contentType, ...(caller ? { authorization: `Bearer ${caller.token}` } : {}) },
     payload: bytes,
   });
 }
@@ -133,7 +139,8 @@ describe("document store", () => {
     });
     expect(res.statusCode).toBe(200);
     const served = await t.app.inject({ url: new URL(url).pathname });
-    expect([served.statusCode, served.headers["content-type"]]).toEqual([200, "image/jpg"]);
+    expect(served.statusCode).toBe(200);
+    expect(served.rawPayload).toEqual(JPEG);
     const guessed = await t.app.inject({ url: new URL(url).pathname.replace(/d\/[^/]+/, "d/guess") });
     expect(guessed.statusCode).toBe(404);
   });
@@ -155,6 +162,53 @@ describe("file store", () => {
     for (const [name, who, file, bytes] of cases)
       got.push([name, (await upload(who, decodeURIComponent(file), bytes)).statusCode]);
     expect(got).toEqual(cases.map(([name, , , , status]) => [name, status]));
+  });
+
+  it("stores only whole JPEG pictures, whatever the declared type", async () => {
+    const jose = await t.signedIn("jose");
+    const latin1 = (text: string) => Buffer.from(text, "latin1");
+    const cases: [string, Buffer, string][] = [
+      ["an HTML page", Buffer.from("<!doctype html><script>alert(1)</script>"), "text/html"],
+      // Read as Latin-1, FF D8 FF E0 are letters: the rest runs as a script.
+      ["a script behind JPEG bytes", latin1("\xff\xd8\xff\xe0=1;fetch('/x')//"), "text/javascript"],
+      ["an SVG", Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>'), "image/svg+xml"],
+      ["a truncated JPEG", JPEG.subarray(0, JPEG.length - 40), "image/jpg"],
+      [
+        "a JPEG with a script after its end",
+        Buffer.concat([JPEG, Buffer.from("<script>1</script>")]),
+        "image/jpg",
+      ],
+      ["a scan before any frame", Buffer.from([0xff, 0xd8, 0xff, 0xda, 0, 2, 0xff, 0xd9]), "image/jpg"],
+    ];
+    const got: [string, number][] = [];
+    for (const [name, bytes, type] of cases)
+      got.push([name, (await upload(jose, "x.jpg", bytes, type)).statusCode]);
+    expect(got).toEqual(cases.map(([name]) => [name, 415]));
+    expect(t.app.standin.hosted(fileStore).files.size).toBe(0);
+  });
+
+  it("serves every stored file as a JPEG picture that runs nothing", async () => {
+    const jose = await t.signedIn("jose");
+    expect((await upload(jose, "p.jpg", JPEG, "text/html")).statusCode).toBe(200);
+    const url = (
+      await t.app.inject({
+        url: "/files/url?path=chat_images%2Fp.jpg",
+        headers: { authorization: `Bearer ${jose.token}` },
+      })
+    ).json().url as string;
+    const served = await t.app.inject({ url: new URL(url).pathname });
+    expect(served.statusCode).toBe(200);
+    expect({
+      type: served.headers["content-type"],
+      sniff: served.headers["x-content-type-options"],
+      disposition: served.headers["content-disposition"],
+      policy: served.headers["content-security-policy"],
+    }).toEqual({
+      type: "image/jpeg",
+      sniff: "nosniff",
+      disposition: "inline",
+      policy: "default-src 'none'; sandbox",
+    });
   });
 });
 
