@@ -98,6 +98,11 @@ test.describe("administrator's menu", () => {
     await openMenu(page);
     await page.getByRole("button", { name: "Se déconnecter" }).click();
     const dialog = page.getByRole("dialog", { name: "Se déconnecter" });
+    // Its close control closes it and does nothing more.
+    await dialog.getByRole("button", { name: "Close" }).tap();
+    await expect(dialog).toHaveCount(0);
+    await expect(page.getByTestId("navigation-page")).toBeVisible();
+    await page.getByRole("button", { name: "Se déconnecter" }).click();
     await expect(dialog.getByText("Voulez-vous vous déconnecter?")).toBeVisible();
     await dialog.getByRole("button", { name: "Se déconnecter" }).click();
     await expect(page.getByRole("button", { name: "Se connecter" })).toBeVisible();

@@ -1,4 +1,5 @@
-import { demoSignIns, expect, submitSignIn, test } from "./fixtures.ts";
+import type { Page } from "@playwright/test";
+import { demoSignIns, expect, submitSignIn, test, type Who } from "./fixtures.ts";
 
 const admin = demoSignIns.admin;
 
@@ -95,7 +96,7 @@ test.describe("sign-in", () => {
 });
 
 /** Taps (touch) or clicks (desktop) into each field and types on the keyboard, as a person does. */
-async function typeSignIn(page: import("@playwright/test").Page, who: typeof admin, touch: boolean) {
+async function typeSignIn(page: Page, who: Who, touch: boolean) {
   for (const [field, text] of [
     [page.getByRole("textbox", { name: "Prefix" }), who.prefix],
     [page.getByRole("textbox", { name: "UserName" }), who.name],
@@ -147,4 +148,58 @@ test.describe("typing into the form", () => {
       await expect(page.getByTestId("admin-home")).toBeVisible();
     });
   });
+});
+
+test.describe("after a sign-out", () => {
+  const ways = [
+    {
+      from: "the menu",
+      who: admin,
+      employee: false,
+      signOut: async (page: Page) => {
+        await page.getByRole("button", { name: "menu" }).tap();
+        await page.getByRole("button", { name: "Se déconnecter" }).tap();
+        await page
+          .getByRole("dialog", { name: "Se déconnecter" })
+          .getByRole("button", { name: "Se déconnecter" })
+          .tap();
+      },
+      signIn: "Se connecter",
+    },
+    {
+      from: "the employee's settings",
+      who: demoSignIns.jose,
+      employee: true,
+      signOut: async (page: Page) => {
+        await page.getByRole("button", { name: "Ajustes" }).tap();
+        await page.getByRole("button", { name: "Cerrar sesión" }).tap();
+        await page
+          .getByRole("dialog", { name: "Cerrar sesión" })
+          .getByRole("button", { name: "Cerrar sesión" })
+          .tap();
+      },
+      signIn: "Registrarse",
+    },
+  ];
+  for (const way of ways) {
+    test(`from ${way.from}, back keeps a fresh form and no earlier PIN is in the page`, async ({ page }) => {
+      await page.goto("/");
+      if (way.employee) await page.getByRole("button", { name: "Employee" }).tap();
+      await typeSignIn(page, way.who, true);
+      await page.getByRole("button", { name: "Sign in" }).tap();
+      await expect(page.getByTestId(way.employee ? "employee-home" : "admin-home")).toBeVisible();
+      await way.signOut(page);
+      await expect(page.getByRole("button", { name: way.signIn })).toBeVisible();
+
+      await page.keyboard.press("Escape");
+      await page.evaluate(() => history.back());
+      await page.goBack();
+      await expect(page.getByRole("button", { name: way.signIn })).toBeVisible();
+      await expect(page.getByTestId("login-page")).toHaveCount(1);
+      await expect(page.getByLabel("PIN")).toHaveValue("");
+      const values = await page.evaluate(() => [...document.querySelectorAll("input")].map((i) => i.value));
+      expect(values).not.toContain(way.who.pin);
+      await expect(page.getByTestId(way.employee ? "employee-home" : "admin-home")).toHaveCount(0);
+    });
+  }
 });

@@ -1,4 +1,4 @@
-import { Button, DialogActions, DialogContent, DialogContentText, DialogTitle } from "@mui/material";
+import { Button, DialogActions, DialogContent, DialogContentText } from "@mui/material";
 import { GREEN, RED } from "../ui/colors";
 import { tr } from "../ui/lang";
 import { useRoute } from "../ui/NavigatorHost";
@@ -8,25 +8,15 @@ import { ClosableDialogTitle } from "./ClosableDialogTitle";
  * Asks before signing out; closes with true for "Log out". Open it with
  * `dialogProps: { "aria-labelledby": SIGN_OUT_TITLE }`.
  */
-export function SignOutDialog({
-  closable = false,
-  buttonHeight,
-}: {
-  closable?: boolean;
-  buttonHeight?: number;
-}) {
+export function SignOutDialog({ buttonHeight }: { buttonHeight?: number }) {
   const route = useRoute();
   const sx = { fontWeight: "bold", fontSize: 15, height: buttonHeight, textTransform: "none" } as const;
   const title = tr("Se déconnecter", "Log out", "Cerrar sesión");
   return (
     <>
-      {closable ? (
-        <ClosableDialogTitle id={SIGN_OUT_TITLE} onClose={() => route?.close(false)}>
-          {title}
-        </ClosableDialogTitle>
-      ) : (
-        <DialogTitle id={SIGN_OUT_TITLE}>{title}</DialogTitle>
-      )}
+      <ClosableDialogTitle id={SIGN_OUT_TITLE} onClose={() => route?.close(false)}>
+        {title}
+      </ClosableDialogTitle>
       <DialogContent>
         <DialogContentText>
           {tr("Voulez-vous vous déconnecter?", "Do you want to log out?", "Quieres cerrar sesión ?")}

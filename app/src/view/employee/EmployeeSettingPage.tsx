@@ -41,7 +41,7 @@ import {
   showLanguageDialog,
 } from "../admin/MenuPages/NavigationPages/languageDialog";
 import { PageBar } from "../admin/MenuPages/pageBar";
-import { LoginPage } from "../login/LoginPage";
+import { openLoginAfterSignOut } from "../login/LoginPage";
 import { LogRecordPage } from "./LogRecordPage";
 
 // The PIN and sign-out dialogs slide in from the bottom.
@@ -156,7 +156,7 @@ export class _EmployeeSettingState extends ScreenState {
   }
 
   async signOutDialog(): Promise<void> {
-    const out = await nav.push<boolean>(() => <SignOutDialog closable buttonHeight={40} />, {
+    const out = await nav.push<boolean>(() => <SignOutDialog buttonHeight={40} />, {
       kind: "dialog",
       dialogProps: {
         "aria-labelledby": SIGN_OUT_TITLE,
@@ -165,7 +165,7 @@ export class _EmployeeSettingState extends ScreenState {
     });
     if (out !== true) return;
     LocationService.serviceEnable(false);
-    void nav.pushReplacement(() => <LoginPage />);
+    openLoginAfterSignOut();
   }
 }
 

@@ -147,7 +147,9 @@ describe("sign-in", () => {
 
   it.each([
     ["401 with a text", { status: 401, body: '{"error":"Wrong PIN"}' }, ["Wrong PIN"]],
-    ["500 with JSON", { status: 500, body: '{"error":"boom"}' }, []],
+    ["401 without a text", { status: 401, body: "{}" }, ["Try again"]],
+    ["500 with an error text", { status: 500, body: '{"error":"Server down"}' }, ["Server down"]],
+    ["500 without an error text", { status: 500, body: '{"message":"x"}' }, ["Try again"]],
     ["500 not JSON", { status: 500, body: "<html>" }, ["Try again"]],
     ["no connection", { fail: true }, ["Try again"]],
     ["an unreadable user", { body: '{"user":{"id":1.5}}' }, ["Try again"]],

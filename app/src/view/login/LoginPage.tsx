@@ -6,7 +6,7 @@ import logo from "../../assets/images/logo.png";
 import { AdminHomeRoute, EmployeeHomeRoute, HOME_ROUTE } from "../../homes";
 import { AppConst } from "../../model/AppConst";
 import { GlobalData } from "../../model/GlobalData";
-import { decodeJson, isJsonObject } from "../../model/json";
+import { decodeJson } from "../../model/json";
 import { UserModel } from "../../model/UserModel";
 import { platform } from "../../platform";
 import type { PreferenceStore } from "../../platform/preferences";
@@ -18,10 +18,19 @@ import { debugPrint } from "../../ui/log";
 import { nav, type RouteOptions } from "../../ui/navigator";
 import { ScreenState, useScreenState } from "../../ui/ScreenState";
 import { showToast } from "../../ui/toast";
+import { toastFailure } from "../../ui/toastFailure";
 import { setPunchLock } from "../admin/HomePages/punchLock";
 
 /** The back key does nothing on the sign-in screen. */
 export const LOGIN_ROUTE: RouteOptions = { onWillPop: () => false };
+
+/**
+ * A sign-out's sign-in screen: it replaces the whole stack, so no earlier form (and no earlier
+ * PIN) stays beneath it for the back key to bring back.
+ */
+export function openLoginAfterSignOut(): void {
+  nav.reset(() => <LoginPage />, LOGIN_ROUTE);
+}
 
 /** A push service that does not answer must not hold sign-in up: it goes on without a token. */
 export const PUSH_TOKEN_TIMEOUT_MS = 10_000;
@@ -32,10 +41,6 @@ function tokenWithin(client: PushClient, ms: number): Promise<string | null> {
     timer = setTimeout(() => resolve(null), ms);
   });
   return Promise.race([client.getToken(), late]).finally(() => clearTimeout(timer));
-}
-
-function retryText(): string {
-  return tr("Réessayer", "Try again", "Intentalo de nuevo");
 }
 
 export class LoginPageState extends ScreenState {
@@ -138,15 +143,15 @@ export class LoginPageState extends ScreenState {
         if (this.isAdmin) await setPunchLock(false);
         if (this.isAdmin) void nav.push(() => <AdminHomeRoute />, HOME_ROUTE);
         else void nav.push(() => <EmployeeHomeRoute />, HOME_ROUTE);
-      } else if (answer.status === 401) {
-        const error = isJsonObject(json) ? json.error : null;
-        showToast(typeof error === "string" ? error : retryText());
+      } else {
+        // A refusal (401) and every other status: the answer's "error" text, else the retry text.
+        toastFailure(answer, "short");
       }
     } catch (e) {
       this.setState(() => {
         this.isLoading = false;
       });
-      showToast(retryText());
+      toastFailure(null, "short");
       debugPrint(e);
     } finally {
       this.signingIn = false;

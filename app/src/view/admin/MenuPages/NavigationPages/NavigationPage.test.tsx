@@ -177,7 +177,9 @@ describe("sign-out", () => {
     await out;
     unsubscribe();
     expect(order).toEqual(stops ? ["tracking false", "sign-in page"] : ["sign-in page"]);
+    // Nothing beneath the new sign-in page, which refuses the back key.
     expect(nav.stack).toHaveLength(1);
+    expect(nav.back()).toBe(false);
     expect(fake.prefs.getInt("language")).toBeNull();
     expect(GlobalData.userInfo).not.toBeNull();
   });

@@ -22,7 +22,7 @@ import { nav, type RouteEntry } from "../../../../ui/navigator";
 import { ScreenState, useScreenState } from "../../../../ui/ScreenState";
 import { showToast } from "../../../../ui/toast";
 import { EmployeeJustificationPage } from "../../../employee/EmployeeJustificationPage";
-import { LoginPage } from "../../../login/LoginPage";
+import { openLoginAfterSignOut } from "../../../login/LoginPage";
 import { openEmployeeEditor } from "../EmployeePages/EmployeeSheet";
 import { AdminChatListPage } from "./AdminChatListPage";
 import { HistoryDateSelectPage } from "./HistoryDateSelectPage";
@@ -195,7 +195,7 @@ export class NavigationPageState extends ScreenState {
   logOut(): void {
     if (this.route && this.route.kind !== "page") this.route.close();
     if (GlobalData.userInfo?.role === 2) LocationService.serviceEnable(false);
-    void nav.pushReplacement(() => <LoginPage />);
+    openLoginAfterSignOut();
   }
 }
 
