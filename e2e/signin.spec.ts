@@ -151,33 +151,22 @@ test.describe("typing into the form", () => {
 });
 
 test.describe("after a sign-out", () => {
+  // `open` shows the sign-out entry: the dashboard's menu, or the employee's settings tab.
   const ways = [
     {
       from: "the menu",
       who: admin,
       employee: false,
-      signOut: async (page: Page) => {
-        await page.getByRole("button", { name: "menu" }).tap();
-        await page.getByRole("button", { name: "Se déconnecter" }).tap();
-        await page
-          .getByRole("dialog", { name: "Se déconnecter" })
-          .getByRole("button", { name: "Se déconnecter" })
-          .tap();
-      },
+      open: "menu",
+      out: "Se déconnecter",
       signIn: "Se connecter",
     },
     {
       from: "the employee's settings",
       who: demoSignIns.jose,
       employee: true,
-      signOut: async (page: Page) => {
-        await page.getByRole("button", { name: "Ajustes" }).tap();
-        await page.getByRole("button", { name: "Cerrar sesión" }).tap();
-        await page
-          .getByRole("dialog", { name: "Cerrar sesión" })
-          .getByRole("button", { name: "Cerrar sesión" })
-          .tap();
-      },
+      open: "Ajustes",
+      out: "Cerrar sesión",
       signIn: "Registrarse",
     },
   ];
@@ -188,7 +177,9 @@ test.describe("after a sign-out", () => {
       await typeSignIn(page, way.who, true);
       await page.getByRole("button", { name: "Sign in" }).tap();
       await expect(page.getByTestId(way.employee ? "employee-home" : "admin-home")).toBeVisible();
-      await way.signOut(page);
+      await page.getByRole("button", { name: way.open }).tap();
+      await page.getByRole("button", { name: way.out }).tap();
+      await page.getByRole("dialog", { name: way.out }).getByRole("button", { name: way.out }).tap();
       await expect(page.getByRole("button", { name: way.signIn })).toBeVisible();
 
       await page.keyboard.press("Escape");
