@@ -1,9 +1,11 @@
 /// <reference types="vitest/config" />
 
 import { readFileSync } from "node:fs";
+import { resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
+import { precompress } from "./standin/clientFiles.ts";
 import { BUILD_ADDRESSES_FILE, isAddressSetting } from "./standin/headers.ts";
 
 // The face detector's weights and the WebAssembly backend's binaries, served from the build under
@@ -68,12 +70,27 @@ function buildAddresses(): Plugin {
   };
 }
 
+// Brotli and gzip copies of the built files, made once here rather than at every request.
+function precompressedFiles(): Plugin {
+  let outDir = "";
+  return {
+    name: "precompressed-files",
+    apply: "build",
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    async closeBundle(error?: Error) {
+      if (!error) await precompress(outDir);
+    },
+  };
+}
+
 // The client is built from app/ into dist/; the stand-in serves dist/ on the same origin.
 export default defineConfig({
   root: "app",
   envDir: "..",
   envPrefix: "TILLORA_",
-  plugins: [react(), faceAssetFiles(), buildAddresses()],
+  plugins: [react(), faceAssetFiles(), buildAddresses(), precompressedFiles()],
   build: {
     outDir: "../dist",
     emptyOutDir: true,

@@ -32,4 +32,18 @@ test.describe("stand-in", () => {
     expect(res?.status()).toBe(200);
     expect(res?.headers()["content-type"]).toContain("text/html");
   });
+
+  test("serves the built entry script compressed and cached, its page never cached", async ({ request }) => {
+    test.skip(!built, "dist/ not built (npx vite build)");
+    const page = await request.get("/", { headers: { "Accept-Encoding": "br" } });
+    expect(page.headers()["cache-control"]).toBe("no-cache");
+    const entry = /<script[^>]+src="([^"]+\.js)"/.exec(await page.text())?.[1];
+    expect(entry).toMatch(/^\/assets\//);
+    const script = await request.get(entry!, { headers: { "Accept-Encoding": "br" } });
+    expect(script.status()).toBe(200);
+    expect(script.headers()["content-encoding"]).toBe("br");
+    expect(script.headers()["cache-control"]).toBe("public, max-age=31536000, immutable");
+    // Decoded by the client, it is the script.
+    expect((await script.body()).length).toBeGreaterThan(100_000);
+  });
 });

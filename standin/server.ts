@@ -4,6 +4,7 @@ import type { Socket } from "node:net";
 import { join, resolve } from "node:path";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
+import { cacheControlIn } from "./clientFiles.ts";
 import type { StandinContext } from "./context.ts";
 import { controlRoutes, TestControls } from "./control.ts";
 import { readBuildAddresses, securityHeaders } from "./headers.ts";
@@ -149,7 +150,13 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
 
   if (controls) app.register(controlRoutes(controls), { prefix: "/__standin" });
 
-  app.register(fastifyStatic, { root: distDir, wildcard: true });
+  // The build's .br and .gz copies go to clients that accept them.
+  app.register(fastifyStatic, {
+    root: distDir,
+    wildcard: true,
+    preCompressed: true,
+    setHeaders: (reply, file) => void reply.header("cache-control", cacheControlIn(distDir, file)),
+  });
 
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split("?")[0];
@@ -159,7 +166,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       !ctx.isServerPath(path) &&
       !lastSegment.includes(".");
     if (isPage && existsSync(join(distDir, "index.html"))) {
-      return reply.header("cache-control", "no-cache").sendFile("index.html");
+      return reply.sendFile("index.html");
     }
     return sendError(reply, 404, "Not found");
   });
