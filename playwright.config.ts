@@ -6,6 +6,11 @@ import { FAKE_VIDEOS } from "./e2e/fakeVideos.ts";
 // set-up builds into dist/. Each worker starts its own stand-in on TILLORA_E2E_PORT + its index
 // (e2e/fixtures.ts), and every test resets it, so tests of different workers never meet.
 
+// A zone with daylight saving, for the stand-in (it runs in the test workers) and for Chromium, so
+// that a day's 23 or 25 hours show up here and not only in the farm's hands.
+export const TEST_ZONE = "Europe/Paris";
+process.env.TZ = TEST_ZONE;
+
 const workers = Number(
   process.env.TILLORA_E2E_WORKERS ?? Math.max(1, Math.min(4, Math.floor(cpus().length / 2))),
 );
@@ -57,6 +62,7 @@ export default defineConfig({
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
+    timezoneId: TEST_ZONE,
     // The date pickers keep both months' grids while the month slides: without motion only one shows.
     reducedMotion: "reduce",
     trace: "retain-on-failure",

@@ -51,7 +51,7 @@ let missed = false;
 try {
   for (const size of SIZES) {
     await fetch(`${address}/__standin/reset`, { method: "POST" });
-    const day = localDay();
+    const day = localDay(server.standin.clock.now());
     const today = server.standin.store
       .table(fieldEventsTable)
       .where((e) => e.farm_id === 1 && e.created_at.startsWith(day)).length;

@@ -95,97 +95,89 @@ async function jpegWithComment(page: Page, comment: string): Promise<Buffer> {
 test.describe("chat", () => {
   test("a text shows on both sides within a second, on opposite sides, and notifies the partner", async ({
     page,
-    browser,
+    newContext,
     standin,
   }) => {
-    const adminContext = await browser.newContext();
-    try {
-      const admin = await adminContext.newPage();
-      // Both signed in before either list loads, so each list carries the other's device.
-      await openAdminChat(admin, false);
-      await openChatWithAdmin(page);
-      await openAdminChatFromMenu(admin);
-      // The demo exchange: each side sees the other's line on the left, its own on the right.
-      for (const p of [page, admin]) {
-        await expect(p.getByTestId("bubble-theirs")).toHaveCount(1);
-        await expect(p.getByTestId("bubble-mine")).toHaveCount(1);
-      }
-
-      await message(page).fill("Hola <b>jefe</b>\nline two");
-      await page.getByRole("button", { name: "Enviar" }).click();
-      await expect(message(page)).toHaveValue("");
-      const sent = "Hola <b>jefe</b>\nline two";
-      await expect(page.getByTestId("bubble-mine").last()).toHaveText(sent, { timeout: 1000 });
-      await expect(admin.getByTestId("bubble-theirs").last()).toHaveText(sent, { timeout: 1000 });
-
-      await admin.getByRole("textbox", { name: "Message" }).fill("Bien reçu");
-      await admin.getByRole("button", { name: "Envoyer" }).click();
-      await expect(admin.getByTestId("bubble-mine").last()).toHaveText("Bien reçu", { timeout: 1000 });
-      await expect(page.getByTestId("bubble-theirs").last()).toHaveText("Bien reçu", { timeout: 1000 });
-
-      // Each text told the other side's device, with the server key added by the relay.
-      await expect.poll(async () => (await standin.pushJournal()).length).toBe(2);
-      const [toAdmin, toEmployee] = await standin.pushJournal();
-      expect(toAdmin.headers).toEqual([
-        ["Content-Type", "application/json"],
-        ["Authorization", expect.stringMatching(/^key=.+/)],
-        ["Accept", "application/json"],
-      ]);
-      const body = JSON.parse(toAdmin.body);
-      expect(Object.keys(body)).toEqual(["notification", "priority", "data", "to"]);
-      expect(body.data.user.id).toBe(3);
-      expect(body.data.user).not.toHaveProperty("nfc");
-      expect(JSON.parse(toEmployee.body).data.user).toMatchObject({ id: 1 });
-      expect(JSON.parse(toEmployee.body).data.user).not.toHaveProperty("nfc");
-    } finally {
-      await adminContext.close();
+    const adminContext = await newContext();
+    const admin = await adminContext.newPage();
+    // Both signed in before either list loads, so each list carries the other's device.
+    await openAdminChat(admin, false);
+    await openChatWithAdmin(page);
+    await openAdminChatFromMenu(admin);
+    // The demo exchange: each side sees the other's line on the left, its own on the right.
+    for (const p of [page, admin]) {
+      await expect(p.getByTestId("bubble-theirs")).toHaveCount(1);
+      await expect(p.getByTestId("bubble-mine")).toHaveCount(1);
     }
+
+    await message(page).fill("Hola <b>jefe</b>\nline two");
+    await page.getByRole("button", { name: "Enviar" }).click();
+    await expect(message(page)).toHaveValue("");
+    const sent = "Hola <b>jefe</b>\nline two";
+    await expect(page.getByTestId("bubble-mine").last()).toHaveText(sent, { timeout: 1000 });
+    await expect(admin.getByTestId("bubble-theirs").last()).toHaveText(sent, { timeout: 1000 });
+
+    await admin.getByRole("textbox", { name: "Message" }).fill("Bien reçu");
+    await admin.getByRole("button", { name: "Envoyer" }).click();
+    await expect(admin.getByTestId("bubble-mine").last()).toHaveText("Bien reçu", { timeout: 1000 });
+    await expect(page.getByTestId("bubble-theirs").last()).toHaveText("Bien reçu", { timeout: 1000 });
+
+    // Each text told the other side's device, with the server key added by the relay.
+    await expect.poll(async () => (await standin.pushJournal()).length).toBe(2);
+    const [toAdmin, toEmployee] = await standin.pushJournal();
+    expect(toAdmin.headers).toEqual([
+      ["Content-Type", "application/json"],
+      ["Authorization", expect.stringMatching(/^key=.+/)],
+      ["Accept", "application/json"],
+    ]);
+    const body = JSON.parse(toAdmin.body);
+    expect(Object.keys(body)).toEqual(["notification", "priority", "data", "to"]);
+    expect(body.data.user.id).toBe(3);
+    expect(body.data.user).not.toHaveProperty("nfc");
+    expect(JSON.parse(toEmployee.body).data.user).toMatchObject({ id: 1 });
+    expect(JSON.parse(toEmployee.body).data.user).not.toHaveProperty("nfc");
   });
 
   test("a picture is stored scaled down as image/jpg and shows on both, with no push", async ({
     page,
-    browser,
+    newContext,
     standin,
   }) => {
-    const adminContext = await browser.newContext();
-    try {
-      const admin = await adminContext.newPage();
-      await openAdminChat(admin);
-      await openChatWithAdmin(page);
-      const chooser = page.waitForEvent("filechooser");
-      await page.getByRole("button", { name: "Foto" }).click();
-      // A 1600×800 picture drawn by the page itself.
-      const png = await page.evaluate(async () => {
-        const c = new OffscreenCanvas(1600, 800);
-        const ctx = c.getContext("2d")!;
-        ctx.fillStyle = "#3a7";
-        ctx.fillRect(0, 0, 1600, 800);
-        const blob = await c.convertToBlob({ type: "image/png" });
-        return [...new Uint8Array(await blob.arrayBuffer())];
-      });
-      await (await chooser).setFiles({
-        name: "holiday.png",
-        mimeType: "image/png",
-        buffer: Buffer.from(png),
-      });
+    const adminContext = await newContext();
+    const admin = await adminContext.newPage();
+    await openAdminChat(admin);
+    await openChatWithAdmin(page);
+    const chooser = page.waitForEvent("filechooser");
+    await page.getByRole("button", { name: "Foto" }).click();
+    // A 1600×800 picture drawn by the page itself.
+    const png = await page.evaluate(async () => {
+      const c = new OffscreenCanvas(1600, 800);
+      const ctx = c.getContext("2d")!;
+      ctx.fillStyle = "#3a7";
+      ctx.fillRect(0, 0, 1600, 800);
+      const blob = await c.convertToBlob({ type: "image/png" });
+      return [...new Uint8Array(await blob.arrayBuffer())];
+    });
+    await (await chooser).setFiles({
+      name: "holiday.png",
+      mimeType: "image/png",
+      buffer: Buffer.from(png),
+    });
 
-      const picture = page.getByTestId("bubble-mine").last().locator("img");
-      await expect(picture).toBeVisible();
-      await expect(picture).toHaveAttribute("referrerpolicy", "no-referrer");
-      const size = await picture.evaluate(async (img: HTMLImageElement) => {
-        await img.decode();
-        return [img.naturalWidth, img.naturalHeight];
-      });
-      expect(size).toEqual([400, 200]);
-      await expect(admin.getByTestId("bubble-theirs").last().locator("img")).toBeVisible();
-      const files = await standin.files();
-      expect(files).toHaveLength(1);
-      expect(files[0].path).toMatch(/^chat_images\/[0-9a-f-]{36}\.jpg$/);
-      expect(files[0].contentType).toBe("image/jpg");
-      expect(await standin.pushJournal()).toEqual([]);
-    } finally {
-      await adminContext.close();
-    }
+    const picture = page.getByTestId("bubble-mine").last().locator("img");
+    await expect(picture).toBeVisible();
+    await expect(picture).toHaveAttribute("referrerpolicy", "no-referrer");
+    const size = await picture.evaluate(async (img: HTMLImageElement) => {
+      await img.decode();
+      return [img.naturalWidth, img.naturalHeight];
+    });
+    expect(size).toEqual([400, 200]);
+    await expect(admin.getByTestId("bubble-theirs").last().locator("img")).toBeVisible();
+    const files = await standin.files();
+    expect(files).toHaveLength(1);
+    expect(files[0].path).toMatch(/^chat_images\/[0-9a-f-]{36}\.jpg$/);
+    expect(files[0].contentType).toBe("image/jpg");
+    expect(await standin.pushJournal()).toEqual([]);
   });
 
   test("a planted page and script are refused, and a download address opened runs no script", async ({

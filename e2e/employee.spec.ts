@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { format, subDays } from "date-fns";
 import { demoSignIns, expect, type StandinControls, test } from "./fixtures.ts";
 
 // José reads Spanish: the employee app speaks it to him.
@@ -110,15 +111,14 @@ test.describe("justifications", () => {
   test("a slow answer for one day, then another day tapped: the second day shows", async ({
     page,
     standin,
+    clock,
   }) => {
     await oneVisit(standin);
     await signIn(page);
     await tab(page, "Justificaciones").click();
     await expect(page.getByTestId("visit")).toHaveCount(1);
-    const yesterday = new Date();
-    yesterday.setDate(yesterday.getDate() - 1);
-    const day = (d: Date) =>
-      `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, "0")}-${String(d.getDate()).padStart(2, "0")}`;
+    const yesterday = subDays(clock.start, 1);
+    const day = (d: Date) => format(d, "yyyy-MM-dd");
     const slowVisits = [1, 2, 3].map((id) => ({
       fieldIn: { id: 900 + id, created_at: `${day(yesterday)} 0${id}:00:00`, field: { id: 1, name: "Slow" } },
       justification: [],
@@ -128,7 +128,7 @@ test.describe("justifications", () => {
       delayMs: 2500,
     });
     await page.getByRole("button", { name: day(yesterday) }).click();
-    await page.getByRole("button", { name: day(new Date()) }).click();
+    await page.getByRole("button", { name: day(clock.start) }).click();
     await expect(page.getByTestId("visit")).toHaveCount(1);
     await page.waitForTimeout(3000);
     await expect(page.getByTestId("visit")).toHaveCount(1);
@@ -217,56 +217,52 @@ test.describe("own position", () => {
 test.describe("pushes", () => {
   test("two pages: the administrator's text opens a dialog on the map whose Mensaje opens the chat; the reply notifies him; with that chat open, no dialog", async ({
     page,
-    browser,
+    newContext,
     standin,
   }) => {
-    const adminContext = await browser.newContext();
-    try {
-      const admin = await adminContext.newPage();
-      const a = demoSignIns.admin;
-      await admin.goto("/");
-      await admin.getByRole("textbox", { name: "Prefix" }).fill(a.prefix);
-      await admin.getByRole("textbox", { name: "UserName" }).fill(a.name);
-      await admin.getByLabel("PIN").fill(a.pin);
-      await admin.getByRole("button", { name: "Sign in" }).click();
-      await expect(admin.getByTestId("admin-home")).toBeVisible();
-      // José signs in before the administrator's contact list loads, so it holds his device.
-      await signIn(page);
-      await admin.getByRole("button", { name: "menu" }).click();
-      await admin.getByRole("dialog", { name: "menu" }).getByText("Message", { exact: true }).click();
-      await admin.getByRole("button", { name: /José Álvarez/ }).click();
-      const say = async (text: string) => {
-        await admin.getByRole("textbox", { name: "Message" }).fill(text);
-        await admin.getByRole("button", { name: "Envoyer" }).click();
-      };
-      await say("Ven al campo");
+    const adminContext = await newContext();
+    const admin = await adminContext.newPage();
+    const a = demoSignIns.admin;
+    await admin.goto("/");
+    await admin.getByRole("textbox", { name: "Prefix" }).fill(a.prefix);
+    await admin.getByRole("textbox", { name: "UserName" }).fill(a.name);
+    await admin.getByLabel("PIN").fill(a.pin);
+    await admin.getByRole("button", { name: "Sign in" }).click();
+    await expect(admin.getByTestId("admin-home")).toBeVisible();
+    // José signs in before the administrator's contact list loads, so it holds his device.
+    await signIn(page);
+    await admin.getByRole("button", { name: "menu" }).click();
+    await admin.getByRole("dialog", { name: "menu" }).getByText("Message", { exact: true }).click();
+    await admin.getByRole("button", { name: /José Álvarez/ }).click();
+    const say = async (text: string) => {
+      await admin.getByRole("textbox", { name: "Message" }).fill(text);
+      await admin.getByRole("button", { name: "Envoyer" }).click();
+    };
+    await say("Ven al campo");
 
-      const dialog = page.getByRole("dialog");
-      await expect(dialog).toContainText("Ven al campo");
-      await dialog.getByRole("button", { name: "Mensaje" }).click();
-      await expect(page.getByRole("heading", { name: "Élise Gagnon", level: 1 })).toBeVisible();
-      await page.getByRole("textbox", { name: "Mensaje" }).fill("Voy");
-      await page.getByRole("button", { name: "Enviar" }).click();
-      await expect
-        .poll(async () =>
-          (await standin.pushJournal())
-            .map((p) => JSON.parse(p.body))
-            .filter((b) => b.data.user.id === jose.userId)
-            .map((b) => [b.notification.body, Boolean(b.to)]),
-        )
-        .toEqual([["Voy", true]]);
+    const dialog = page.getByRole("dialog");
+    await expect(dialog).toContainText("Ven al campo");
+    await dialog.getByRole("button", { name: "Mensaje" }).click();
+    await expect(page.getByRole("heading", { name: "Élise Gagnon", level: 1 })).toBeVisible();
+    await page.getByRole("textbox", { name: "Mensaje" }).fill("Voy");
+    await page.getByRole("button", { name: "Enviar" }).click();
+    await expect
+      .poll(async () =>
+        (await standin.pushJournal())
+          .map((p) => JSON.parse(p.body))
+          .filter((b) => b.data.user.id === jose.userId)
+          .map((b) => [b.notification.body, Boolean(b.to)]),
+      )
+      .toEqual([["Voy", true]]);
 
-      await say("Otra cosa");
-      await expect(page.getByTestId("bubble-theirs").last()).toHaveText("Otra cosa");
-      // Its push has gone out to José's open page, which shows no dialog for the chat on screen.
-      await expect
-        .poll(async () => (await standin.pushJournal()).filter((p) => p.body.includes("Otra cosa")).length)
-        .toBe(1);
-      await page.waitForTimeout(1000);
-      await expect(page.getByRole("dialog")).toHaveCount(0);
-    } finally {
-      await adminContext.close();
-    }
+    await say("Otra cosa");
+    await expect(page.getByTestId("bubble-theirs").last()).toHaveText("Otra cosa");
+    // Its push has gone out to José's open page, which shows no dialog for the chat on screen.
+    await expect
+      .poll(async () => (await standin.pushJournal()).filter((p) => p.body.includes("Otra cosa")).length)
+      .toBe(1);
+    await page.waitForTimeout(1000);
+    await expect(page.getByRole("dialog")).toHaveCount(0);
   });
 
   test("a push that is not a chat shows an unlabelled green button that only closes", async ({

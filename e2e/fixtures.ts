@@ -1,4 +1,11 @@
-import { type APIRequestContext, test as base, expect, type Page } from "@playwright/test";
+import {
+  type APIRequestContext,
+  type BrowserContext,
+  type BrowserContextOptions,
+  test as base,
+  expect,
+  type Page,
+} from "@playwright/test";
 import { demoSignIns } from "../standin/demo.ts";
 import { buildServer } from "../standin/server.ts";
 
@@ -66,7 +73,8 @@ export interface SeededEmployee {
 export interface StandinControls {
   /** The stand-in's address, e.g. "http://127.0.0.1:4501". */
   url: string;
-  reset(): Promise<void>;
+  /** The demo farm afresh, its clock running from `now` (the machine's time without one). */
+  reset(now?: Date): Promise<void>;
   script(op: string, answer?: ScriptedAnswer): Promise<void>;
   /** Requests received; the values of "password" and "Authorization" masked unless `raw`. */
   journal(op?: string, options?: { raw?: boolean }): Promise<JournalEntry[]>;
@@ -116,7 +124,10 @@ async function ok(res: Awaited<ReturnType<APIRequestContext["get"]>>): Promise<u
 function controls(request: APIRequestContext, url: string): StandinControls {
   return {
     url,
-    reset: async () => void (await ok(await request.post("/__standin/reset"))),
+    reset: async (now) =>
+      void (await ok(
+        await request.post("/__standin/reset", { data: now === undefined ? {} : { now: now.getTime() } }),
+      )),
     script: async (op, answer = {}) =>
       void (await ok(await request.post("/__standin/script", { data: { op, ...answer } }))),
     journal: async (op, options = {}) =>
@@ -178,37 +189,88 @@ function controls(request: APIRequestContext, url: string): StandinControls {
 
 const PORT_BASE = Number(process.env.TILLORA_E2E_PORT ?? 4318);
 
-export const test = base.extend<{ standin: StandinControls; consoleLines: string[] }, { standinUrl: string }>(
-  {
-    // Each worker runs its own stand-in in test mode on the port base + its index, serving dist/.
-    standinUrl: [
-      // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a fixture asks for
-      async ({}, use, workerInfo) => {
-        const app = buildServer({ testMode: true });
-        const url = await app.listen({ host: "127.0.0.1", port: PORT_BASE + workerInfo.parallelIndex });
-        await use(url);
-        await app.close();
-      },
-      { scope: "worker" },
-    ],
-    baseURL: async ({ standinUrl }, use) => use(standinUrl),
+/**
+ * The local time every test starts at unless it picks its own: a Wednesday in mid-month, at work.
+ * `npm run test:dates` runs the suite again at each risky instant through TILLORA_E2E_TODAY.
+ */
+export const DEFAULT_TODAY = "2026-06-17T10:00:00";
 
-    // Auto: every test starts from the demo farm, whatever the one before left behind.
-    standin: [
-      async ({ request, standinUrl }, use) => {
-        const standin = controls(request, standinUrl);
-        await standin.reset();
-        await use(standin);
-      },
-      { auto: true },
-    ],
+/** A local "yyyy-MM-ddTHH:mm[:ss]" text (the tests' zone) as an instant. */
+export function localTime(text: string): Date {
+  const m = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2}))?$/.exec(text);
+  if (!m) throw new Error(`not a local time: ${text}`);
+  const [y, mo, d, h, mi, sec] = m.slice(1).map((v) => Number(v ?? 0));
+  return new Date(y, mo - 1, d, h, mi, sec);
+}
 
-    /** Every console line and page error of the test's browser context, as "type: text". */
-    consoleLines: async ({ context }, use) => {
-      const lines: string[] = [];
-      context.on("console", (msg) => lines.push(`${msg.type()}: ${msg.text()}`));
-      context.on("weberror", (err) => lines.push(`pageerror: ${err.error().message}`));
-      await use(lines);
+/** The test's clock: the stand-in's "now" and every page's, set together at the test's start. */
+export interface TestClock {
+  /** The instant the test started at. */
+  start: Date;
+  /** The same "now" as the stand-in and the pages: `start` plus the time the test has run. */
+  now(): Date;
+}
+
+export interface Fixtures {
+  /** Local start time of the test ("yyyy-MM-ddTHH:mm:ss"); a test about the calendar sets its own. */
+  today: string;
+  clock: TestClock;
+  standin: StandinControls;
+  /** Another browser context (another person's phone), with the options and the clock of the test's. */
+  newContext(options?: BrowserContextOptions): Promise<BrowserContext>;
+  consoleLines: string[];
+}
+
+export const test = base.extend<Fixtures, { standinUrl: string }>({
+  // Each worker runs its own stand-in in test mode on the port base + its index, serving dist/.
+  standinUrl: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a fixture asks for
+    async ({}, use, workerInfo) => {
+      const app = buildServer({ testMode: true });
+      const url = await app.listen({ host: "127.0.0.1", port: PORT_BASE + workerInfo.parallelIndex });
+      await use(url);
+      await app.close();
     },
+    { scope: "worker" },
+  ],
+  baseURL: async ({ standinUrl }, use) => use(standinUrl),
+
+  today: [process.env.TILLORA_E2E_TODAY ?? DEFAULT_TODAY, { option: true }],
+
+  clock: async ({ today }, use) => {
+    const start = localTime(today);
+    const startedAt = Date.now();
+    await use({ start, now: () => new Date(start.getTime() + (Date.now() - startedAt)) });
   },
-);
+
+  // Auto: every test starts from the demo farm, whatever the one before left behind, at the
+  // test's instant; the page's clock is set to the same instant and runs on from there.
+  standin: [
+    async ({ request, standinUrl, clock, context }, use) => {
+      const standin = controls(request, standinUrl);
+      await standin.reset(clock.now());
+      await context.clock.install({ time: clock.now() });
+      await use(standin);
+    },
+    { auto: true },
+  ],
+
+  newContext: async ({ browser, clock }, use) => {
+    const opened: BrowserContext[] = [];
+    await use(async (options) => {
+      const context = await browser.newContext(options);
+      opened.push(context);
+      await context.clock.install({ time: clock.now() });
+      return context;
+    });
+    for (const context of opened) await context.close();
+  },
+
+  /** Every console line and page error of the test's browser context, as "type: text". */
+  consoleLines: async ({ context }, use) => {
+    const lines: string[] = [];
+    context.on("console", (msg) => lines.push(`${msg.type()}: ${msg.text()}`));
+    context.on("weberror", (err) => lines.push(`pageerror: ${err.error().message}`));
+    await use(lines);
+  },
+});

@@ -1,4 +1,5 @@
-import type { BrowserContext, Locator, Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
+import { format } from "date-fns";
 import { boundsCenter, outlineCorners } from "../app/src/view/admin/HomePages/mapMath.ts";
 import { demoFields } from "../standin/demoFields.ts";
 import { demoSignIns, expect, test } from "./fixtures.ts";
@@ -80,7 +81,7 @@ test.describe("live farm map", () => {
 
   test("an employee's uploads put his marker on the map, then move it; choices survive a reload", async ({
     page,
-    browser,
+    newContext,
   }) => {
     await signIn(page, demoSignIns.admin, true);
     await page.getByRole("button", { name: "style" }).click();
@@ -91,27 +92,24 @@ test.describe("live farm map", () => {
     await dialog.getByRole("button", { name: "Afficher" }).click();
     await expect(marker(page, "user_4")).toHaveAttribute("data-lat", "46");
 
-    const employee: BrowserContext = await browser.newContext({
+    const employee = await newContext({
       geolocation: { latitude: 45.25, longitude: -73.61 },
       permissions: ["geolocation"],
     });
-    try {
-      const phone = await employee.newPage();
-      await phone.goto("/");
-      await phone.getByRole("button", { name: "Employee" }).click();
-      await phone.getByRole("textbox", { name: "Prefix" }).fill("demo");
-      await phone.getByRole("textbox", { name: "UserName" }).fill(demoSignIns.jose.name);
-      await phone.getByLabel("PIN").fill(demoSignIns.jose.pin);
-      await phone.getByRole("button", { name: "Sign in" }).click();
-      const jose = marker(page, "user_3");
-      await expect(jose).toHaveAttribute("data-lat", "45.25", { timeout: 15_000 });
-      await expect(jose).toHaveAttribute("alt", "José Álvarez");
-      await employee.setGeolocation({ latitude: 45.26, longitude: -73.62 });
-      await expect(jose).toHaveAttribute("data-lat", "45.26", { timeout: 15_000 });
-      await expect(jose).toHaveAttribute("data-lng", "-73.62");
-    } finally {
-      await employee.close();
-    }
+    const phone = await employee.newPage();
+    await phone.goto("/");
+    await phone.getByRole("button", { name: "Employee" }).click();
+    await phone.getByRole("textbox", { name: "Prefix" }).fill("demo");
+    await phone.getByRole("textbox", { name: "UserName" }).fill(demoSignIns.jose.name);
+    await phone.getByLabel("PIN").fill(demoSignIns.jose.pin);
+    await phone.getByRole("button", { name: "Sign in" }).click();
+    const jose = marker(page, "user_3");
+    await expect(jose).toHaveAttribute("data-lat", "45.25", { timeout: 15_000 });
+    await expect(jose).toHaveAttribute("alt", "José Álvarez");
+    await employee.setGeolocation({ latitude: 45.26, longitude: -73.62 });
+    await expect(jose).toHaveAttribute("data-lat", "45.26", { timeout: 15_000 });
+    await expect(jose).toHaveAttribute("data-lng", "-73.62");
+    await employee.close();
 
     await page.reload();
     await expect(page.getByTestId("admin-home")).toBeVisible();
@@ -241,6 +239,7 @@ test.describe("trails and field events", () => {
   test("a chosen employee's trail for the picked day; events of two employees, then of one", async ({
     page,
     standin,
+    clock,
   }) => {
     // Three dialogs and a dozen event pictures: slow on a busy machine.
     test.slow();
@@ -255,9 +254,8 @@ test.describe("trails and field events", () => {
     await expect(page.locator('[data-polyline-id="tail_user4"]')).toHaveCount(1);
     const [tail] = await standin.journal("getUserTail", { raw: true });
     expect(tail.headers.find(([k]) => k.toLowerCase() === "authorization")?.[1]).toMatch(/^Bearer \S+$/);
-    const today = new Date();
-    const day = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, "0")}-${String(today.getDate()).padStart(2, "0")}`;
-    expect(tail.body).toBe(`user=4&date=${day}`);
+    // The day the dashboard opened on.
+    expect(tail.body).toBe(`user=4&date=${format(clock.start, "yyyy-MM-dd")}`);
 
     await page.getByRole("button", { name: "style" }).click();
     await page.getByRole("button", { name: "Display Events" }).click();

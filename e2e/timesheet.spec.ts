@@ -11,11 +11,10 @@ async function openChooser(page: Page) {
   await page.getByRole("button", { name: "Feuille de Temps Employés" }).click();
 }
 
-/** Picks `day` in the date picker opened by the row named `row`. */
-async function pickDay(page: Page, row: string, day: Date) {
+/** Picks `day` in the date picker opened by the row named `row`; the picker opens on `today`. */
+async function pickDay(page: Page, row: string, day: Date, today: Date) {
   await page.getByRole("button", { name: row, exact: true }).click();
   const picker = page.getByRole("dialog").last();
-  const today = new Date();
   if (day.getMonth() !== today.getMonth())
     await picker.getByRole("button", { name: "Previous month" }).click();
   await picker.getByRole("gridcell", { name: String(day.getDate()), exact: true }).click();
@@ -26,16 +25,17 @@ async function pickDay(page: Page, row: string, day: Date) {
 test("José's timesheet over the seeded days: the exact rows of today and the request sent", async ({
   page,
   standin,
+  clock,
 }) => {
   await openChooser(page);
   await page.getByRole("combobox", { name: "Choisir un employé" }).click();
   await page.getByRole("option", { name: "José Álvarez" }).click();
-  const from = subDays(new Date(), 10);
-  await pickDay(page, "De", from);
+  const from = subDays(clock.start, 10);
+  await pickDay(page, "De", from, clock.start);
   await page.getByRole("button", { name: "Open timesheet" }).click();
   await expect(page.getByRole("heading", { name: "José Álvarez Feuille de Temps Employés" })).toBeVisible();
 
-  const today = format(new Date(), "yyyy-MM-dd");
+  const today = format(clock.start, "yyyy-MM-dd");
   const sent = await standin.journal("getDateHistory");
   expect(sent.map((e) => e.body)).toEqual([`user=3&to=${today}&from=${format(from, "yyyy-MM-dd")}`]);
 

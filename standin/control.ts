@@ -1,5 +1,6 @@
 import type { ServerResponse } from "node:http";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { parseInstant } from "./clock.ts";
 import { seedEmployees } from "./demo.ts";
 import { docStore } from "./hosted/docStore.ts";
 import { fileStore } from "./hosted/fileStore.ts";
@@ -207,8 +208,13 @@ export function controlRoutes(controls: TestControls) {
       return sendJson(reply, 200, raw === "1" || raw === "true" ? entries : entries.map(maskEntry));
     });
 
-    app.post("/reset", (_req, reply) => {
-      ctx().reset();
+    // {"now": an ISO text or epoch milliseconds}: the clock runs from there until the next reset.
+    app.post("/reset", (req, reply) => {
+      const body = isRecord(req.body) ? req.body : {};
+      const now = body.now === undefined ? undefined : parseInstant(body.now);
+      if (body.now !== undefined && now === undefined)
+        return sendError(reply, 400, "now must be an ISO date and time or epoch milliseconds");
+      ctx().reset(now);
       controls.reset();
       return sendJson(reply, 200, { ok: true });
     });

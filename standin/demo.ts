@@ -2,6 +2,7 @@ import { format } from "date-fns";
 import { discPng } from "./png.ts";
 import type { FarmRow, UserRow } from "./records.ts";
 import type { Store } from "./store.ts";
+import type { SeedContext } from "./table.ts";
 
 // The demo farm. These PINs are demo data for local runs and tests only.
 
@@ -103,11 +104,11 @@ export function demoFarms(): FarmRow[] {
   ];
 }
 
-/** Fresh demo users. */
-export function demoUsers(): UserRow[] {
+/** Fresh demo users, seen relative to the instant of the reset. */
+export function demoUsers({ now }: Pick<SeedContext, "now">): UserRow[] {
   const s = demoSignIns;
   // One employee seen an hour ago (online), one two days ago (offline).
-  const ago = (ms: number) => format(new Date(Date.now() - ms), "yyyy-MM-dd HH:mm:ss");
+  const ago = (ms: number) => format(new Date(now.getTime() - ms), "yyyy-MM-dd HH:mm:ss");
   return [
     user({
       id: 1,

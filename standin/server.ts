@@ -5,6 +5,7 @@ import { join, resolve } from "node:path";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
 import { cacheControlIn } from "./clientFiles.ts";
+import { Clock } from "./clock.ts";
 import type { StandinContext } from "./context.ts";
 import { controlRoutes, TestControls } from "./control.ts";
 import { readBuildAddresses, securityHeaders } from "./headers.ts";
@@ -57,9 +58,14 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
 
   const serverPaths = new Set(["/api", "/uploads", "/__standin"]);
   const hosted = new Map<unknown, HostedService>();
-  const store = new Store(opModules.flatMap((m) => m.tables ?? []));
+  const clock = new Clock();
+  const store = new Store(
+    opModules.flatMap((m) => m.tables ?? []),
+    clock,
+  );
   const ctx: StandinContext = {
     store,
+    clock,
     testMode,
     ops: new OpRegistry(),
     sockets: new SocketRouter((path) => serverPaths.add(path)),
@@ -68,7 +74,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       if (!service) throw new Error(`hosted service ${def.name} is not listed`);
       return service as never;
     },
-    reset: () => {
+    reset: (now) => {
+      clock.set(now);
       store.reset();
       for (const service of hosted.values()) service.reset();
     },

@@ -1,4 +1,5 @@
 import { randomBytes } from "node:crypto";
+import { Clock } from "./clock.ts";
 import { demoAvatars, demoFarms, demoUsers } from "./demo.ts";
 import type { FarmRow, UserRow } from "./records.ts";
 import {
@@ -19,7 +20,7 @@ let demoPictures: ReturnType<typeof demoAvatars> | undefined;
 
 /**
  * Everything the backend keeps: one table per kind of farm data, the avatar pictures and the live
- * tokens. A reset makes every table's demo rows afresh, relative to today.
+ * tokens. A reset makes every table's demo rows afresh, relative to the clock's day.
  */
 export class Store {
   avatars!: Record<AvatarFolder, Map<string, Buffer>>;
@@ -28,8 +29,14 @@ export class Store {
   private readonly tables = new Map<AnyTableDef, Table<{ id: number }>>();
   private readonly listeners = new Set<(e: ChangeEvent) => void>();
 
-  /** `tables`: the operation modules' tables, in seeding order, after farms and users. */
-  constructor(tables: readonly AnyTableDef[] = []) {
+  /**
+   * `tables`: the operation modules' tables, in seeding order, after farms and users. `clock`: the
+   * server's "now", which every seed and operation reads.
+   */
+  constructor(
+    tables: readonly AnyTableDef[] = [],
+    readonly clock: Clock = new Clock(),
+  ) {
     const emit = (e: ChangeEvent) => {
       for (const listener of this.listeners) listener(e);
     };
@@ -64,12 +71,13 @@ export class Store {
     return () => this.listeners.delete(listener);
   }
 
-  reset(now = new Date()): void {
+  /** Makes the demo data afresh, relative to the clock's "now". */
+  reset(): void {
     demoPictures ??= demoAvatars();
     this.avatars = { thumb: new Map(demoPictures.thumb), users: new Map(demoPictures.users) };
     this.tokens.clear();
     for (const table of this.tables.values()) table.fill([]);
-    const ctx = seedContext(this, now);
+    const ctx = seedContext(this, this.clock.now());
     for (const table of this.tables.values()) table.fill(table.def.seed(ctx));
     for (const listener of this.listeners) listener({ table: "*", farmId: undefined, kind: "reset" });
   }

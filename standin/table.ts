@@ -20,9 +20,11 @@ export function defineTable<Row extends { id: number }>(def: TableDef<Row>): Tab
   return def;
 }
 
-/** What a seed gets: the store as filled so far, and today's date for rows relative to it. */
+/** What a seed gets: the store as filled so far, and the instant of the reset for rows relative to it. */
 export interface SeedContext {
   store: Store;
+  /** The instant of the reset (the store's clock). */
+  now: Date;
   /** Midnight of the day of the reset, local time. */
   today: Date;
   /** "yyyy-MM-dd" of `daysFromToday` (negative: in the past). */
@@ -31,11 +33,12 @@ export interface SeedContext {
   at(daysFromToday: number, time: string): string;
 }
 
-export function seedContext(store: Store, now = new Date()): SeedContext {
+export function seedContext(store: Store, now: Date): SeedContext {
   const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
   const day = (n: number) => format(addDays(today, n), "yyyy-MM-dd");
   return {
     store,
+    now,
     today,
     day,
     at: (n, time) => `${day(n)} ${time.length === 5 ? `${time}:00` : time}`,

@@ -21,7 +21,7 @@ describe("todayAllEvents", () => {
     expect(res.status).toBe(200);
     const events = EventModel.fromJson(decodeJson(res.body)).event ?? [];
     expect(events).toHaveLength(11);
-    expect(events.every((e) => e.createdAt?.startsWith(localDay()))).toBe(true);
+    expect(events.every((e) => e.createdAt?.startsWith(localDay(t.store.clock.now())))).toBe(true);
     expect(new Set(events.map((e) => e.type))).toEqual(new Set([0, 1, 2]));
     expect(new Set(events.map((e) => e.user?.employeeName))).toEqual(
       new Set(["José Álvarez", "Chloé Bérubé", "Núria Peña"]),

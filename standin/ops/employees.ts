@@ -76,7 +76,7 @@ export function register(app: OpRegistry, { store }: StandinContext): void {
       store.avatars.thumb.set(avatar, bytes);
       store.avatars.users.set(avatar, bytes);
     }
-    const stamp = format(new Date(), "yyyy-MM-dd HH:mm:ss");
+    const stamp = format(store.clock.now(), "yyyy-MM-dd HH:mm:ss");
     const values = {
       farm_id: farmId,
       name: f.name,

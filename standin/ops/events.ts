@@ -99,7 +99,7 @@ export const fieldEventsTable = defineTable<FieldEventRow>({ name: "fieldEvents"
 
 export const tables = [fieldEventsTable];
 
-export const localDay = (d: Date = new Date()): string => format(d, "yyyy-MM-dd");
+export const localDay = (d: Date): string => format(d, "yyyy-MM-dd");
 
 /**
  * A user nested in another record (an event, a report): no punch key and no push address, which
@@ -184,7 +184,7 @@ export function visitsOf(
 export function seedEvents(store: Store, count: number, farmId = 1): number {
   const people = store.users.forFarm(farmId);
   const fields = store.table(fieldsTable).forFarm(farmId);
-  const day = localDay();
+  const day = localDay(store.clock.now());
   const table = store.table(fieldEventsTable);
   for (let i = 0; i < count; i++) {
     const minute = i % 1440;
@@ -207,7 +207,7 @@ export function register(app: OpRegistry, { store }: StandinContext): void {
   app.get(
     "todayAllEvents",
     (_req, reply, session) => {
-      const day = localDay();
+      const day = localDay(store.clock.now());
       const events = store
         .table(fieldEventsTable)
         .where((e) => e.farm_id === session.user.farm_id && e.created_at.startsWith(day))

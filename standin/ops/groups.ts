@@ -36,8 +36,6 @@ export const groupsTable = defineTable<GroupRow>({
 
 export const tables = [groupsTable];
 
-const nowText = () => format(new Date(), "yyyy-MM-dd HH:mm:ss");
-
 /** Member ids of a JSON body: a list of decimal texts (or numbers); undefined when malformed. */
 function memberIds(value: unknown): number[] | undefined {
   if (!Array.isArray(value)) return undefined;
@@ -52,6 +50,7 @@ function memberIds(value: unknown): number[] | undefined {
 
 export function register(app: OpRegistry, { store }: StandinContext): void {
   const groups = () => store.table(groupsTable);
+  const nowText = () => format(store.clock.now(), "yyyy-MM-dd HH:mm:ss");
 
   app.get(
     "allGroup",

@@ -290,8 +290,6 @@ export function writeHarvestTask(t: HarvestTaskRow, store: Store): Record<string
   };
 }
 
-const stamp = (d: Date = new Date()): string => format(d, "yyyy-MM-dd HH:mm:ss");
-
 /** Newest first; the later id first within one second. */
 const newestFirst = <R extends { id: number; created_at: string }>(a: R, b: R): number =>
   a.created_at === b.created_at ? b.id - a.id : a.created_at < b.created_at ? 1 : -1;
@@ -332,6 +330,7 @@ function taskRows(
 }
 
 export function register(app: OpRegistry, { store }: StandinContext): void {
+  const stamp = () => format(store.clock.now(), "yyyy-MM-dd HH:mm:ss");
   const admin = { role: "admin" } as const;
 
   app.get(

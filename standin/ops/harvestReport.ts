@@ -52,7 +52,7 @@ export function register(app: OpRegistry, { store }: StandinContext): void {
     (req, reply, session) => {
       const field = readRowInFarm(req, reply, session, store.table(fieldsTable), "field");
       if (!field) return reply;
-      const day = localDay();
+      const day = localDay(store.clock.now());
       const harvests = todaysHarvests(store, field.id, day);
       // Employees in order of their first visit to the field today, then any with only harvests.
       const people: number[] = [];
@@ -104,7 +104,7 @@ export function register(app: OpRegistry, { store }: StandinContext): void {
       if (!field) return reply;
       const user = requireInFarm(reply, session, store.users, f.user);
       if (!user) return reply;
-      const day = localDay();
+      const day = localDay(store.clock.now());
       const harvests = todaysHarvests(store, field.id, day);
       const harvestLog = visitsOf(store, user.id, { field: field.id, day }).map((v) => ({
         fieldIn: isoText(v.entry.created_at),

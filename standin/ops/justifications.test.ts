@@ -16,7 +16,7 @@ interface Visit {
 describe("justification operations", () => {
   it("gives José's day: visits in entry order with their tasks, the open one without exit, the punch", async () => {
     const jose = await t.signedIn("jose");
-    const res = await jose.api("getTodayJustification", { date: localDay() });
+    const res = await jose.api("getTodayJustification", { date: localDay(t.store.clock.now()) });
     expect(res.status).toBe(200);
     const day = res.json() as { justifications: Visit[]; punch: { created_at: string } | null };
     expect(day.justifications.map((v) => v.fieldIn.created_at.slice(11))).toEqual([
@@ -33,7 +33,7 @@ describe("justification operations", () => {
     expect(res.body).not.toMatch(/pincode|password|"token"/);
     // Chloé has no punch today.
     const chloe = (
-      await (await t.signedIn("chloe")).api("getTodayJustification", { date: localDay() })
+      await (await t.signedIn("chloe")).api("getTodayJustification", { date: localDay(t.store.clock.now()) })
     ).json();
     expect(chloe.punch).toBeNull();
   });

@@ -1,3 +1,4 @@
+import { addDays, format } from "date-fns";
 import type { StandinContext } from "../context.ts";
 import { float } from "../json.ts";
 import type { Store } from "../store.ts";
@@ -212,9 +213,7 @@ export function seedDay(
 ): number[] {
   const user = store.user(userId);
   if (!user) throw new Error("no such user");
-  const d = new Date();
-  d.setDate(d.getDate() + daysFromToday);
-  const date = localDay(d);
+  const date = localDay(addDays(store.clock.now(), daysFromToday));
   const events = store.table(fieldEventsTable);
   const justifications = store.table(justificationsTable);
   for (const e of events.where((e) => e.user_id === userId && e.created_at.startsWith(date))) {
@@ -263,12 +262,6 @@ export function seedDay(
   });
 }
 
-const now = () => {
-  const d = new Date();
-  const two = (n: number) => String(n).padStart(2, "0");
-  return `${localDay(d)} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
-};
-
 export function register(app: OpRegistry, { store }: StandinContext): void {
   app.post("getTodayJustification", (req, reply, session) => {
     const f = readFields(req, reply, { date: "date" });
@@ -305,7 +298,7 @@ export function register(app: OpRegistry, { store }: StandinContext): void {
     if (f.equipment !== null && !requireInFarm(reply, session, store.table(equipmentTable), f.equipment))
       return reply;
     if (task.equipment === 1 && f.equipment === null) return sendError(reply, 400, "equipment required");
-    const at = now();
+    const at = format(store.clock.now(), "yyyy-MM-dd HH:mm:ss");
     const row = store.table(justificationsTable).insert({
       farm_id: session.user.farm_id,
       user_id: session.user.id,

@@ -121,7 +121,7 @@ export function register(app: OpRegistry, { store }: StandinContext): void {
       if (!requireAllInFarm(reply, session, store.users, employees)) return reply;
       const known = new Set(farmFields(store, session.user.farm_id).map((x) => x.id));
       if (fields.some((id) => !known.has(id))) return sendError(reply, 403, "Forbidden");
-      const stamp = format(new Date(), "yyyy-MM-dd HH:mm:ss");
+      const stamp = format(store.clock.now(), "yyyy-MM-dd HH:mm:ss");
       const row = rules().insert({
         farm_id: session.user.farm_id,
         admin_id: session.user.id,

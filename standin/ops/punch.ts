@@ -87,7 +87,8 @@ function recognised(store: Store, farmId: number): UserRow | undefined {
 }
 
 /** Punches `user` now, in and out in turn within the day; answers the "punch" (1 when out). */
-function punch(store: Store, user: UserRow, now = new Date()): number {
+function punch(store: Store, user: UserRow): number {
+  const now = store.clock.now();
   const punches = store.table(punchesTable);
   const today = format(now, "yyyy-MM-dd");
   const row = punches.rows.find((p) => p.user_id === user.id && p.created_at.startsWith(today));
@@ -127,7 +128,7 @@ export function register(app: OpRegistry, { store }: StandinContext): void {
     }
     const user = recognised(store, session.user.farm_id);
     if (!user) return sendError(reply, 400, "No employee recognised on the photo");
-    const now = Date.now();
+    const now = store.clock.nowMs();
     for (const c of confirmations().rows.filter((c) => c.token === session.token || c.expires_ms <= now)) {
       confirmations().remove(c.id);
     }
@@ -140,7 +141,7 @@ export function register(app: OpRegistry, { store }: StandinContext): void {
     const f = readFields(req, reply, { id: "id", password: "text" });
     if (!f) return reply;
     const pending = confirmations().rows.find(
-      (c) => c.token === session.token && c.user_id === f.id && c.expires_ms > Date.now(),
+      (c) => c.token === session.token && c.user_id === f.id && c.expires_ms > store.clock.nowMs(),
     );
     const user = employeeOf(store, session.user.farm_id, f.id);
     if (!pending || !user || user.pincode !== f.password) {

@@ -1,4 +1,4 @@
-import { format } from "date-fns";
+import { format, subDays } from "date-fns";
 import type { StandinContext } from "../context.ts";
 import { float } from "../json.ts";
 import { defineTable, type SeedContext } from "../table.ts";
@@ -91,9 +91,7 @@ export function register(app: OpRegistry, { store }: StandinContext): void {
       const f = readFields(req, reply, { user: "id" });
       if (!f) return reply;
       if (!requireInFarm(reply, session, store.users, f.user)) return reply;
-      const since = new Date();
-      since.setDate(since.getDate() - (EVENT_DAYS - 1));
-      const first = format(since, "yyyy-MM-dd");
+      const first = format(subDays(store.clock.now(), EVENT_DAYS - 1), "yyyy-MM-dd");
       const events = store
         .table(fieldEventsTable)
         .where((e) => e.user_id === f.user && e.created_at.slice(0, 10) >= first)
