@@ -1,7 +1,9 @@
+import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach } from "vitest";
+import WebSocket from "ws";
 import { demoSignIns } from "./demo.ts";
 import type { UserRow } from "./records.ts";
 import { buildServer } from "./server.ts";
@@ -107,6 +109,7 @@ export function standinTest(): StandinTest {
     await app.ready();
   });
   afterEach(async () => {
+    for (const ws of openSockets.splice(0)) ws.terminate();
     await app?.close();
     app = undefined;
   });
@@ -123,5 +126,47 @@ export function standinTest(): StandinTest {
     },
     signedIn: (who) => signIn(current(), who),
     api: (op, fields, options) => callOp(current(), op, fields, options),
+  };
+}
+
+export interface TestSocket {
+  /** Every text message received, decoded. */
+  messages: Record<string, unknown>[];
+  /** The n-th message (1-based), once it has arrived. */
+  next(n: number): Promise<Record<string, unknown>>;
+  /** The close code, once closed. */
+  closed: Promise<number>;
+  send(message: unknown): void;
+  ws: WebSocket;
+}
+
+const openSockets: WebSocket[] = [];
+
+/** A WebSocket to `path` of `app`, which it starts listening if needed; ended after the test. */
+export async function testSocket(app: FastifyInstance, path: string): Promise<TestSocket> {
+  if (!app.server.listening) await app.listen({ host: "127.0.0.1", port: 0 });
+  const { port } = app.server.address() as AddressInfo;
+  const ws = new WebSocket(`ws://127.0.0.1:${port}${path}`);
+  openSockets.push(ws);
+  const messages: Record<string, unknown>[] = [];
+  const waiters: (() => void)[] = [];
+  ws.on("message", (data, binary) => {
+    if (!binary) messages.push(JSON.parse(String(data)));
+    for (const w of waiters.splice(0)) w();
+  });
+  const closed = new Promise<number>((resolve) => ws.on("close", (code) => resolve(code)));
+  await new Promise((resolve, reject) => {
+    ws.on("open", resolve);
+    ws.on("error", reject);
+  });
+  return {
+    ws,
+    messages,
+    closed,
+    send: (m) => ws.send(typeof m === "string" ? m : JSON.stringify(m)),
+    async next(n) {
+      while (messages.length < n) await new Promise<void>((resolve) => waiters.push(resolve));
+      return messages[n - 1];
+    },
   };
 }

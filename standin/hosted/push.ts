@@ -1,4 +1,4 @@
-import { randomBytes } from "node:crypto";
+import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import type { WebSocket } from "ws";
 import type { StandinContext } from "../context.ts";
@@ -10,7 +10,6 @@ import { defineHosted, type HostedService } from "./service.ts";
 
 // Wire layout in app/src/platform/push.ts.
 
-const DEVICE = /^[A-Za-z0-9-]{8,64}$/;
 const SECRET_KEYS = ["password", "pincode", "token", "nfc"];
 
 /** A message as a device receives it: data values are texts. */
@@ -33,6 +32,14 @@ interface Channel {
   device: string;
 }
 
+/** A device as the service issued it: its address, and the secret only that browser keeps. */
+export interface IssuedDevice {
+  token: string;
+  secret: string;
+}
+
+const digest = (secret: string) => createHash("sha256").update(secret).digest();
+
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === "object" && v !== null && !Array.isArray(v);
 }
@@ -49,7 +56,9 @@ function dataTexts(data: Record<string, unknown>): Record<string, string> {
  * open page, and the relay that sends a chat message's push with the server key.
  */
 export class PushService implements HostedService {
-  private readonly tokens = new Map<string, string>();
+  /** Device address -> digest of its secret; the secret itself is never kept. */
+  private readonly devicesIssued = new Map<string, Buffer>();
+  /** Open channels, oldest first. */
   private readonly channels = new Set<Channel>();
   /** What the push service received from the relay, oldest first. */
   journal: RelayedRequest[] = [];
@@ -60,18 +69,24 @@ export class PushService implements HostedService {
     ctx.sockets.register("/push/socket", (ws) => this.connect(ws));
   }
 
-  tokenFor(device: string): string {
-    let token = this.tokens.get(device);
-    if (!token) {
-      token = `push-${randomBytes(16).toString("base64url")}`;
-      this.tokens.set(device, token);
-    }
-    return token;
+  /** A new device: an address and its secret. */
+  issueDevice(): IssuedDevice {
+    const token = `push-${randomBytes(16).toString("base64url")}`;
+    const secret = randomBytes(32).toString("base64url");
+    this.devicesIssued.set(token, digest(secret));
+    return { token, secret };
+  }
+
+  /** Whether `secret` is the one issued with the address `token`. */
+  holdsDevice(token: unknown, secret: unknown): boolean {
+    if (typeof token !== "string" || typeof secret !== "string") return false;
+    const issued = this.devicesIssued.get(token);
+    return issued !== undefined && timingSafeEqual(issued, digest(secret));
   }
 
   /** How many devices are registered. */
   get devices(): number {
-    return this.tokens.size;
+    return this.devicesIssued.size;
   }
 
   /** Open channels of a user, for tests. */
@@ -80,22 +95,21 @@ export class PushService implements HostedService {
   }
 
   reset(): void {
-    this.tokens.clear();
+    this.devicesIssued.clear();
     this.journal = [];
     // Every sign-in is gone with the reset: so are the channels opened under them.
     for (const c of this.channels) c.ws.close(4401, "reset");
     this.channels.clear();
   }
 
-  /** Delivers to every open channel of the device token; returns how many got it. */
+  /**
+   * Delivers to the device of the address, once: to its newest open channel (two pages of one
+   * browser are one device). Returns how many got it, 0 or 1.
+   */
   sendToDevice(deviceToken: string, message: PushMessage): number {
-    let n = 0;
-    for (const c of this.channels) {
-      if (c.device !== deviceToken) continue;
-      c.ws.send(JSON.stringify(message));
-      n++;
-    }
-    return n;
+    const newest = [...this.channels].findLast((c) => c.device === deviceToken);
+    newest?.ws.send(JSON.stringify(message));
+    return newest ? 1 : 0;
   }
 
   /** Delivers to the device the user signed in on last. */
@@ -123,12 +137,14 @@ export class PushService implements HostedService {
         isRecord(frame) && typeof frame.token === "string"
           ? this.ctx.store.userForToken(frame.token)
           : undefined;
-      // The device must be the one its user signed in on.
+      // The device must be the one its user signed in on, proven by the secret issued with it:
+      // an address alone (every chat contact list carries some) opens nothing.
       if (
         !user ||
         !isRecord(frame) ||
         typeof frame.device !== "string" ||
-        user.firebase_token !== frame.device
+        user.firebase_token !== frame.device ||
+        !this.holdsDevice(frame.device, frame.secret)
       ) {
         ws.send(JSON.stringify({ error: "Unauthenticated" }));
         ws.close(4401, "Unauthenticated");
@@ -160,12 +176,14 @@ export class PushService implements HostedService {
       }
     };
 
+    // A device it issued keeps its address; any other asker gets a new one.
     app.post("/register", async (req, reply) => {
       const body = json(rawBody(req));
-      const device = isRecord(body) ? body.device : undefined;
-      if (typeof device !== "string" || !DEVICE.test(device))
-        return sendError(reply, 400, "device id required");
-      return sendJson(reply, 200, { token: this.tokenFor(device) });
+      if (!isRecord(body)) return sendError(reply, 400, "expected a JSON object");
+      const device: IssuedDevice = this.holdsDevice(body.token, body.secret)
+        ? { token: body.token as string, secret: body.secret as string }
+        : this.issueDevice();
+      return sendJson(reply, 200, device);
     });
 
     app.post("/send", async (req, reply) => {

@@ -98,7 +98,13 @@ function browserServices(): PlatformServices {
     urlLauncher: browserUrlLauncher,
     permissions: browserPermissions,
     platformName: browserPlatformName,
-    pushClient: () => browserPushClient({ bearer, platformName: browserPlatformName, http: fetchHttpClient }),
+    pushClient: () =>
+      browserPushClient({
+        bearer,
+        platformName: browserPlatformName,
+        http: fetchHttpClient,
+        secrets: () => platform().secureStorage,
+      }),
     get backgroundLocation() {
       bgLocation ??= browserBackgroundLocation();
       return bgLocation;

@@ -11,6 +11,7 @@ import {
   type PushPayload,
   payloadLayout,
 } from "./push";
+import { memorySecureStorage } from "./secureStorage";
 
 const message = {
   notification: { title: "José Álvarez", body: "Hola" },
@@ -32,7 +33,12 @@ describe("received message layout", () => {
 
 describe("push client", () => {
   const handlers = (): PushHandlers => ({ onMessage() {}, onLaunch() {}, onResume() {} });
-  const options = { bearer: () => null, platformName: () => "android" as const, http: new FakeHttp() };
+  const options = {
+    bearer: () => null,
+    platformName: () => "android" as const,
+    http: new FakeHttp(),
+    secrets: () => memorySecureStorage(),
+  };
 
   it("keeps one set of handlers per process: the last registration wins", () => {
     const first = handlers();
@@ -79,7 +85,7 @@ describe("device channel", () => {
     );
     vi.stubGlobal(
       "fetch",
-      async () => new Response(JSON.stringify({ token: "push-device-1" }), { status: 200 }),
+      async () => new Response(JSON.stringify({ token: "push-device-1", secret: "s" }), { status: 200 }),
     );
     // The channel is made once per process: a fresh module so this client's bearer is the one.
     vi.resetModules();
@@ -88,6 +94,7 @@ describe("device channel", () => {
       bearer: () => "bearer-1",
       platformName: () => "android",
       http: new FakeHttp(),
+      secrets: () => memorySecureStorage(),
     });
     client.setHandlers({ onMessage() {}, onLaunch() {}, onResume() {} });
     client.setHandlers({ onMessage() {}, onLaunch() {}, onResume() {} });
@@ -95,6 +102,74 @@ describe("device channel", () => {
     await new Promise((r) => setTimeout(r, 20));
     expect(sockets).toHaveLength(1);
     client.closeChannel();
+  });
+
+  it("proves its device with the secret kept in protected storage, and keeps its address next run", async () => {
+    type Socket = { sent: string[]; onopen?: () => void; onclose?: (e: { code: number }) => void };
+    const sockets: Socket[] = [];
+    vi.stubGlobal(
+      "WebSocket",
+      class {
+        sent: string[] = [];
+        constructor() {
+          sockets.push(this as Socket);
+        }
+        send(text: string) {
+          this.sent.push(text);
+        }
+        close() {}
+      },
+    );
+    const registrations: string[] = [];
+    vi.stubGlobal("fetch", async (_url: string, init: RequestInit) => {
+      registrations.push(String(init.body));
+      return new Response(JSON.stringify({ token: "push-d1", secret: "secret-1" }), { status: 200 });
+    });
+    const secrets = memorySecureStorage();
+    const run = async () => {
+      vi.resetModules();
+      const fresh = await import("./push");
+      return fresh.browserPushClient({
+        bearer: () => "bearer-1",
+        platformName: () => "android",
+        http: new FakeHttp(),
+        secrets: () => secrets,
+      });
+    };
+
+    const client = await run();
+    client.setHandlers({ onMessage() {}, onLaunch() {}, onResume() {} });
+    await vi.waitFor(() => expect(sockets).toHaveLength(1));
+    sockets[0].onopen?.();
+    expect(JSON.parse(sockets[0].sent[0])).toEqual({
+      token: "bearer-1",
+      device: "push-d1",
+      secret: "secret-1",
+    });
+    expect(JSON.parse((await secrets.read("pushDevice")) ?? "")).toEqual({
+      token: "push-d1",
+      secret: "secret-1",
+    });
+    expect(Object.keys(localStorage)).toEqual([]);
+
+    // Refused: no new socket, however long it waits. A drop: one again after a pause.
+    vi.useFakeTimers({ toFake: ["setTimeout"] });
+    try {
+      sockets[0].onclose?.({ code: 4401 });
+      vi.advanceTimersByTime(10_000);
+      expect(sockets).toHaveLength(1);
+      client.openChannel();
+      await vi.waitFor(() => expect(sockets).toHaveLength(2));
+      sockets[1].onclose?.({ code: 1006 });
+      vi.advanceTimersByTime(1000);
+      await vi.waitFor(() => expect(sockets).toHaveLength(3));
+    } finally {
+      vi.useRealTimers();
+      client.closeChannel();
+    }
+
+    expect(await (await run()).getToken()).toBe("push-d1");
+    expect(registrations.map((b) => JSON.parse(b))).toEqual([{}, { token: "push-d1", secret: "secret-1" }]);
   });
 });
 

@@ -1,12 +1,14 @@
 import type { PlatformName } from "./device";
 import type { HttpClient } from "./http";
+import type { SecureStorage } from "./secureStorage";
 
 /*
  * The push-messaging client. Wire layout with the push service (read by the stand-in too):
- * - POST {address}register {"device"} → {"token"}: the device token, stable per browser.
- * - WebSocket {address}socket: first frame {"token": bearer, "device": device token}; the service
- *   then sends {"notification": {"title", "body"}, "data": {...texts}} per message, or
- *   {"error"} before closing when it refuses the channel.
+ * - POST {address}register {} or {"token", "secret"} → {"token", "secret"}: the device's address
+ *   and the secret that proves it; a pair the service issued comes back unchanged, else a new one.
+ * - WebSocket {address}socket: first frame {"token": bearer, "device": address, "secret"}; the
+ *   service then sends {"notification": {"title", "body"}, "data": {...texts}} per message, or
+ *   {"error"} before closing (code 4401) when it refuses the channel.
  * - POST {send address} with the bearer: a message for the signed-in user's chat partner.
  */
 
@@ -51,7 +53,18 @@ export interface PushClient {
   sendChatNotification(body: string): Promise<PushAnswer>;
 }
 
-const DEVICE_KEY = "tillora.push.device";
+/** The device's address and secret, kept in protected storage: whoever holds them gets its pushes. */
+const DEVICE_KEY = "pushDevice";
+
+interface PushDevice {
+  token: string;
+  secret: string;
+}
+
+function isDevice(v: unknown): v is PushDevice {
+  const d = v as PushDevice | null;
+  return typeof d === "object" && d !== null && typeof d.token === "string" && typeof d.secret === "string";
+}
 
 function withSlash(address: string): string {
   return address.endsWith("/") ? address : `${address}/`;
@@ -65,15 +78,6 @@ export function pushAddress(): string {
 
 export function pushSendAddress(): string {
   return import.meta.env.TILLORA_PUSH_SEND_ADDRESS || `${pushAddress()}send`;
-}
-
-function deviceId(): string {
-  let id = localStorage.getItem(DEVICE_KEY);
-  if (!id) {
-    id = crypto.randomUUID();
-    localStorage.setItem(DEVICE_KEY, id);
-  }
-  return id;
 }
 
 /** A received message in the layout of `platformName`: data members at the top level on iOS. */
@@ -109,6 +113,8 @@ export interface BrowserPushOptions {
   bearer: () => string | null;
   platformName: () => PlatformName;
   http: HttpClient;
+  /** Where the device's secret is kept. */
+  secrets: () => SecureStorage;
 }
 
 /**
@@ -125,7 +131,7 @@ class DeviceChannel {
   constructor(private readonly options: BrowserPushOptions) {}
 
   /** Opens the channel for the signed-in user, or reopens it when another one has signed in. */
-  async connect(deviceToken: () => Promise<string | null>): Promise<void> {
+  async connect(device: () => Promise<PushDevice | null>): Promise<void> {
     const bearer = this.options.bearer();
     // Open, or opening: a second socket would hand every message over twice.
     if (bearer === this.bearer && (this.socket || this.opening)) return;
@@ -134,21 +140,26 @@ class DeviceChannel {
     this.bearer = bearer;
     const attempt = ++this.attempts;
     this.opening = true;
-    const device = await deviceToken();
+    const issued = await device();
     if (attempt !== this.attempts) return;
     this.opening = false;
-    if (!device || this.bearer !== bearer) return;
+    if (!issued || this.bearer !== bearer) return;
     const ws = new WebSocket(`${pushAddress().replace(/^http/, "ws")}socket`);
     this.socket = ws;
-    ws.onopen = () => ws.send(JSON.stringify({ token: bearer, device }));
+    ws.onopen = () => ws.send(JSON.stringify({ token: bearer, device: issued.token, secret: issued.secret }));
     ws.onmessage = (event) => this.receive(String(event.data));
-    ws.onclose = () => {
+    ws.onclose = (event) => {
       if (this.socket !== ws) return;
       this.socket = null;
+      // Refused (a sign-in that no longer holds): no retry until the next registration.
+      if (event.code === 4401) {
+        this.bearer = null;
+        return;
+      }
       this.retry = setTimeout(() => {
         if (this.bearer === bearer) {
           this.bearer = null;
-          void this.connect(deviceToken);
+          void this.connect(device);
         }
       }, 1000);
     };
@@ -326,34 +337,54 @@ function pageDelivery(): PushDelivery {
 
 let channel: DeviceChannel | null = null;
 
-let tokenRequest: Promise<string | null> | null = null;
+let deviceRequest: Promise<PushDevice | null> | null = null;
 
-/** Registers this browser with the push service; no token when the service is unreachable. */
-function deviceToken(): Promise<string | null> {
-  tokenRequest ??= (async () => {
+async function storedDevice(secrets: SecureStorage): Promise<PushDevice | null> {
+  try {
+    const text = await secrets.read(DEVICE_KEY);
+    const value: unknown = text === null ? null : JSON.parse(text);
+    return isDevice(value) ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Registers this browser with the push service once per run, with the device it was issued
+ * before if any; none when the service is unreachable.
+ */
+function issuedDevice(secrets: SecureStorage): Promise<PushDevice | null> {
+  deviceRequest ??= (async () => {
     try {
+      const known = await storedDevice(secrets);
       const res = await fetch(`${pushAddress()}register`, {
         method: "POST",
         headers: { "Content-Type": "application/json" },
-        body: JSON.stringify({ device: deviceId() }),
+        body: JSON.stringify(known ?? {}),
       });
       if (res.status !== 200) return null;
-      const body = (await res.json()) as { token?: unknown };
-      return typeof body.token === "string" ? body.token : null;
+      const answer: unknown = await res.json();
+      if (!isDevice(answer)) return null;
+      const device = { token: answer.token, secret: answer.secret };
+      if (known?.token !== device.token || known.secret !== device.secret) {
+        await secrets.write(DEVICE_KEY, JSON.stringify(device));
+      }
+      return device;
     } catch {
       return null;
     }
   })();
-  const pending = tokenRequest;
-  void pending.then((t) => {
-    if (t === null && tokenRequest === pending) tokenRequest = null;
+  const pending = deviceRequest;
+  void pending.then((d) => {
+    if (d === null && deviceRequest === pending) deviceRequest = null;
   });
   return pending;
 }
 
 export function browserPushClient(options: BrowserPushOptions): PushClient {
+  const device = () => issuedDevice(options.secrets());
   return {
-    getToken: deviceToken,
+    getToken: async () => (await device())?.token ?? null,
     setHandlers(next) {
       handlers = next;
       pageDelivery().registered();
@@ -361,7 +392,7 @@ export function browserPushClient(options: BrowserPushOptions): PushClient {
     },
     openChannel() {
       channel ??= new DeviceChannel(options);
-      void channel.connect(deviceToken);
+      void channel.connect(device);
     },
     closeChannel() {
       channel?.close();

@@ -1,5 +1,5 @@
 /**
- * Protected storage for the two secrets ("token", "password"). The browser implementation encrypts
+ * Protected storage for the secrets ("token", "password", the push device's "pushDevice"). The browser implementation encrypts
  * with AES-GCM under a non-extractable key kept in IndexedDB. It fails closed: when encryption is
  * not available the value lives in memory for this run only and is never written in plain text.
  */
