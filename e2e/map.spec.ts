@@ -275,6 +275,40 @@ test.describe("trails and field events", () => {
   });
 });
 
+test.describe("trail date", () => {
+  test.use({ geolocation: START, permissions: ["geolocation"] });
+
+  test("a day picked in the picker shows in the dialog and is the trail request's date", async ({
+    page,
+    standin,
+  }) => {
+    await signIn(page, demoSignIns.manager);
+    await expect(map(page)).toBeVisible();
+    await page.getByRole("button", { name: "style" }).tap();
+    await page.getByRole("button", { name: "Display Employee" }).tap();
+    await choose(page, "Select employee", ["Chloé Bérubé"]);
+    const dialog = page.getByRole("dialog").last();
+    await dialog.getByRole("checkbox", { name: "Show trails" }).tap();
+    // Another day of the page's own month than its today.
+    const [today, day] = await page.evaluate(() => {
+      const now = new Date();
+      const d = now.getDate() === 15 ? 14 : 15;
+      const text = (date: Date) =>
+        `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, "0")}-${String(date.getDate()).padStart(2, "0")}`;
+      return [text(now), text(new Date(now.getFullYear(), now.getMonth(), d))];
+    });
+    await expect(dialog.getByTestId("trail-date")).toHaveText(today);
+    await dialog.getByTestId("trail-date").tap();
+    const picker = page.getByRole("dialog").last();
+    await picker.getByRole("gridcell", { name: String(Number(day.slice(8))), exact: true }).tap();
+    await picker.getByRole("button", { name: "OK" }).tap();
+    await expect(dialog.getByTestId("trail-date")).toHaveText(day);
+    await dialog.getByRole("button", { name: "Display" }).tap();
+    await expect(page.locator('[data-polyline-id="tail_user4"]')).toHaveCount(1);
+    expect((await standin.journal("getUserTail")).map((e) => e.body)).toEqual([`user=4&date=${day}`]);
+  });
+});
+
 test.describe("push messages on the dashboard", () => {
   test.use({ geolocation: START, permissions: ["geolocation", "notifications"] });
 

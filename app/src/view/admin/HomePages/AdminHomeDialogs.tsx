@@ -8,7 +8,7 @@ import { AdapterDateFns } from "@mui/x-date-pickers/AdapterDateFns";
 import { LocalizationProvider } from "@mui/x-date-pickers/LocalizationProvider";
 import { MobileDatePicker } from "@mui/x-date-pickers/MobileDatePicker";
 import { format } from "date-fns";
-import { type ReactNode, useReducer, useSyncExternalStore } from "react";
+import { type ReactNode, useReducer, useState, useSyncExternalStore } from "react";
 import { MultipleDropDown, MultipleSelectItem } from "../../../CustomWidget/multi_drop_down";
 import type { User } from "../../../model/UserModel";
 import type { ReadPush } from "../../../service/push";
@@ -172,6 +172,12 @@ export function SelectUserDialog({ state }: { state: _AdminHomePageState }) {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   // The day picker's dialog is an entry of the stack: back closes it before this dialog.
   const picker = useStackedPicker();
+  // The picker's own day while it is open; the trail date changes only when a day is accepted.
+  const [draft, setDraft] = useState<Date | null>(state.trailDate);
+  const openPicker = () => {
+    setDraft(state.trailDate);
+    picker.onOpen();
+  };
   // Each value event rebuilds the items from the new records; the chosen list is already theirs.
   useSyncExternalStore(state.subscribeValues, state.valuesSnapshot);
   const home = state.constructor as typeof _AdminHomePageState;
@@ -218,7 +224,7 @@ export function SelectUserDialog({ state }: { state: _AdminHomePageState }) {
       {!state.showAllUser && state.showTrails && (
         <Card variant="outlined">
           <ButtonBase
-            onClick={picker.onOpen}
+            onClick={openPicker}
             sx={{ width: "100%", display: "flex", justifyContent: "space-between", px: 2, py: 1 }}
           >
             <Typography sx={{ fontWeight: "bold" }}>{tr("Date", "Date", "Fecha")}</Typography>
@@ -229,8 +235,9 @@ export function SelectUserDialog({ state }: { state: _AdminHomePageState }) {
           <LocalizationProvider dateAdapter={AdapterDateFns}>
             <MobileDatePicker
               open={picker.open}
-              onOpen={picker.onOpen}
-              value={state.trailDate}
+              onOpen={openPicker}
+              value={draft}
+              onChange={(day) => setDraft(day)}
               minDate={FIRST_TRAIL_DAY}
               maxDate={LAST_TRAIL_DAY}
               onAccept={(day) => {

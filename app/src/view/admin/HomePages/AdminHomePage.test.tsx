@@ -1,7 +1,7 @@
 import { format } from "date-fns";
 import { renderToStaticMarkup } from "react-dom/server";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { fakePlatform, flush } from "../../../../test/fakes";
+import { type FakeAnswer, fakePlatform, flush } from "../../../../test/fakes";
 import { UserEvent } from "../../../model/EventModel";
 import { Field } from "../../../model/FieldModel";
 import { GlobalData } from "../../../model/GlobalData";
@@ -57,6 +57,7 @@ function setUp(
   prefs: Record<string, boolean | string[]> = {},
   role = 1,
   extra: Partial<PlatformServices> = {},
+  fields: FakeAnswer = { body: FIELDS },
 ) {
   db = new FakeRealtimeDatabase();
   pictures = new FakeMarkerPictures();
@@ -65,7 +66,7 @@ function setUp(
   map = new FakeMapView();
   fake = fakePlatform({ prefs, realtimeDb: db, pictures, backgroundLocation: bg, mapView: map, ...extra });
   GlobalData.userInfo = Object.assign(new User(), { id: 1, farmId: 1, role, token: "tok" });
-  fake.http.answer("/api/allField", { body: FIELDS });
+  fake.http.answer("/api/allField", fields);
 }
 
 /** Opens the dashboard and lets its start-up settle; the map view is created once a camera exists. */
@@ -253,6 +254,21 @@ describe("restoring the display choices", () => {
     } else {
       expect(s.polygons.size).toBe(0);
     }
+  });
+
+  it.each([
+    ["answered 500", { status: 500, body: '{"error":"x"}' }],
+    ["without a connection", { fail: true }],
+  ])("fields: a start whose allField is %s keeps the stored choice for the next start", async (_, failed) => {
+    setUp({ showAllField: false, selectedFieldIds: ["2"] }, 1, {}, failed);
+    const first = await open();
+    expect([first.shownFields, first.polygons.size]).toEqual([[], 0]);
+    expect(fake.prefs.getStringList("selectedFieldIds")).toEqual(["2"]);
+    first.dispose();
+    fake.http.answer("/api/allField", { body: FIELDS });
+    const next = await open();
+    expect(next.shownFields.map((f) => f.id)).toEqual([2]);
+    expect(fake.prefs.getStringList("selectedFieldIds")).toEqual(["2"]);
   });
 
   it("employees: a shown employee whose id is stored is listed and stored once after an update", async () => {

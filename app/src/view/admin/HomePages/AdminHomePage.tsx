@@ -141,6 +141,8 @@ export class _AdminHomePageState extends ScreenState {
   /** Composed pins by (thumbnail address, colour); the default pin is never kept under a user's key. */
   private readonly pinCache = new Map<string, Blob>();
   private markerPicture: Promise<Picture> | null = null;
+  /** This dashboard's "allField" gave the farm's fields: only then may a restore drop stored ids. */
+  private fieldsLoaded = false;
   private savedUserChoice: string | null = null;
   private savedUserStore: PreferenceStore | null = null;
   /** Open dialogs re-render at each value event. */
@@ -240,7 +242,10 @@ export class _AdminHomePageState extends ScreenState {
       const answer = await request("allField", { signal: this.signal });
       const model = readRecord(answer, FieldModel);
       // A 200 without a list keeps the fields known so far.
-      if (model?.field) _AdminHomePageState.allFields = model.field;
+      if (model?.field) {
+        _AdminHomePageState.allFields = model.field;
+        this.fieldsLoaded = true;
+      }
     } catch (e) {
       debugPrint(`getFields-${errorText(e)}`);
     }
@@ -517,6 +522,9 @@ export class _AdminHomePageState extends ScreenState {
   }
 
   async initDisplayField(): Promise<void> {
+    // Without the farm's fields every stored id would match nothing and the redraw's save would
+    // erase the choice: it stays stored for the next dashboard whose load succeeds.
+    if (!this.fieldsLoaded) return;
     const prefs = await this.store();
     if (this.disposed) return;
     const all = prefs.getBool("showAllField");
