@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { admin, employee, field, fullHarvest } from "../../../model/fixtures/answers";
 import { encodeJson } from "../../../model/json";
-import { type ReadKind, readText, reviveRecords } from "./recordsReader";
+import { addLogSink } from "../../../ui/log";
+import { type ReadKind, readText, readUsersText, recordsReader, reviveRecords } from "./recordsReader";
 
 /** Every object's class by its path: what a worker's plain copy must get back. */
 function classes(value: unknown, path = "", out: Record<string, string> = {}): Record<string, string> {
@@ -37,5 +38,52 @@ describe("records read off the page", () => {
   it("an events answer without a list reads as none", () => {
     expect(readText("events", "{}")).toBeNull();
     expect(reviveRecords("events", null)).toBeNull();
+  });
+});
+
+/** A worker that takes reads and answers none: the test makes it fail. */
+class SilentWorker {
+  onmessage: ((e: MessageEvent) => void) | null = null;
+  onerror: ((e: ErrorEvent) => void) | null = null;
+  onmessageerror: (() => void) | null = null;
+  posted = 0;
+  terminated = false;
+  postMessage() {
+    this.posted++;
+  }
+  terminate() {
+    this.terminated = true;
+  }
+}
+
+describe("a worker that fails", () => {
+  const users = `{"users": [${admin.answer}]}`;
+  const failures: [string, (w: SilentWorker) => void][] = [
+    ["cannot load its code", (w) => w.onerror?.({ message: "404", preventDefault() {} } as ErrorEvent)],
+    ["sends an answer that cannot be read", (w) => w.onmessageerror?.()],
+  ];
+
+  it.each(failures)(
+    "that %s: the waiting read and the later ones are read on the page",
+    async (_, failure) => {
+      const lines: string[] = [];
+      const stop = addLogSink((l) => lines.push(l));
+      const worker = new SilentWorker();
+      const reader = recordsReader(() => worker as unknown as Worker);
+      const waiting = reader.users(users);
+      failure(worker);
+      expect((await waiting).map((u) => u.id)).toEqual(readUsersText(users).map((u) => u.id));
+      expect(await reader.events("{}")).toBeNull();
+      expect([worker.posted, worker.terminated]).toEqual([1, true]);
+      expect(lines.some((l) => l.startsWith("recordsReader-"))).toBe(true);
+      stop();
+    },
+  );
+
+  it("that cannot start: reads on the page", async () => {
+    const reader = recordsReader(() => {
+      throw new Error("workers are blocked");
+    });
+    expect((await reader.users(users)).length).toBe(1);
   });
 });

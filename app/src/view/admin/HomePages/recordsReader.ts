@@ -8,6 +8,7 @@ import { decodeJson, isJsonObject, type JsonValue } from "../../../model/json";
 import { Farm, User } from "../../../model/UserModel";
 import { UsersModel } from "../../../model/UsersModel";
 import type { ValueSource } from "../../../platform/realtimeDb";
+import { debugPrint } from "../../../ui/log";
 import { nextTask } from "../../../ui/nextTask";
 
 type Reviver = (key: string, value: unknown, context?: { source?: string }) => unknown;
@@ -118,25 +119,56 @@ export function reviveRecords<K extends ReadKind>(
   return typed;
 }
 
+const onPage: Omit<RecordsReader, "dispose"> = {
+  users: async (source) => readUsersText(await textOf(source)),
+  events: async (text) => readEventsText(text),
+};
+
+function readOnPage(kind: ReadKind, source: ValueSource): Promise<User[] | UserEvent[] | null> {
+  return kind === "users" ? onPage.users(source) : onPage.events(source as string);
+}
+
+const startWorker = (): Worker | null =>
+  typeof Worker === "undefined"
+    ? null
+    : new Worker(new URL("./recordsWorker.ts", import.meta.url), { type: "module" });
+
 /**
  * Decoding and reading a large value costs tens of milliseconds (1,000 users, a week of events),
- * a long task on the page: done in a worker where there is one, on the page otherwise.
+ * a long task on the page: done in a worker where there is one, on the page otherwise. A worker
+ * that cannot start or fails hands its reads, and every later one, to the page: no read waits for
+ * an answer that will never come.
  */
-export function recordsReader(): RecordsReader {
-  if (typeof Worker === "undefined") {
-    return {
-      users: async (source) => readUsersText(await textOf(source)),
-      events: async (text) => readEventsText(text),
-      dispose: () => {},
-    };
+export function recordsReader(start: () => Worker | null = startWorker): RecordsReader {
+  let worker: Worker | null = null;
+  try {
+    worker = start();
+  } catch (e) {
+    debugPrint(`recordsReader-${e instanceof Error ? e.message : String(e)}`);
   }
-  const worker = new Worker(new URL("./recordsWorker.ts", import.meta.url), { type: "module" });
+  if (!worker) return { ...onPage, dispose: () => {} };
+  const live = worker;
   const waiting = new Map<
     number,
-    { kind: ReadKind; resolve: (records: never) => void; reject: (e: Error) => void }
+    { kind: ReadKind; source: ValueSource; resolve: (records: never) => void; reject: (e: Error) => void }
   >();
   let next = 1;
-  worker.onmessage = (e: MessageEvent<{ id: number; records?: unknown; error?: [string, string] }>) => {
+  let failed = false;
+  const fail = (why: string) => {
+    if (failed) return;
+    failed = true;
+    debugPrint(`recordsReader-${why}`);
+    live.terminate();
+    const left = [...waiting.values()];
+    waiting.clear();
+    for (const w of left) readOnPage(w.kind, w.source).then(w.resolve as (r: unknown) => void, w.reject);
+  };
+  live.onerror = (e: ErrorEvent) => {
+    e.preventDefault();
+    fail(e.message || "the worker failed");
+  };
+  live.onmessageerror = () => fail("an answer of the worker could not be read");
+  live.onmessage = (e: MessageEvent<{ id: number; records?: unknown; error?: [string, string] }>) => {
     const w = waiting.get(e.data.id);
     if (!w) return;
     waiting.delete(e.data.id);
@@ -149,17 +181,24 @@ export function recordsReader(): RecordsReader {
     void nextTask().then(() => w.resolve(records as never));
   };
   // A Blob goes by reference: its bytes reach the worker without passing through the page's heap.
-  const read = <T>(kind: ReadKind, source: ValueSource) =>
-    new Promise<T>((resolve, reject) => {
+  const read = <T>(kind: ReadKind, source: ValueSource) => {
+    if (failed) return readOnPage(kind, source) as Promise<T>;
+    return new Promise<T>((resolve, reject) => {
       const id = next++;
-      waiting.set(id, { kind, resolve: resolve as (records: never) => void, reject });
-      worker.postMessage({ id, kind, source });
+      waiting.set(id, { kind, source, resolve: resolve as (records: never) => void, reject });
+      try {
+        live.postMessage({ id, kind, source });
+      } catch (e) {
+        fail(e instanceof Error ? e.message : String(e));
+      }
     });
+  };
   return {
     users: (source) => read<User[]>("users", source),
     events: (text) => read<UserEvent[] | null>("events", text),
     dispose() {
-      worker.terminate();
+      failed = true;
+      live.terminate();
       waiting.clear();
     },
   };
