@@ -17,6 +17,19 @@ test.describe("the dashboard's drawers", () => {
     await expect(events.getByTestId("event-row").first()).toBeVisible();
     await expect(events.getByTestId("event-row")).toHaveCount(11);
     await expect(events.getByText("José Álvarez").first()).toBeVisible();
+    // Each row framed by a thin grey line, one line between two rows.
+    const frame = (i: number) =>
+      events
+        .getByTestId("event-row")
+        .nth(i)
+        .evaluate((row) => {
+          const css = getComputedStyle(row);
+          return [css.borderTopWidth, css.borderRightWidth, css.borderBottomWidth, css.borderLeftWidth]
+            .map((w) => (w === "0px" ? w : "line"))
+            .concat(css.borderLeftColor);
+        });
+    expect(await frame(0)).toEqual(["line", "line", "line", "line", "rgb(158, 158, 158)"]);
+    expect(await frame(1)).toEqual(["0px", "line", "line", "line", "rgb(158, 158, 158)"]);
     await events.getByRole("textbox", { name: "Évènements" }).fill("CHLO");
     await expect(events.getByTestId("event-row")).toHaveCount(3);
     await expect(events.getByTestId("event-row").filter({ hasText: "José" })).toHaveCount(0);

@@ -155,7 +155,10 @@ export class EventEndDrawerState extends ScreenState {
 
 const cell = { overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" } as const;
 
-function Row({ row, state }: { row: EventRow; state: EventEndDrawerState }) {
+const LINE = "0.5px solid #9e9e9e";
+
+/** A row framed by a thin grey line; rows below the first share the line above them. */
+function Row({ row, first, state }: { row: EventRow; first: boolean; state: EventEndDrawerState }) {
   return (
     <div
       data-testid="event-row"
@@ -164,7 +167,10 @@ function Row({ row, state }: { row: EventRow; state: EventEndDrawerState }) {
         alignItems: "center",
         height: ROW_HEIGHT,
         boxSizing: "border-box",
-        borderBottom: "0.5px solid #9e9e9e",
+        borderLeft: LINE,
+        borderRight: LINE,
+        borderBottom: LINE,
+        borderTop: first ? LINE : undefined,
       }}
     >
       <span style={{ ...cell, width: "30%", paddingLeft: 8, boxSizing: "border-box" }}>{row.name}</span>
@@ -178,13 +184,14 @@ function Row({ row, state }: { row: EventRow; state: EventEndDrawerState }) {
 }
 
 function Content({ state }: { state: EventEndDrawerState }) {
+  const list = state.eventTable();
   return (
     <ListContent
       loading={state.loading}
-      list={state.eventTable()}
+      list={list}
       empty={tr("Aucun évènement disponible", "No upcoming events", "No hay eventos próximos")}
       rowHeight={ROW_HEIGHT}
-      row={(row) => <Row row={row} state={state} />}
+      row={(row) => <Row row={row} first={Array.isArray(list) && row === list[0]} state={state} />}
     />
   );
 }
