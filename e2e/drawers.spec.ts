@@ -25,7 +25,7 @@ test.describe("the dashboard's drawers", () => {
         .evaluate((row) => {
           const css = getComputedStyle(row);
           return [css.borderTopWidth, css.borderRightWidth, css.borderBottomWidth, css.borderLeftWidth]
-            .map((w) => (w === "0px" ? w : "line"))
+            .map((w): string => (w === "0px" ? w : "line"))
             .concat(css.borderLeftColor);
         });
     expect(await frame(0)).toEqual(["line", "line", "line", "line", "rgb(158, 158, 158)"]);

@@ -233,6 +233,19 @@ async function choose(page: Page, opener: string, names: string[], placeholder =
   await expect(picker).toHaveCount(0);
 }
 
+/** The manager's employee dialog with Chloé chosen and her trail switched on. */
+async function chloeWithTrails(page: Page): Promise<Locator> {
+  await signIn(page, demoSignIns.manager);
+  await expect(map(page)).toBeVisible();
+  await page.getByRole("button", { name: "style" }).tap();
+  await page.getByRole("button", { name: "Display Employee" }).tap();
+  await choose(page, "Select employee", ["Chloé Bérubé"]);
+  const dialog = page.getByRole("dialog").last();
+  await dialog.getByRole("checkbox", { name: "Show trails" }).tap();
+  await expect(dialog.getByRole("checkbox", { name: "Show trails" })).toBeChecked();
+  return dialog;
+}
+
 test.describe("trails and field events", () => {
   test.use({ geolocation: START, permissions: ["geolocation"] });
 
@@ -243,13 +256,7 @@ test.describe("trails and field events", () => {
   }) => {
     // Three dialogs and a dozen event pictures: slow on a busy machine.
     test.slow();
-    await signIn(page, demoSignIns.manager);
-    await expect(map(page)).toBeVisible();
-    await page.getByRole("button", { name: "style" }).click();
-    await page.getByRole("button", { name: "Display Employee" }).click();
-    await choose(page, "Select employee", ["Chloé Bérubé"]);
-    const dialog = page.getByRole("dialog").last();
-    await dialog.getByRole("checkbox", { name: "Show trails" }).check();
+    const dialog = await chloeWithTrails(page);
     await dialog.getByRole("button", { name: "Display" }).click();
     await expect(page.locator('[data-polyline-id="tail_user4"]')).toHaveCount(1);
     const [tail] = await standin.journal("getUserTail", { raw: true });
@@ -273,39 +280,26 @@ test.describe("trails and field events", () => {
     await expect.poll(() => events.count(), { timeout: 20_000 }).toBeLessThan(both);
     await expect(page.locator('[data-polyline-id="tail_user4"]')).toHaveCount(1);
   });
-});
-
-test.describe("trail date", () => {
-  test.use({ geolocation: START, permissions: ["geolocation"] });
 
   test("a day picked in the picker shows in the dialog and is the trail request's date", async ({
     page,
     standin,
+    clock,
   }) => {
-    await signIn(page, demoSignIns.manager);
-    await expect(map(page)).toBeVisible();
-    await page.getByRole("button", { name: "style" }).tap();
-    await page.getByRole("button", { name: "Display Employee" }).tap();
-    await choose(page, "Select employee", ["Chloé Bérubé"]);
-    const dialog = page.getByRole("dialog").last();
-    await dialog.getByRole("checkbox", { name: "Show trails" }).tap();
-    // Another day of the page's own month than its today.
-    const [today, day] = await page.evaluate(() => {
-      const now = new Date();
-      const d = now.getDate() === 15 ? 14 : 15;
-      const text = (date: Date) =>
-        `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, "0")}-${String(date.getDate()).padStart(2, "0")}`;
-      return [text(now), text(new Date(now.getFullYear(), now.getMonth(), d))];
-    });
-    await expect(dialog.getByTestId("trail-date")).toHaveText(today);
+    const dialog = await chloeWithTrails(page);
+    const today = clock.start;
+    const day = new Date(today.getFullYear(), today.getMonth(), today.getDate() === 15 ? 14 : 15);
+    await expect(dialog.getByTestId("trail-date")).toHaveText(format(today, "yyyy-MM-dd"));
     await dialog.getByTestId("trail-date").tap();
     const picker = page.getByRole("dialog").last();
-    await picker.getByRole("gridcell", { name: String(Number(day.slice(8))), exact: true }).tap();
+    await picker.getByRole("gridcell", { name: String(day.getDate()), exact: true }).tap();
     await picker.getByRole("button", { name: "OK" }).tap();
-    await expect(dialog.getByTestId("trail-date")).toHaveText(day);
+    await expect(dialog.getByTestId("trail-date")).toHaveText(format(day, "yyyy-MM-dd"));
     await dialog.getByRole("button", { name: "Display" }).tap();
     await expect(page.locator('[data-polyline-id="tail_user4"]')).toHaveCount(1);
-    expect((await standin.journal("getUserTail")).map((e) => e.body)).toEqual([`user=4&date=${day}`]);
+    expect((await standin.journal("getUserTail")).map((e) => e.body)).toEqual([
+      `user=4&date=${format(day, "yyyy-MM-dd")}`,
+    ]);
   });
 });
 
