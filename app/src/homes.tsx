@@ -1,6 +1,6 @@
 import { CircularProgress } from "@mui/material";
 import { type ComponentType, lazy, type ReactElement, Suspense } from "react";
-import type { RouteOptions } from "./ui/navigator";
+import { nav, type RouteOptions } from "./ui/navigator";
 
 /** The homes refuse the back key: only a sign-out ends them. */
 export const HOME_ROUTE: RouteOptions = { onWillPop: () => false };
@@ -37,3 +37,11 @@ export const PunchFaceRoute = lazyPage(
 
 /** The punch clock refuses the back key: only the administrator's PIN closes it. */
 export const PUNCH_ROUTE: RouteOptions = { onWillPop: () => false };
+
+/**
+ * Opens the punch clock, for the dashboard's button and for start-up's kiosk lock alike: the
+ * refusal of the back key belongs to the entry, so it holds while the page's chunk still loads.
+ */
+export function openPunchClock(): Promise<unknown> {
+  return nav.push(() => <PunchFaceRoute />, PUNCH_ROUTE);
+}

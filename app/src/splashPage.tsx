@@ -1,6 +1,6 @@
 import { Box } from "@mui/material";
 import logo from "./assets/images/logo.png";
-import { AdminHomeRoute, EmployeeHomeRoute, HOME_ROUTE, PUNCH_ROUTE, PunchFaceRoute } from "./homes";
+import { AdminHomeRoute, EmployeeHomeRoute, HOME_ROUTE, openPunchClock } from "./homes";
 import { GlobalData } from "./model/GlobalData";
 import { UserModel } from "./model/UserModel";
 import { platform } from "./platform";
@@ -67,7 +67,7 @@ export class SplashPageState extends ScreenState {
         GlobalData.role = "admin";
         nav.pushReplacement(() => <AdminHomeRoute />, HOME_ROUTE);
         // A kiosk left open: a reload goes straight back to the punch clock.
-        if (await isPunchLocked()) void nav.push(() => <PunchFaceRoute />, PUNCH_ROUTE);
+        if (await isPunchLocked()) void openPunchClock();
       } else {
         GlobalData.role = "employee";
         nav.pushReplacement(() => <EmployeeHomeRoute />, HOME_ROUTE);

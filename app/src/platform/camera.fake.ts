@@ -114,6 +114,9 @@ export class FakeCameraController implements CameraController {
 export class FakeCamera implements Camera {
   readonly controllers: FakeCameraController[] = [];
   listError: unknown = null;
+  /** Set to hold each reading of the list (a permission prompt up) until `finishList`. */
+  holdList = false;
+  private readonly listWaits: Array<() => void> = [];
   /** Applied to each new controller. */
   onCreate: ((c: FakeCameraController) => void) | null = null;
 
@@ -124,8 +127,16 @@ export class FakeCamera implements Camera {
   ) {}
 
   async availableCameras(): Promise<CameraDescription[]> {
+    if (this.holdList) await new Promise<void>((r) => this.listWaits.push(r));
     if (this.listError) throw this.listError;
     return [...this.cameras];
+  }
+
+  /** Lets the oldest held reading of the list answer; false when none is held. */
+  finishList(): boolean {
+    const next = this.listWaits.shift();
+    next?.();
+    return next !== undefined;
   }
 
   createController(description: CameraDescription, preset: ResolutionPreset): FakeCameraController {

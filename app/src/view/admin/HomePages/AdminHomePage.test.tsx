@@ -1,7 +1,9 @@
 import { format } from "date-fns";
+import type { ReactElement } from "react";
 import { renderToStaticMarkup } from "react-dom/server";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type FakeAnswer, fakePlatform, flush } from "../../../../test/fakes";
+import { PunchFaceRoute } from "../../../homes";
 import { UserEvent } from "../../../model/EventModel";
 import { Field } from "../../../model/FieldModel";
 import { GlobalData } from "../../../model/GlobalData";
@@ -216,6 +218,18 @@ describe("start and teardown", () => {
     expect(_AdminHomePageState.allFields.map((f) => f.id)).toEqual([1, 2, 3]);
     await s.getFields();
     expect(fake.lines.some((l) => l.startsWith("getFields-NetworkError"))).toBe(true);
+  });
+});
+
+describe("punch clock", () => {
+  it("opens as the start-up's punch route, which refuses the back key before its page has loaded", async () => {
+    setUp();
+    const s = await open();
+    nav.reset(() => "home");
+    s.openPunch();
+    expect((nav.top?.build() as ReactElement).type).toBe(PunchFaceRoute);
+    expect(nav.back()).toBe(false);
+    expect(nav.stack).toHaveLength(2);
   });
 });
 

@@ -12,6 +12,7 @@ import employeePng from "../../../assets/images/employee.png";
 import fieldStatusPng from "../../../assets/images/fieldstatus.png";
 import punchPng from "../../../assets/images/punch.png";
 import { MapArea } from "../../../CustomWidget/MapArea";
+import { openPunchClock } from "../../../homes";
 import { AppConst } from "../../../model/AppConst";
 import type { UserEvent } from "../../../model/EventModel";
 import { type Field, FieldModel, type SubField } from "../../../model/FieldModel";
@@ -67,7 +68,6 @@ import { isPunchLocked } from "./punchLock";
 import { type RecordsReader, recordsReader } from "./recordsReader";
 import { SideDrawer } from "./SideDrawer";
 
-const PunchFacePage = lazy(async () => ({ default: (await import("./PunchFacePage")).PunchFacePage }));
 const ChatPage = lazy(async () => ({ default: (await import("../../ChatPage")).ChatPage }));
 const HarvestTrackingPage = lazy(async () => ({
   default: (await import("./HarvestTrackingPage")).HarvestTrackingPage,
@@ -453,7 +453,7 @@ export class _AdminHomePageState extends ScreenState {
   }
 
   openPunch(): void {
-    void nav.push(() => <Lazy page={<PunchFacePage />} />);
+    void openPunchClock();
   }
 
   openHarvestTracking(): void {

@@ -20,8 +20,13 @@ let nfc: FakeNfcReader;
 let docs: ReturnType<typeof memoryDocuments>;
 let closed: unknown[];
 
-async function open(secrets: Record<string, string> = {}): Promise<_PunchFacePageState> {
+/** Opens the page; with `holdList` the first reading of the camera list is still held. */
+async function open(
+  secrets: Record<string, string> = {},
+  { holdList = false } = {},
+): Promise<_PunchFacePageState> {
   camera = new FakeCamera();
+  camera.holdList = holdList;
   detector = new FakeFaceDetector();
   nfc = new FakeNfcReader();
   docs = memoryDocuments();
@@ -54,7 +59,7 @@ async function open(secrets: Record<string, string> = {}): Promise<_PunchFacePag
   };
   s.route = { close: (v?: unknown) => closed.push(v) } as never;
   s.attach();
-  await s.ready;
+  if (!holdList) await s.ready;
   return s;
 }
 
@@ -147,6 +152,39 @@ describe("opening and closing", () => {
     expect(s.cameraController).not.toBeNull();
     expect(s.cameraController?.value.isInitialized).toBe(false);
     expect(fx.lines.some((l) => l.includes("denied"))).toBe(true);
+  });
+});
+
+describe("a mode tap while the camera list is being read", () => {
+  it.each([
+    ["NFC", ["nfc"], 0],
+    ["FacePunch", ["face"], 1],
+    ["FacePunch then NFC", ["face", "nfc"], 0],
+    ["NFC then FacePunch", ["nfc", "face"], 1],
+  ] as const)("%s: never two live cameras, and none once the page closed", async (_name, taps, live) => {
+    const s = await open({}, { holdList: true });
+    const switches = taps.map((t) => (t === "nfc" ? s.onNfcButton() : s.onFacePunchButton()));
+    await settle(5);
+    while (camera.finishList()) {
+      await settle(5);
+      expect(camera.open.length).toBeLessThanOrEqual(1);
+    }
+    await Promise.all(switches);
+    await settle(5);
+    expect(camera.open).toHaveLength(live);
+    expect(s.isNfcMode).toBe(taps.at(-1) === "nfc");
+    if (live) expect(s.cameraController?.value.isStreamingImages).toBe(true);
+    s.detach();
+    await settle(5);
+    expect(camera.open).toHaveLength(0);
+  });
+
+  it("a page closed while the list is read opens no camera", async () => {
+    const s = await open({}, { holdList: true });
+    s.detach();
+    camera.finishList();
+    await settle(5);
+    expect(camera.controllers).toHaveLength(0);
   });
 });
 

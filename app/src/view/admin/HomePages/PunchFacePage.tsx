@@ -69,6 +69,7 @@ import { useRoute } from "../../../ui/NavigatorHost";
 import { nav, type RouteEntry, type RouteOptions } from "../../../ui/navigator";
 import { ScreenState, useScreenState } from "../../../ui/ScreenState";
 import { showToast } from "../../../ui/toast";
+import { retryText, toastFailure } from "../../../ui/toastFailure";
 import { setPunchLock } from "./punchLock";
 
 const ORANGE = "#ED8B00";
@@ -109,19 +110,6 @@ export function punchedOut(body: unknown): boolean {
   return isJsonNumber(punch) && Number(punch.toString()) === 1;
 }
 
-/** The text form of an answer's "error", or null when there is none. */
-function errorText(text: string): string | null {
-  try {
-    const body = decodeJson(text);
-    if (!isJsonObject(body)) return null;
-    const error = jsonMember(body, "error");
-    if (error === undefined || error === null) return null;
-    return typeof error === "string" ? error : JSON.stringify(error);
-  } catch {
-    return null;
-  }
-}
-
 function base64(bytes: Uint8Array): string {
   let s = "";
   for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
@@ -129,8 +117,6 @@ function base64(bytes: Uint8Array): string {
 }
 
 const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
-
-const retryText = () => tr("Réessayer", "Try again", "Intentalo de nuevo");
 
 export class _PunchFacePageState extends ScreenState {
   cameraController: CameraController | null = null;
@@ -157,6 +143,8 @@ export class _PunchFacePageState extends ScreenState {
   private punchBusy = false;
   /** The newest mode switch wins. */
   private modeSeq = 0;
+  /** Counts camera starts and releases: a start overtaken by a later one, or by a release, gives up. */
+  private cameraRun = 0;
 
   override initState(): Promise<unknown> {
     this.faceDetector = platform().faceDetector({ minFaceSize: 0.1 });
@@ -181,11 +169,16 @@ export class _PunchFacePageState extends ScreenState {
   // ---- Camera and frames
 
   async _initializeCamera(): Promise<void> {
-    if (this.cameraController) await this.cameraClose();
+    const run = ++this.cameraRun;
+    await this.releaseHeld();
+    // Listing and starting a camera can take long (a permission prompt): a mode switch meanwhile
+    // supersedes this start, which then releases whatever it opened.
+    const superseded = () => run !== this.cameraRun || this.disposed;
+    if (superseded()) return;
     let controller: CameraController;
     try {
       const description = await getCamera(this.lensDirection);
-      if (this.disposed) return;
+      if (superseded()) return;
       this.imageRotation = rotationFromSensor(description.sensorOrientation);
       const preset = platform().platformName() === "ios" ? "low" : "medium";
       controller = platform().camera.createController(description, preset);
@@ -198,8 +191,9 @@ export class _PunchFacePageState extends ScreenState {
     });
     try {
       await controller.initialize();
-      if (this.disposed || this.cameraController !== controller) {
-        await controller.dispose();
+      if (superseded() || this.cameraController !== controller) {
+        if (this.cameraController === controller) this.cameraController = null;
+        await this.release(controller);
         return;
       }
       this.setState();
@@ -211,6 +205,12 @@ export class _PunchFacePageState extends ScreenState {
   }
 
   async cameraClose(): Promise<void> {
+    this.cameraRun++;
+    await this.releaseHeld();
+  }
+
+  /** Releases the camera the page holds, if any. */
+  private async releaseHeld(): Promise<void> {
     const camera = this.cameraController;
     if (!camera) return;
     this.setState(() => {
@@ -330,7 +330,7 @@ export class _PunchFacePageState extends ScreenState {
         this.punchUser = user;
         this.punchWithFaceConfirmDialog();
       } else {
-        showToast(errorText(answer.text) ?? retryText(), "long");
+        toastFailure(answer);
       }
     } catch (e) {
       debugPrint(e);
@@ -338,7 +338,7 @@ export class _PunchFacePageState extends ScreenState {
         this.isLoading = false;
       });
       this.pictureButtonController.reset();
-      showToast(retryText(), "long");
+      toastFailure();
     } finally {
       this.punchBusy = false;
     }
@@ -399,14 +399,14 @@ export class _PunchFacePageState extends ScreenState {
         });
         this.resetPunch();
       } else {
-        showToast(errorText(answer.text) ?? retryText(), "long");
+        toastFailure(answer);
       }
     } catch (e) {
       debugPrint(e);
       this.setState(() => {
         this.isLoading = false;
       });
-      showToast(retryText(), "long");
+      toastFailure();
     } finally {
       this.punchBusy = false;
     }
@@ -581,7 +581,7 @@ export class _PunchFacePageState extends ScreenState {
 
   facePunch(): ReactNode {
     return (
-      <ViewGuard>
+      <ViewGuard key="face">
         <FacePunchView s={this} />
       </ViewGuard>
     );
@@ -601,7 +601,7 @@ export class _PunchFacePageState extends ScreenState {
 
   nfcPunch(): ReactNode {
     return (
-      <ViewGuard>
+      <ViewGuard key="nfc">
         <NfcPunchView s={this} />
       </ViewGuard>
     );
@@ -624,7 +624,7 @@ function useWindowSize(): { width: number; height: number } {
   return { width: w, height: h };
 }
 
-/** A mode view that fails to build logs the failure and shows "ERROR". */
+/** A mode view that fails to build logs the failure and shows "ERROR"; each mode has its own. */
 class ViewGuard extends Component<{ children: ReactNode }, { failed: boolean }> {
   override state = { failed: false };
   static getDerivedStateFromError() {
@@ -1000,12 +1000,7 @@ function pinDialogRoute(titleId: string): RouteOptions {
 /** The punch clock: a kiosk page that only the administrator's PIN closes. */
 export function PunchFacePage() {
   const s = useScreenState(() => new _PunchFacePageState());
-  const route = useRoute();
-  s.route = route;
-  useEffect(() => {
-    // Openers push it as a plain page: the page itself refuses the back key.
-    if (route) route.options.onWillPop = () => false;
-  }, [route]);
+  s.route = useRoute();
   const modeButton = (label: string, active: boolean, onClick: () => void) => (
     <Button
       onClick={onClick}

@@ -1,0 +1,53 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, expect, it } from "vitest";
+import { fakePlatform } from "../../../../test/fakes";
+import { GlobalData } from "../../../model/GlobalData";
+import { User } from "../../../model/UserModel";
+import { FakeCamera } from "../../../platform/camera.fake";
+import { memoryDocuments } from "../../../platform/documents";
+import { FakeFaceDetector } from "../../../platform/faceDetector.fake";
+import { FakeNfcReader } from "../../../platform/nfc.fake";
+import { PunchFacePage } from "./PunchFacePage";
+
+let fx: ReturnType<typeof fakePlatform> | undefined;
+afterEach(() => {
+  cleanup();
+  fx?.restore();
+});
+
+const settle = () => act(() => new Promise((r) => setTimeout(r, 20)));
+
+it("a face view that fails to draw shows ERROR in face mode only, and a mode change clears it", async () => {
+  const camera = new FakeCamera();
+  // The first camera breaks the face view as soon as it is drawn with it.
+  camera.onCreate = (c) => {
+    if (camera.controllers.length > 0) return;
+    Object.defineProperty(c.value, "aspectRatio", {
+      get: () => {
+        throw new Error("preview size unreadable");
+      },
+    });
+  };
+  fx = fakePlatform({
+    camera,
+    faceDetector: () => new FakeFaceDetector(),
+    nfcReader: () => new FakeNfcReader(),
+    documents: memoryDocuments(),
+  });
+  GlobalData.signIn(Object.assign(new User(), { id: 1, token: "t", password: "1234" }));
+  render(<PunchFacePage />);
+  await settle();
+  expect(screen.getByText("ERROR")).toBeInTheDocument();
+  expect(fx.lines.some((l) => l.includes("preview size unreadable"))).toBe(true);
+
+  fireEvent.click(screen.getByRole("button", { name: "NFC" }));
+  await settle();
+  expect(screen.queryByText("ERROR")).toBeNull();
+  expect(screen.getByRole("progressbar", { name: "waiting for a tag" })).toBeInTheDocument();
+
+  fireEvent.click(screen.getByRole("button", { name: "FacePunch" }));
+  await settle();
+  expect(screen.queryByText("ERROR")).toBeNull();
+  expect(screen.getByTestId("preview-box")).toBeInTheDocument();
+});
