@@ -12,8 +12,9 @@ import {
   Toolbar,
   Typography,
 } from "@mui/material";
-import { Component, type ReactNode, useRef } from "react";
+import { type ReactNode, useRef } from "react";
 import { Avatar, avatarUrl } from "../CustomWidget/Avatar";
+import { ErrorGuard } from "../CustomWidget/ErrorGuard";
 import { AppConst } from "../model/AppConst";
 import { GlobalData, registerSessionStatic } from "../model/GlobalData";
 import { decodeJson } from "../model/json";
@@ -152,13 +153,13 @@ export abstract class ChatListState extends ScreenState {
         <Typography>{emptyText}</Typography>
       </div>
     ) : (
-      <ListBoundary>
+      <ErrorGuard sx={{ flex: 1 }}>
         <div style={{ flex: 1, overflow: "auto" }}>
           {users.map((u) => (
             <ContactRow key={u.id ?? u.name} user={u} onOpen={(avatar) => this.openChat(u, avatar)} />
           ))}
         </div>
-      </ListBoundary>
+      </ErrorGuard>
     );
   }
 
@@ -168,24 +169,6 @@ export abstract class ChatListState extends ScreenState {
     void pushChatPage(user, avatar).finally(() => {
       this.opening = false;
     });
-  }
-}
-
-/** A list that fails to build shows "ERROR" in its place. */
-class ListBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
-  override state = { failed: false };
-
-  static getDerivedStateFromError() {
-    return { failed: true };
-  }
-
-  override componentDidCatch(error: Error) {
-    debugPrint(error);
-  }
-
-  override render() {
-    if (!this.state.failed) return this.props.children;
-    return <div style={{ flex: 1, display: "grid", placeItems: "center" }}>ERROR</div>;
   }
 }
 

@@ -227,7 +227,7 @@ describe("punch clock", () => {
     const s = await open();
     nav.reset(() => "home");
     s.openPunch();
-    expect((nav.top?.build() as ReactElement).type).toBe(PunchFaceRoute);
+    expect((nav.stack[1].build() as ReactElement).type).toBe(PunchFaceRoute);
     expect(nav.back()).toBe(false);
     expect(nav.stack).toHaveLength(2);
   });

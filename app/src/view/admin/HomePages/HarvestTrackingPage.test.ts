@@ -200,6 +200,33 @@ describe("entry by NFC tag", () => {
     expect(s.isLoading).toBe(false);
   });
 
+  it.each(["NFC", "QR"] as const)(
+    "%s mode: a harvest accepted while the list is not loaded goes on, with no failure toast",
+    async (mode) => {
+      const s = await open();
+      const view = new FakeQrViewController();
+      if (mode === "QR") s.onQrButton();
+      tap(s);
+      s.harvests = null; // as when its load failed
+      fx.http.answer("/addHarvest", added(21, "Ana"));
+      fx.http.answer("/addQrCodeLink", { body: "{}" });
+      fx.http.answer("/getHarvestResult", { body: `{"harvest":[${harvest(21, "Ana")}]}` });
+      nfc.present("T1");
+      await settle();
+      if (mode === "QR") {
+        s._onQRViewCreated(view);
+        view.push("CT-0001");
+        await settle();
+      }
+      expect(sent("addHarvest")).toHaveLength(1);
+      expect(sent("addQrCodeLink")).toHaveLength(mode === "QR" ? 1 : 0);
+      expect(shown).toEqual(mode === "QR" ? ["Success"] : []);
+      expect(names(s)).toEqual(["Ana"]);
+      expect(nfc.pending).toBe(true);
+      expect(s.statusLine()).toBe("Scan NFC");
+    },
+  );
+
   it("drops a tag that arrives after a mode button cleared the selection", async () => {
     const s = await open();
     tap(s);

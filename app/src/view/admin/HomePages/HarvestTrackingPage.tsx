@@ -34,12 +34,12 @@ import { nav } from "../../../ui/navigator";
 import { useStackedPicker } from "../../../ui/pickerEntry";
 import { ScreenState, useScreenState } from "../../../ui/ScreenState";
 import { showToast } from "../../../ui/toast";
+import { toastFailure } from "../../../ui/toastFailure";
 import { PageBar } from "../MenuPages/pageBar";
 import {
   HarvestTrackingSelectTaskPage,
   type NewTaskChoice,
   noTaskText,
-  tryAgainText,
 } from "./HarvestTrackingSelectTaskPage";
 
 export const ACCENT = APP_ORANGE;
@@ -353,23 +353,34 @@ export class _HarvestTrackingPageState extends ScreenState {
       done();
       // The answer holds the employee's record: only its status is printed.
       debugPrint(`addHarvest: ${answer.status}`);
-      if (answer.status === 200) {
-        const json = decodeJson(answer.text);
-        const harvest = Harvest.fromJson(isJsonObject(json) ? (jsonMember(json, "harvest") ?? null) : null);
-        const list = this.harvests;
-        if (list === null) throw new Error("the harvest list is not loaded");
-        this.setState(() => (this.harvests = [harvest, ...list]));
-        if (this.mode === "NFC") this.startNfcHarvest();
-        else void this.addQrCodeLink(entry);
-      } else if (answer.status === 400) {
-        showToast(errorText(answer) ?? tryAgainText(), "long");
-      } else {
-        showToast(tryAgainText(), "long");
-      }
+      if (answer.status !== 200) return toastFailure(answer);
+      this.listAccepted(answer);
+      if (this.mode === "NFC") this.startNfcHarvest();
+      else void this.addQrCodeLink(entry);
     } catch (e) {
       debugPrint(`*--${e instanceof Error ? e.message : String(e)}`);
       done();
-      showToast(tryAgainText(), "long");
+      toastFailure();
+    }
+  }
+
+  /**
+   * Shows an accepted harvest first in the list. The backend holds it whatever happens here: with
+   * the list not loaded yet the list is asked for, and the entry goes on.
+   */
+  private listAccepted(answer: Answer): void {
+    let harvest: Harvest | null = null;
+    try {
+      const json = decodeJson(answer.text);
+      harvest = Harvest.fromJson(isJsonObject(json) ? (jsonMember(json, "harvest") ?? null) : null);
+    } catch (e) {
+      debugPrint(`*--${e instanceof Error ? e.message : String(e)}`);
+    }
+    const list = this.harvests;
+    if (list === null) void this.getHarvestResult();
+    else if (harvest) {
+      const added = harvest;
+      this.setState(() => (this.harvests = [added, ...list]));
     }
   }
 
@@ -432,15 +443,11 @@ export class _HarvestTrackingPageState extends ScreenState {
       if (answer.status === 200) {
         showToast(successText(), "long");
         this.startQrCodeHarvest();
-      } else if (answer.status === 400) {
-        showToast(errorText(answer) ?? tryAgainText(), "long");
-      } else {
-        showToast(tryAgainText(), "long");
-      }
+      } else toastFailure(answer);
     } catch (e) {
       debugPrint(e);
       done();
-      showToast(tryAgainText(), "long");
+      toastFailure();
     }
   }
 
@@ -481,16 +488,6 @@ export class _HarvestTrackingPageState extends ScreenState {
 
   harvestList(): ReactNode {
     return <HarvestRows s={this} />;
-  }
-}
-
-function errorText(answer: Answer): string | null {
-  try {
-    const json = decodeJson(answer.text);
-    const error = isJsonObject(json) ? jsonMember(json, "error") : undefined;
-    return typeof error === "string" ? error : null;
-  } catch {
-    return null;
   }
 }
 

@@ -11,6 +11,7 @@ import {
   Typography,
 } from "@mui/material";
 import type { ReactNode } from "react";
+import { ErrorGuard } from "../../../CustomWidget/ErrorGuard";
 import type { Box } from "../../../model/ContainerModel";
 import type { Crops } from "../../../model/CropsModel";
 import type { Field, SubField } from "../../../model/FieldModel";
@@ -23,12 +24,12 @@ import { useRoute } from "../../../ui/NavigatorHost";
 import type { RouteEntry } from "../../../ui/navigator";
 import { ScreenState, useScreenState } from "../../../ui/ScreenState";
 import { showToast } from "../../../ui/toast";
+import { toastFailure } from "../../../ui/toastFailure";
 import { PageBar } from "../MenuPages/pageBar";
 
 /** What the form hands back: field, sub-field or none, crop, container, lot. */
 export type NewTaskChoice = [Field, SubField | null, Crops, Box, string];
 
-export const tryAgainText = () => tr("Réessayer", "Try again", "Intentalo de nuevo");
 export const noTaskText = () => tr("Aucune tâche disponible", "No task entered", "Ninguna tarea disponible");
 
 const texts = {
@@ -179,14 +180,14 @@ export class _HarvestTrackingSelectTaskPageState extends ScreenState {
         const result: NewTaskChoice = [field, subField ?? null, crops, container, lot];
         this.route?.close(result);
       } else {
-        showToast(tryAgainText(), "long");
+        toastFailure(answer);
       }
     } catch (e) {
       debugPrint(e);
       this.setState(() => {
         this.isLoading = false;
       });
-      showToast(tryAgainText(), "long");
+      toastFailure();
     } finally {
       if (!closing) this.sending = false;
     }
@@ -351,18 +352,11 @@ function FormBody({ s }: { s: _HarvestTrackingSelectTaskPageState }) {
       </MuiBox>
     );
   }
-  let form: ReactNode;
-  try {
-    form = s.taskSelect();
-  } catch (e) {
-    debugPrint(e);
-    return (
-      <MuiBox sx={centred}>
-        <Typography>ERROR</Typography>
-      </MuiBox>
-    );
-  }
-  return <MuiBox sx={{ flex: 1, overflowY: "auto", position: "relative" }}>{form}</MuiBox>;
+  return (
+    <ErrorGuard sx={centred}>
+      <MuiBox sx={{ flex: 1, overflowY: "auto", position: "relative" }}>{s.taskSelect()}</MuiBox>
+    </ErrorGuard>
+  );
 }
 
 export function HarvestTrackingSelectTaskPage() {

@@ -19,8 +19,6 @@ import {
 import type { TransitionProps } from "@mui/material/transitions";
 import { format } from "date-fns";
 import {
-  Component,
-  type ErrorInfo,
   forwardRef,
   type ReactElement,
   type ReactNode,
@@ -33,6 +31,7 @@ import {
 } from "react";
 import nfcPicture from "../../../assets/images/nfc.png";
 import { avatarUrl, defaultAvatar } from "../../../CustomWidget/Avatar";
+import { ErrorGuard } from "../../../CustomWidget/ErrorGuard";
 import {
   detect,
   getCamera,
@@ -76,6 +75,7 @@ const ORANGE = "#ED8B00";
 const GREEN = "#35743C";
 const PHOTO_FOLDER = "facePunch";
 const RESET_MS = 5000;
+const fill = { position: "absolute", inset: 0 } as const;
 
 export type PictureButtonState = "idle" | "working" | "success";
 
@@ -581,9 +581,10 @@ export class _PunchFacePageState extends ScreenState {
 
   facePunch(): ReactNode {
     return (
-      <ViewGuard key="face">
+      // Each mode has its own guard: a failure shows in that mode only and clears when it changes.
+      <ErrorGuard key="face" sx={fill}>
         <FacePunchView s={this} />
-      </ViewGuard>
+      </ErrorGuard>
     );
   }
 
@@ -601,9 +602,9 @@ export class _PunchFacePageState extends ScreenState {
 
   nfcPunch(): ReactNode {
     return (
-      <ViewGuard key="nfc">
+      <ErrorGuard key="nfc" sx={fill}>
         <NfcPunchView s={this} />
-      </ViewGuard>
+      </ErrorGuard>
     );
   }
 
@@ -622,27 +623,6 @@ function useWindowSize(): { width: number; height: number } {
   );
   const [w, h] = key.split("x").map(Number);
   return { width: w, height: h };
-}
-
-/** A mode view that fails to build logs the failure and shows "ERROR"; each mode has its own. */
-class ViewGuard extends Component<{ children: ReactNode }, { failed: boolean }> {
-  override state = { failed: false };
-  static getDerivedStateFromError() {
-    return { failed: true };
-  }
-  override componentDidCatch(error: Error, _info: ErrorInfo) {
-    debugPrint(error);
-  }
-  override render() {
-    if (this.state.failed) {
-      return (
-        <Box sx={{ position: "absolute", inset: 0, display: "grid", placeItems: "center" }}>
-          <Typography>ERROR</Typography>
-        </Box>
-      );
-    }
-    return this.props.children;
-  }
 }
 
 /** A round picture over the default one, which shows until the picture has loaded. */

@@ -1,0 +1,31 @@
+import { Box, Typography } from "@mui/material";
+import type { SxProps, Theme } from "@mui/material/styles";
+import { Component, type ReactNode } from "react";
+import { debugPrint } from "../ui/log";
+
+/**
+ * A view that fails to draw writes the failure to the debug log and shows a centred "ERROR" in
+ * its place, instead of blanking the app. `sx` places that text's box.
+ */
+export class ErrorGuard extends Component<{ children: ReactNode; sx?: SxProps<Theme> }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: Error) {
+    debugPrint(error);
+  }
+
+  override render() {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <Box
+        sx={[{ display: "grid", placeItems: "center" }, ...[this.props.sx ?? []].flat()] as SxProps<Theme>}
+      >
+        <Typography>ERROR</Typography>
+      </Box>
+    );
+  }
+}

@@ -1,0 +1,31 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from "@testing-library/react";
+import { afterEach, expect, it } from "vitest";
+import { fakePlatform } from "../../../../test/fakes";
+import { GlobalData } from "../../../model/GlobalData";
+import { Task } from "../../../model/TaskModel";
+import { User } from "../../../model/UserModel";
+import {
+  _HarvestTrackingSelectTaskPageState,
+  HarvestTrackingSelectTaskPage,
+} from "./HarvestTrackingSelectTaskPage";
+
+let fx: ReturnType<typeof fakePlatform> | undefined;
+afterEach(() => {
+  cleanup();
+  fx?.restore();
+});
+
+it("a form that fails to draw shows ERROR under its title bar instead of blanking the app", async () => {
+  fx = fakePlatform();
+  GlobalData.signIn(Object.assign(new User(), { id: 1, token: "t" }));
+  // Cached choices whose field list is no list: drawing its drop-down fails.
+  const page = _HarvestTrackingSelectTaskPageState;
+  page.task = Object.assign(new Task(), { field: {} as never, crops: [], container: [] });
+  page.taskUserId = 1;
+  render(<HarvestTrackingSelectTaskPage />);
+  await act(() => new Promise((r) => setTimeout(r, 10)));
+  expect(screen.getByText("ERROR")).toBeInTheDocument();
+  expect(screen.getByText("New Field")).toBeInTheDocument();
+  expect(fx.lines.some((l) => l.includes("TypeError"))).toBe(true);
+});
