@@ -230,6 +230,9 @@ describe("NFC bracelet", () => {
     reader.present("TAG-1");
     expect(s.nfc).toBe("TAG-1");
     expect(changes).toHaveBeenCalledTimes(1);
+    // The content is the employee's punch key: the log gets its length only.
+    expect(fake.lines.join("\n")).not.toContain("TAG-1");
+    expect(fake.lines).toContainEqual(expect.stringContaining("content=(5 characters)"));
   });
 
   it("an empty tag empties the field; a failed read keeps it; closing the page stops listening", () => {
@@ -263,6 +266,20 @@ describe("worked days", () => {
     s.startDate = start;
     s.getWorkDays(now);
     expect(s.workDay).toBe(days);
+  });
+
+  it.each([
+    ["the stored day again, at the time the page opened", new Date(2023, 3, 17, 10, 30), "2023-04-17", "212"],
+    ["the day after", new Date(2023, 3, 18, 10, 30), "2023-04-18", "419"],
+  ])("picking %s: start date and worked days", async (_, picked, day, days) => {
+    vi.useFakeTimers({ toFake: ["Date"], now: new Date(2024, 5, 10, 10, 30) });
+    const s = open(record({ startDay: "2023-04-17", workDay: 212 }));
+    const picking = s.setStartDate();
+    s.closeDatePicker(picked);
+    await picking;
+    expect(s.dateText(s.startDate)).toBe(day);
+    expect(s.workDay).toBe(days);
+    expect(s.formFields("").find(([k]) => k === "work_day")?.[1]).toBe(days);
   });
 
   it("a picked start date sets the worked days; cancelling keeps everything", async () => {

@@ -1,3 +1,4 @@
+import { startOfDay } from "date-fns";
 import { GlobalData } from "../../../../model/GlobalData";
 import { GroupModel } from "../../../../model/GroupModel";
 import { decodeJson, isJsonObject } from "../../../../model/json";
@@ -17,6 +18,7 @@ import {
   base64,
   colorHex,
   dayText,
+  isOtherDay,
   LANGUAGES,
   PRIMARY_COLORS,
   readDay,
@@ -349,7 +351,9 @@ export class AddEmployeePageState extends ScreenState {
     try {
       this.reader ??= platform().nfcReader();
       this.tagSubscription = this.reader.subscribe((tag: NfcReadResult) => {
-        debugPrint(`tag id=${tag.id} content=${tag.content} error=${tag.error} status=${tag.status}`);
+        // The content is the employee's punch key: its length only.
+        const content = tag.content === null ? "none" : `(${tag.content.length} characters)`;
+        debugPrint(`tag id=${tag.id} content=${content} error=${tag.error} status=${tag.status}`);
         // A failed read says nothing about the bracelet: keep the code it had.
         if (tag.error) return;
         this.setState(() => {
@@ -404,16 +408,16 @@ export class AddEmployeePageState extends ScreenState {
 
   async setBirthDate(): Promise<void> {
     const picked = await this.openDatePicker("birth", BIRTH_FIRST);
-    if (picked && (this.birthDate === null || picked.getTime() !== this.birthDate.getTime())) {
-      this.setState(() => (this.birthDate = picked));
+    if (picked && isOtherDay(picked, this.birthDate)) {
+      this.setState(() => (this.birthDate = startOfDay(picked)));
     } else this.setState();
   }
 
   async setStartDate(): Promise<void> {
     const picked = await this.openDatePicker("start", START_FIRST);
-    if (picked && (this.startDate === null || picked.getTime() !== this.startDate.getTime())) {
+    if (picked && isOtherDay(picked, this.startDate)) {
       this.setState(() => {
-        this.startDate = picked;
+        this.startDate = startOfDay(picked);
         this.getWorkDays();
       });
     } else this.setState();
