@@ -45,6 +45,17 @@ async function swipe(page: Page, row: Locator) {
 
 const rowOf = (scope: Locator, name: string) => scope.getByTestId("employee-row").filter({ hasText: name });
 
+/** Signs the demo administrator in and opens a listed employee's editor on its advanced section. */
+async function editAdvanced(page: Page, name: string): Promise<Locator> {
+  await signInAdmin(page);
+  const drawer = await openTab(page, "Employé");
+  await rowOf(drawer, name).getByRole("button", { name: "more" }).tap();
+  await page.getByRole("button", { name: "Modifier" }).tap();
+  const editor = page.locator('[data-route="page"]').last();
+  await editor.getByRole("button", { name: "Avancé" }).tap();
+  return editor;
+}
+
 test.describe("employees", () => {
   test("a new employee with a one-face photo and a bracelet is created and listed with its picture", async ({
     page,
@@ -105,12 +116,7 @@ test.describe("employees", () => {
 
   test("the bracelet keeps its code on a failed read and empties on an empty tag", async ({ page }) => {
     await installNfc(page);
-    await signInAdmin(page);
-    const drawer = await openTab(page, "Employé");
-    await rowOf(drawer, "José").getByRole("button", { name: "more" }).click();
-    await page.getByRole("button", { name: "Modifier" }).click();
-    const editor = page.locator('[data-route="page"]').last();
-    await editor.getByRole("button", { name: "Avancé" }).click();
+    const editor = await editAdvanced(page, "José");
     const field = editor.getByTestId("nfc-field");
     await expect(field).toHaveValue("04A1B2C3D4E5F6");
     await field.click();
@@ -135,12 +141,7 @@ test.describe("employees", () => {
 
   test("picking the stored start date again leaves the worked days as stored", async ({ page, standin }) => {
     await page.clock.install({ time: new Date(2026, 5, 15, 10, 30) });
-    await signInAdmin(page);
-    const drawer = await openTab(page, "Employé");
-    await rowOf(drawer, "José").getByRole("button", { name: "more" }).tap();
-    await page.getByRole("button", { name: "Modifier" }).tap();
-    const editor = page.locator('[data-route="page"]').last();
-    await editor.getByRole("button", { name: "Avancé" }).tap();
+    const editor = await editAdvanced(page, "José");
     const start = editor.getByLabel("Date de début");
     const worked = editor.getByLabel("Jour travaillé");
     await expect(start).toHaveValue("2023-04-17");
