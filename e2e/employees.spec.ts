@@ -139,34 +139,41 @@ test.describe("employees", () => {
     expect(await standin.journal("register")).toEqual([]);
   });
 
-  test("picking the stored start date again leaves the worked days as stored", async ({ page, standin }) => {
-    await page.clock.install({ time: new Date(2026, 5, 15, 10, 30) });
-    const editor = await editAdvanced(page, "José");
-    const start = editor.getByLabel("Date de début");
-    const worked = editor.getByLabel("Jour travaillé");
-    await expect(start).toHaveValue("2023-04-17");
-    await expect(worked).toHaveValue("212");
+  test.describe("on a June morning", () => {
+    // The picker opens at the day the page opened: the way back to the stored day depends on it.
+    test.use({ today: "2026-06-15T10:30:00" });
 
-    // The picker opens at the day the page opened: back to April 2023 through its own controls.
-    await start.tap();
-    const picker = page.getByRole("dialog", { name: "Select date" });
-    await picker.getByRole("button", { name: "calendar view is open, switch to year view" }).tap();
-    await picker.getByRole("radio", { name: "2023" }).tap();
-    await picker.getByRole("button", { name: "Previous month" }).tap();
-    await picker.getByRole("button", { name: "Previous month" }).tap();
-    await expect(picker.getByText("April 2023")).toBeVisible();
-    await picker.getByRole("gridcell", { name: "17", exact: true }).tap();
-    await picker.getByRole("button", { name: "OK" }).tap();
-    await expect(picker).toHaveCount(0);
-    await expect(start).toHaveValue("2023-04-17");
-    await expect(worked).toHaveValue("212");
+    test("picking the stored start date again leaves the worked days as stored", async ({
+      page,
+      standin,
+    }) => {
+      const editor = await editAdvanced(page, "José");
+      const start = editor.getByLabel("Date de début");
+      const worked = editor.getByLabel("Jour travaillé");
+      await expect(start).toHaveValue("2023-04-17");
+      await expect(worked).toHaveValue("212");
 
-    await editor.getByRole("button", { name: "Principale" }).tap();
-    await typeInto(page, editor.getByLabel("téléphone"), "+1 555 010 0103");
-    await editor.getByRole("button", { name: "save" }).tap();
-    await expect(page.getByText("Employé modifié avec succès")).toBeVisible();
-    const [sent] = await standin.journal("editEmployee");
-    expect(new URLSearchParams(sent.body).get("work_day")).toBe("212");
+      // Back to April 2023 through the picker's own controls.
+      await start.tap();
+      const picker = page.getByRole("dialog", { name: "Select date" });
+      await picker.getByRole("button", { name: "calendar view is open, switch to year view" }).tap();
+      await picker.getByRole("radio", { name: "2023" }).tap();
+      await picker.getByRole("button", { name: "Previous month" }).tap();
+      await picker.getByRole("button", { name: "Previous month" }).tap();
+      await expect(picker.getByText("April 2023")).toBeVisible();
+      await picker.getByRole("gridcell", { name: "17", exact: true }).tap();
+      await picker.getByRole("button", { name: "OK" }).tap();
+      await expect(picker).toHaveCount(0);
+      await expect(start).toHaveValue("2023-04-17");
+      await expect(worked).toHaveValue("212");
+
+      await editor.getByRole("button", { name: "Principale" }).tap();
+      await typeInto(page, editor.getByLabel("téléphone"), "+1 555 010 0103");
+      await editor.getByRole("button", { name: "save" }).tap();
+      await expect(page.getByText("Employé modifié avec succès")).toBeVisible();
+      const [sent] = await standin.journal("editEmployee");
+      expect(new URLSearchParams(sent.body).get("work_day")).toBe("212");
+    });
   });
 
   test("editing with a search typed sends one allUsers and shows the full list", async ({
