@@ -170,10 +170,11 @@ export function demoUsers({ now }: Pick<SeedContext, "now">): UserRow[] {
       nfc: " Tag-Chloe 04 ",
       start_day: "2024-05-06",
       work_day: 35,
-      // Whole values on purpose: they must still go out as 20.0 / 46.0 / -73.0.
+      // A whole value on purpose: it must still go out as 20.0.
       salary: 20,
-      latitude: 46,
-      longitude: -73,
+      // In the orchard she last passed through.
+      latitude: 45.2383,
+      longitude: -73.5985,
       language: 0,
     }),
     user({

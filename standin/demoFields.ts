@@ -95,3 +95,66 @@ export function demoFields(): { fields: FieldRow[]; subFields: SubFieldRow[] } {
     ],
   };
 }
+
+export interface Spot {
+  lat: number;
+  lng: number;
+}
+
+/** A field's outline as numbers; empty when it has none or a corner does not read. */
+export function outlineOf(field: Pick<FieldRow, "lat" | "lng">): Spot[] {
+  const lat = field.lat ?? [];
+  const lng = field.lng ?? [];
+  const corners = lat.map((y, i) => ({ lat: Number(y), lng: Number(lng[i]) }));
+  return corners.length >= 3 && corners.every((c) => Number.isFinite(c.lat) && Number.isFinite(c.lng))
+    ? corners
+    : [];
+}
+
+/** Whether `p` lies inside `outline` (even-odd rule). */
+export function insideOutline(p: Spot, outline: Spot[]): boolean {
+  let inside = false;
+  for (let i = 0, j = outline.length - 1; i < outline.length; j = i++) {
+    const a = outline[i];
+    const b = outline[j];
+    if (
+      a.lat > p.lat !== b.lat > p.lat &&
+      p.lng < ((b.lng - a.lng) * (p.lat - a.lat)) / (b.lat - a.lat) + a.lng
+    )
+      inside = !inside;
+  }
+  return inside;
+}
+
+const GOLDEN_ANGLE = Math.PI * (3 - Math.sqrt(5));
+const SPOTS_PER_TURN = 64;
+
+/**
+ * The `n`-th event's spot in a field: around the field's centre on a sunflower spiral, so spots
+ * are apart and inside the outline. A field without an outline puts every event at `fallback`.
+ */
+export function eventSpot(field: Pick<FieldRow, "lat" | "lng"> | undefined, n: number, fallback: Spot): Spot {
+  const outline = field ? outlineOf(field) : [];
+  if (outline.length === 0) return fallback;
+  const lats = outline.map((c) => c.lat);
+  const lngs = outline.map((c) => c.lng);
+  const centre = {
+    lat: lats.reduce((a, b) => a + b) / lats.length,
+    lng: lngs.reduce((a, b) => a + b) / lngs.length,
+  };
+  const half = {
+    lat: (Math.max(...lats) - Math.min(...lats)) / 2,
+    lng: (Math.max(...lngs) - Math.min(...lngs)) / 2,
+  };
+  const i = n % SPOTS_PER_TURN;
+  const angle = i * GOLDEN_ANGLE + Math.floor(n / SPOTS_PER_TURN) * 0.05;
+  // Drawn inward until inside: the centre of the demo's convex fields always is.
+  for (let radius = 0.8 * Math.sqrt((i + 0.5) / SPOTS_PER_TURN); radius > 0.01; radius *= 0.8) {
+    const spot = {
+      lat: Number((centre.lat + radius * half.lat * Math.sin(angle)).toFixed(7)),
+      lng: Number((centre.lng + radius * half.lng * Math.cos(angle)).toFixed(7)),
+    };
+    if (insideOutline(spot, outline)) return spot;
+  }
+  return centre;
+}

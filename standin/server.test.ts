@@ -149,7 +149,7 @@ describe("login", () => {
 
   it("writes whole decimals with a fraction and absent ones as null", async () => {
     const chloe = await login(app, signInFields(demoSignIns.chloe));
-    expect(chloe.body).toContain('"work_day":35,"salary":20.0,"latitude":46.0,"longitude":-73.0,');
+    expect(chloe.body).toContain('"work_day":35,"salary":20.0,"latitude":45.2383,"longitude":-73.5985,');
     const nuria = await login(app, signInFields(demoSignIns.nuria));
     expect(nuria.body).toContain('"salary":null,"latitude":null,"longitude":null,');
     expect(nuria.body).toContain('"employee_name":"Núria Peña"');

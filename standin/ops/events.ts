@@ -1,5 +1,7 @@
 import { format } from "date-fns";
 import type { StandinContext } from "../context.ts";
+import { OPEN_ENTRY, todayAt } from "../demoDay.ts";
+import { eventSpot } from "../demoFields.ts";
 import { float } from "../json.ts";
 import { audience, type UserExtras, type UserRow, writeUser } from "../records.ts";
 import type { Store } from "../store.ts";
@@ -31,7 +33,8 @@ export const PASSED = 2;
 
 type DemoEvent = [user: number, field: number, type: number, time: string];
 
-// Today's events of three employees; the days before only feed the histories.
+// Today's events of three employees, as a working day has them (see demoDay.ts): José is still in
+// the field he entered last. The days before only feed the histories.
 const TODAY: DemoEvent[] = [
   [3, 1, ENTERED, "07:30"],
   [4, 1, ENTERED, "08:00"],
@@ -42,8 +45,8 @@ const TODAY: DemoEvent[] = [
   [4, 1, LEFT, "11:30"],
   [4, 3, PASSED, "11:45"],
   [3, 2, LEFT, "12:00"],
-  [3, 1, ENTERED, "13:00"],
-  [5, 1, PASSED, "13:30"],
+  [5, 1, PASSED, "12:45"],
+  [3, 1, ENTERED, OPEN_ENTRY],
 ];
 const YESTERDAY: DemoEvent[] = [
   [3, 2, ENTERED, "08:10"],
@@ -71,18 +74,30 @@ const HISTORY: [number, DemoEvent[]][] = HISTORY_DAYS.map((day) => [
   ],
 ]);
 
+/** Where events of a field without an outline are put. */
+export const FARM_YARD = { lat: 45.24, lng: -73.6 };
+
+/** The spot of the next event on `fieldId`: each event of a field has its own. */
+export function nextEventSpot(store: Store, fieldId: number): { lat: number; lng: number } {
+  const n = store.table(fieldEventsTable).where((e) => e.field_id === fieldId).length;
+  return eventSpot(store.table(fieldsTable).get(fieldId), n, FARM_YARD);
+}
+
 function demoEvents(ctx: SeedContext): FieldEventRow[] {
   const rows: FieldEventRow[] = [];
+  const perField = new Map<number, number>();
+  const fields = ctx.store.table(fieldsTable);
   const add = (day: number, farm: number, [user, field, type, time]: DemoEvent) => {
-    const at = ctx.at(day, time);
+    const at = day === 0 ? todayAt(ctx, time) : ctx.at(day, time);
+    const n = perField.get(field) ?? 0;
+    perField.set(field, n + 1);
     rows.push({
       id: rows.length + 1,
       farm_id: farm,
       user_id: user,
       field_id: field,
       type,
-      lat: 45.24,
-      lng: -73.6,
+      ...eventSpot(fields.get(field), n, FARM_YARD),
       created_at: at,
       updated_at: at,
     });

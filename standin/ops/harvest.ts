@@ -1,6 +1,7 @@
 import { format } from "date-fns";
 import type { FastifyReply } from "fastify";
 import type { StandinContext } from "../context.ts";
+import { todayAt } from "../demoDay.ts";
 import { float } from "../json.ts";
 import { isAdmin, type UserRow } from "../records.ts";
 import type { Store } from "../store.ts";
@@ -153,7 +154,8 @@ function demoHarvestTasks(ctx: SeedContext): HarvestTaskRow[] {
 
 type DemoHarvest = [user: number, field: number, box: number, quantity: number, time: string];
 
-// Today's harvests during the demo visits (see events.ts): José's second visit to field 2 has none.
+// Today's harvests during the demo visits (see events.ts), at times of the working day (see
+// demoDay.ts): José's second visit, to field 2, has none.
 const TODAY: DemoHarvest[] = [
   [3, 1, 1, 2, "08:10:12"],
   [4, 1, 1, 4, "08:30:40"],
@@ -176,8 +178,8 @@ function demoHarvests(ctx: SeedContext): HarvestRow[] {
     container_id: box,
     crops_id: crops[box],
     quantity,
-    created_at: ctx.at(0, time),
-    updated_at: ctx.at(0, time),
+    created_at: todayAt(ctx, time),
+    updated_at: todayAt(ctx, time),
   }));
   rows.push({
     ...rows[0],

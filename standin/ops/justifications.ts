@@ -1,10 +1,19 @@
 import { addDays, format } from "date-fns";
 import type { StandinContext } from "../context.ts";
+import { justifiedToday, todayAt } from "../demoDay.ts";
 import { float } from "../json.ts";
 import type { Store } from "../store.ts";
 import type { SeedContext } from "../table.ts";
 import { defineTable } from "../table.ts";
-import { ENTERED, type FieldEventRow, fieldEventsTable, LEFT, localDay, visitsOf } from "./events.ts";
+import {
+  ENTERED,
+  type FieldEventRow,
+  fieldEventsTable,
+  LEFT,
+  localDay,
+  nextEventSpot,
+  visitsOf,
+} from "./events.ts";
 import { fieldsTable, writeField } from "./fields.ts";
 import { readFields, requireInFarm, sendError, sendJson } from "./helpers.ts";
 import { punchesTable } from "./punch.ts";
@@ -79,27 +88,31 @@ function demoTasks(): TaskRow[] {
   ];
 }
 
-type DemoJustification = [user: number, field: number, entry: string, task: number, during: string];
+type DemoJustification = [user: number, field: number, visit: [string, string], task: number, during: string];
 
-// Today's justifications of José (salary) and Núria (none); Chloé has given none.
+// Today's justifications of José (salary) and Núria (none), each visit justified in full; Chloé has
+// given none, and José's open visit has nothing yet. Times of the working day (see demoDay.ts).
 const TODAY: DemoJustification[] = [
-  [3, 1, "07:30", 1, "02:00:00"],
-  [3, 1, "07:30", 3, "00:30:00"],
-  [3, 2, "10:15", 3, "01:45:00"],
-  [5, 2, "09:00", 1, "01:30:00"],
-  [5, 2, "09:00", 3, "00:30:00"],
+  [3, 1, ["07:30", "10:00"], 1, "02:00:00"],
+  [3, 1, ["07:30", "10:00"], 3, "00:30:00"],
+  [3, 2, ["10:15", "12:00"], 3, "01:45:00"],
+  [5, 2, ["09:00", "11:00"], 1, "01:30:00"],
+  [5, 2, ["09:00", "11:00"], 3, "00:30:00"],
 ];
 
 function demoJustifications(ctx: SeedContext): JustificationRow[] {
   const events = ctx.store.table(fieldEventsTable);
-  return TODAY.flatMap(([user, field, time, task, during], i) => {
-    const at = ctx.at(0, time);
+  let id = 0;
+  return TODAY.flatMap(([user, field, [entered, left], task, nominal]) => {
+    const at = todayAt(ctx, entered);
     const entry = events.rows.find(
       (e) => e.user_id === user && e.field_id === field && e.type === ENTERED && e.created_at === at,
     );
-    if (!entry) return [];
+    // Early in the day a visit may be too short to hold a whole minute of this task.
+    const during = justifiedToday(ctx, { in: entered, out: left }, nominal);
+    if (!entry || during === null) return [];
     const row: JustificationRow = {
-      id: i + 1,
+      id: ++id,
       farm_id: 1,
       user_id: user,
       field_in_id: entry.id,
@@ -238,8 +251,7 @@ export function seedDay(
       user_id: userId,
       field_id: field,
       type,
-      lat: 45.24,
-      lng: -73.6,
+      ...nextEventSpot(store, field),
       created_at: `${date} ${time}`,
       updated_at: `${date} ${time}`,
     });

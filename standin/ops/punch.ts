@@ -1,5 +1,6 @@
 import { format } from "date-fns";
 import type { StandinContext } from "../context.ts";
+import { todayAt } from "../demoDay.ts";
 import { audience, isAdmin, type UserRow, writeUser } from "../records.ts";
 import type { Store } from "../store.ts";
 import { defineTable } from "../table.ts";
@@ -22,18 +23,20 @@ export const punchesTable = defineTable<PunchRow>({
   seed: (ctx) => {
     const rows: PunchRow[] = [];
     // The last working days of two employees, and José still in today.
-    const day = (user_id: number, days: number, inAt: string, outAt: string | null) =>
+    const day = (user_id: number, days: number, inAt: string, outAt: string) =>
       rows.push({
         id: rows.length + 1,
         user_id,
-        in_out: outAt === null ? 0 : 1,
+        in_out: 1,
         farm_id: 1,
         created_at: ctx.at(days, inAt),
-        updated_at: ctx.at(days, outAt ?? inAt),
+        updated_at: ctx.at(days, outAt),
       });
     for (const d of [-5, -4, -3, -2, -1]) day(3, d, "07:55", "16:10");
     for (const d of [-3, -2, -1]) day(4, d, "08:30", "17:05");
-    day(3, 0, "07:50", null);
+    // In before his first visit of the working day (see demoDay.ts); an open punch is out when in.
+    const inAt = todayAt(ctx, "07:20");
+    rows.push({ id: rows.length + 1, user_id: 3, in_out: 0, farm_id: 1, created_at: inAt, updated_at: inAt });
     return rows;
   },
 });

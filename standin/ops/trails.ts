@@ -1,5 +1,6 @@
 import { format, subDays } from "date-fns";
 import type { StandinContext } from "../context.ts";
+import { todayAt } from "../demoDay.ts";
 import { float } from "../json.ts";
 import { defineTable, type SeedContext } from "../table.ts";
 import { fieldEventsTable, writeFieldEvent } from "./events.ts";
@@ -18,7 +19,8 @@ export interface TrailPointRow {
   longitude: number;
 }
 
-// Each demo employee walks a loop through the fields, today and yesterday, a point every 5 minutes.
+// Each demo employee walks a loop through the fields, today and yesterday, a point every 5 minutes
+// of the working day (see demoDay.ts).
 const WALKS: [user: number, lat: number, lng: number, radius: number][] = [
   [3, 45.2403, -73.6015, 0.0009],
   [4, 45.2396, -73.6002, 0.0007],
@@ -37,7 +39,7 @@ function demoTrails(ctx: SeedContext): TrailPointRow[] {
           id: rows.length + 1,
           farm_id: 1,
           user_id: user,
-          recorded_at: ctx.at(day, time),
+          recorded_at: day === 0 ? todayAt(ctx, time) : ctx.at(day, time),
           latitude: Number((lat + radius * Math.sin(a)).toFixed(6)),
           longitude: Number((lng + radius * 1.4 * Math.cos(a)).toFixed(6)),
         });
