@@ -127,13 +127,19 @@ export function insideOutline(p: Spot, outline: Spot[]): boolean {
 }
 
 const GOLDEN_ANGLE = Math.PI * (3 - Math.sqrt(5));
-const SPOTS_PER_TURN = 64;
+export const SPOTS_PER_TURN = 64;
 
 /**
- * The `n`-th event's spot in a field: around the field's centre on a sunflower spiral, so spots
- * are apart and inside the outline. A field without an outline puts every event at `fallback`.
+ * The spot of the `n`-th of `count` events in a field: around the field's centre on a sunflower
+ * spiral that fills the field, so spots are evenly apart and inside the outline. A field without
+ * an outline puts every event at `fallback`.
  */
-export function eventSpot(field: Pick<FieldRow, "lat" | "lng"> | undefined, n: number, fallback: Spot): Spot {
+export function eventSpot(
+  field: Pick<FieldRow, "lat" | "lng"> | undefined,
+  n: number,
+  count: number,
+  fallback: Spot,
+): Spot {
   const outline = field ? outlineOf(field) : [];
   if (outline.length === 0) return fallback;
   const lats = outline.map((c) => c.lat);
@@ -146,10 +152,11 @@ export function eventSpot(field: Pick<FieldRow, "lat" | "lng"> | undefined, n: n
     lat: (Math.max(...lats) - Math.min(...lats)) / 2,
     lng: (Math.max(...lngs) - Math.min(...lngs)) / 2,
   };
-  const i = n % SPOTS_PER_TURN;
-  const angle = i * GOLDEN_ANGLE + Math.floor(n / SPOTS_PER_TURN) * 0.05;
+  const turn = Math.max(1, Math.min(count, SPOTS_PER_TURN));
+  const i = n % turn;
+  const angle = i * GOLDEN_ANGLE + Math.floor(n / turn) * 0.05;
   // Drawn inward until inside: the centre of the demo's convex fields always is.
-  for (let radius = 0.8 * Math.sqrt((i + 0.5) / SPOTS_PER_TURN); radius > 0.01; radius *= 0.8) {
+  for (let radius = 0.9 * Math.sqrt((i + 0.5) / turn); radius > 0.01; radius *= 0.85) {
     const spot = {
       lat: Number((centre.lat + radius * half.lat * Math.sin(angle)).toFixed(7)),
       lng: Number((centre.lng + radius * half.lng * Math.cos(angle)).toFixed(7)),

@@ -1,7 +1,7 @@
 import { format } from "date-fns";
 import type { StandinContext } from "../context.ts";
 import { OPEN_ENTRY, todayAt } from "../demoDay.ts";
-import { eventSpot } from "../demoFields.ts";
+import { eventSpot, SPOTS_PER_TURN } from "../demoFields.ts";
 import { float } from "../json.ts";
 import { audience, type UserExtras, type UserRow, writeUser } from "../records.ts";
 import type { Store } from "../store.ts";
@@ -80,24 +80,21 @@ export const FARM_YARD = { lat: 45.24, lng: -73.6 };
 /** The spot of the next event on `fieldId`: each event of a field has its own. */
 export function nextEventSpot(store: Store, fieldId: number): { lat: number; lng: number } {
   const n = store.table(fieldEventsTable).where((e) => e.field_id === fieldId).length;
-  return eventSpot(store.table(fieldsTable).get(fieldId), n, FARM_YARD);
+  return eventSpot(store.table(fieldsTable).get(fieldId), n, SPOTS_PER_TURN, FARM_YARD);
 }
 
 function demoEvents(ctx: SeedContext): FieldEventRow[] {
   const rows: FieldEventRow[] = [];
-  const perField = new Map<number, number>();
-  const fields = ctx.store.table(fieldsTable);
   const add = (day: number, farm: number, [user, field, type, time]: DemoEvent) => {
     const at = day === 0 ? todayAt(ctx, time) : ctx.at(day, time);
-    const n = perField.get(field) ?? 0;
-    perField.set(field, n + 1);
     rows.push({
       id: rows.length + 1,
       farm_id: farm,
       user_id: user,
       field_id: field,
       type,
-      ...eventSpot(fields.get(field), n, FARM_YARD),
+      lat: null,
+      lng: null,
       created_at: at,
       updated_at: at,
     });
@@ -107,6 +104,13 @@ function demoEvents(ctx: SeedContext): FieldEventRow[] {
   // The other farm's administrator's own visit: never in the demo farm's answers.
   add(0, 2, [6, 5, ENTERED, "09:30"]);
   for (const [day, events] of HISTORY) for (const e of events) add(day, 1, e);
+  // Each field's events spread over the whole field.
+  const fields = ctx.store.table(fieldsTable);
+  for (const field of new Set(rows.map((r) => r.field_id))) {
+    const here = rows.filter((r) => r.field_id === field);
+    for (const [n, r] of here.entries())
+      Object.assign(r, eventSpot(fields.get(field), n, here.length, FARM_YARD));
+  }
   return rows;
 }
 
