@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { demoSignIns, expect, signIn, test } from "./fixtures.ts";
+import { WORKDAY_AFTERNOON } from "./workday.ts";
 
 // The demo administrator reads French.
 async function dashboard(page: Page) {
@@ -10,6 +11,8 @@ async function dashboard(page: Page) {
 const drawer = (page: Page, title: string) => page.getByRole("region", { name: title });
 
 test.describe("the dashboard's drawers", () => {
+  test.use({ today: WORKDAY_AFTERNOON });
+
   test("the day's events are listed and a search narrows them to one employee", async ({ page }) => {
     await dashboard(page);
     await page.getByRole("button", { name: "event" }).click();

@@ -90,7 +90,7 @@ test.describe("live farm map", () => {
     const dialog = page.getByRole("dialog").last();
     await dialog.getByRole("checkbox", { name: "Tous les employés" }).check();
     await dialog.getByRole("button", { name: "Afficher" }).click();
-    await expect(marker(page, "user_4")).toHaveAttribute("data-lat", "46");
+    await expect(marker(page, "user_4")).toHaveAttribute("data-lat", "45.2383");
 
     const employee = await newContext({
       geolocation: { latitude: 45.25, longitude: -73.61 },
@@ -317,7 +317,7 @@ test.describe("push messages on the dashboard", () => {
       .toBe(1);
     const dialog = page.getByRole("dialog");
     await dialog.getByRole("button", { name: "Show on map" }).click();
-    await cameraNear(page, { lat: 46, lng: -73 }, 18);
+    await cameraNear(page, { lat: 45.2383, lng: -73.5985 }, 18);
     await expect(marker(page, "user_4")).toBeVisible();
     // His pin's tip stands where the camera looks: the middle of the map.
     await expect(map(page)).toHaveAttribute("data-moving", "false");

@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
-import { format, subDays } from "date-fns";
+import { format, subDays, subMinutes } from "date-fns";
 import { demoSignIns, expect, signIn, test } from "./fixtures.ts";
+import { WORKDAY_AFTERNOON } from "./workday.ts";
 
 // The demo administrator works in French.
 const admin = demoSignIns.admin;
@@ -21,6 +22,8 @@ async function pickDay(page: Page, row: string, day: Date, today: Date) {
   await picker.getByRole("button", { name: "OK" }).click();
   await expect(page.getByRole("button", { name: row, exact: true })).toContainText(format(day, "yyyy-MM-dd"));
 }
+
+test.use({ today: WORKDAY_AFTERNOON });
 
 test("José's timesheet over the seeded days: the exact rows of today and the request sent", async ({
   page,
@@ -45,8 +48,11 @@ test("José's timesheet over the seeded days: the exact rows of today and the re
     await expect(lastDay).toBeVisible({ timeout: 500 });
   }).toPass();
   await expect(lastDay.getByTestId("total")).toHaveText("---");
-  await expect(lastDay).toContainText("Punch IN 07:50:00");
-  await expect(lastDay).toContainText("Punch OUT 07:50:00");
+  // Still punched in: the out time is the in time.
+  await expect(lastDay).toContainText("Punch IN 07:20:00");
+  await expect(lastDay).toContainText("Punch OUT 07:20:00");
+  // His open visit was entered 40 minutes before now; its harvest 20 minutes before.
+  const ago = (minutes: number) => format(subMinutes(clock.start, minutes), "HH:mm");
   const visits = (await lastDay.getByTestId("visit").allInnerTexts()).map((t) =>
     t.split("\n").filter((l) => l.trim() !== ""),
   );
@@ -61,8 +67,8 @@ test("José's timesheet over the seeded days: the exact rows of today and the re
       ...["Sortir Érablière Côté", "12:00", "Le déjeuner", "12:00~13:00"],
     ],
     [
-      ...["Entrer Champ du Moulin", "13:00", "Aucune tâche disponible"],
-      ...["Fraises Récolte(2.0)", "Caisse", "13:20", "Sortir ---", "---"],
+      ...["Entrer Champ du Moulin", ago(40), "Aucune tâche disponible"],
+      ...["Fraises Récolte(2.0)", "Caisse", ago(20), "Sortir ---", "---"],
     ],
   ]);
 });

@@ -15,10 +15,6 @@ const t = standinTest();
 const STAMP = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
 const stamp = (d: Date) => format(d, "yyyy-MM-dd HH:mm:ss");
 
-function resetAt(store: Store, now: Date): void {
-  store.reset(now);
-}
-
 const allTables = () => [farmsTable, usersTable, ...opModules.flatMap((m) => m.tables ?? [])];
 
 /** Each table's rows as one text. */
@@ -53,7 +49,7 @@ const INSTANTS = ["2030-06-03", "2030-06-09"].flatMap((day) =>
 
 describe("the demo day", () => {
   it.each(INSTANTS.map((now) => [stamp(now), now]))("at %s", async (_, now) => {
-    resetAt(t.store, now);
+    t.app.standin.reset(now);
     const seeded = farmText(t.store);
     const today = format(now, "yyyy-MM-dd");
     const nowText = stamp(now);
@@ -104,7 +100,7 @@ describe("the demo day", () => {
     expect(new Set(events.map((e) => `${e.lat},${e.lng}`)).size).toBe(events.length);
 
     // The same "now" gives the same farm.
-    resetAt(t.store, now);
+    t.app.standin.reset(now);
     const again = farmText(t.store);
     expect([...seeded.keys()].filter((table) => seeded.get(table) !== again.get(table))).toEqual([]);
     expect(t.store.table(punchesTable).rows.filter((p) => p.created_at.startsWith(today))).toHaveLength(1);

@@ -101,12 +101,19 @@ export async function signIn(app: FastifyInstance, who: Who): Promise<Caller> {
   };
 }
 
-/** A fresh stand-in in test mode for each test of the file (no built client). */
-export function standinTest(): StandinTest {
+/** A Wednesday afternoon, when the demo's today holds its working day's times (see demoDay.ts). */
+export const WORKDAY_AFTERNOON = new Date(2026, 5, 17, 15, 0, 0);
+
+/**
+ * A fresh stand-in in test mode for each test of the file (no built client). With `now`, its
+ * clock starts there and the demo farm is made for that instant, as tests of demo figures need.
+ */
+export function standinTest(options: { now?: Date } = {}): StandinTest {
   let app: FastifyInstance | undefined;
   beforeEach(async () => {
     app = buildServer({ testMode: true, distDir: join(tmpdir(), "tillora-no-dist-here") });
     await app.ready();
+    if (options.now) app.standin.reset(options.now);
   });
   afterEach(async () => {
     for (const ws of openSockets.splice(0)) ws.terminate();

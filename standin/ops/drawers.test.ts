@@ -6,10 +6,10 @@ import { HarvestTaskModel } from "../../app/src/model/HarvestTaskModel.ts";
 import { decodeJson } from "../../app/src/model/json.ts";
 import { StatsModel } from "../../app/src/model/StatsModel.ts";
 import * as math from "../../app/src/view/admin/HomePages/statsMath.ts";
-import { standinTest } from "../testing.ts";
+import { standinTest, WORKDAY_AFTERNOON } from "../testing.ts";
 import { localDay, seedEvents } from "./events.ts";
 
-const t = standinTest();
+const t = standinTest({ now: WORKDAY_AFTERNOON });
 
 async function admin() {
   return t.signedIn("admin");
@@ -26,7 +26,8 @@ describe("todayAllEvents", () => {
     expect(new Set(events.map((e) => e.user?.employeeName))).toEqual(
       new Set(["José Álvarez", "Chloé Bérubé", "Núria Peña"]),
     );
-    expect(events[0].createdAt?.endsWith("13:30:00")).toBe(true);
+    // José entered his field 40 minutes before now.
+    expect(events[0].createdAt?.endsWith("14:20:00")).toBe(true);
     expect(events.at(-1)?.field?.name).toBe("Champ du Moulin");
     expect(res.body).not.toMatch(/pincode|"token"|"nfc"|firebase_token/);
   });
@@ -126,7 +127,7 @@ describe("getEmployeeHarvestLog", () => {
       visits.map((v) => [v.fieldIn?.slice(11, 16), v.harvest?.length, v.fieldOut?.slice(11, 16)]),
     ).toEqual([
       ["07:30", 3, "10:00"],
-      ["13:00", 1, undefined],
+      ["14:20", 1, undefined],
     ]);
     expect(visits[0].fieldIn).toMatch(/^\d{4}-\d{2}-\d{2}T07:30:00\.000000[+-]\d{2}:\d{2}$/);
     expect(visits[0].harvest?.[1].container?.name).toBe("Caisse");

@@ -1,9 +1,10 @@
+import { subDays } from "date-fns";
 import { describe, expect, it } from "vitest";
-import { standinTest } from "../testing.ts";
+import { standinTest, WORKDAY_AFTERNOON } from "../testing.ts";
 import { localDay } from "./events.ts";
 import { justificationsTable } from "./justifications.ts";
 
-const t = standinTest();
+const t = standinTest({ now: WORKDAY_AFTERNOON });
 const seedDay = async (payload: Record<string, unknown>) =>
   (await t.app.inject({ method: "POST", url: "/__standin/day", payload })).json() as { entries: number[] };
 
@@ -22,14 +23,15 @@ describe("justification operations", () => {
     expect(day.justifications.map((v) => v.fieldIn.created_at.slice(11))).toEqual([
       "07:30:00",
       "10:15:00",
-      "13:00:00",
+      // 40 minutes before now.
+      "14:20:00",
     ]);
     expect(day.justifications[0].justification.map((j) => [j.task.name_english, j.during])).toEqual([
       ["Harvest", "02:00:00"],
       ["Pruning", "00:30:00"],
     ]);
     expect(day.justifications[2].fieldOut).toBeUndefined();
-    expect(day.punch?.created_at.slice(11)).toBe("07:50:00");
+    expect(day.punch?.created_at.slice(11)).toBe("07:20:00");
     expect(res.body).not.toMatch(/pincode|password|"token"/);
     // Chloé has no punch today.
     const chloe = (
@@ -70,8 +72,7 @@ describe("justification operations", () => {
       equipment: 2,
     });
     expect(res.status).toBe(200);
-    const yesterday = new Date();
-    yesterday.setDate(yesterday.getDate() - 1);
+    const yesterday = subDays(t.store.clock.now(), 1);
     const day = (await jose.api("getTodayJustification", { date: localDay(yesterday) })).json();
     expect(day.justifications).toHaveLength(1);
     expect(day.justifications[0].justification[0]).toMatchObject({ during: "01:30:00", equipment_id: 2 });

@@ -1,9 +1,9 @@
 import { format, subDays } from "date-fns";
 import { describe, expect, it } from "vitest";
-import { standinTest } from "../testing.ts";
+import { standinTest, WORKDAY_AFTERNOON } from "../testing.ts";
 
-const t = standinTest();
-const day = (n: number) => format(subDays(new Date(), n), "yyyy-MM-dd");
+const t = standinTest({ now: WORKDAY_AFTERNOON });
+const day = (n: number) => format(subDays(WORKDAY_AFTERNOON, n), "yyyy-MM-dd");
 
 async function history(fields: Record<string, string | number>) {
   return (await t.signedIn("admin")).api("getDateHistory", fields);

@@ -1,9 +1,9 @@
 import { format } from "date-fns";
 import { describe, expect, it } from "vitest";
-import { standinTest } from "../testing.ts";
+import { standinTest, WORKDAY_AFTERNOON } from "../testing.ts";
 
-const t = standinTest();
-const today = () => format(new Date(), "yyyy-MM-dd");
+const t = standinTest({ now: WORKDAY_AFTERNOON });
+const today = () => format(WORKDAY_AFTERNOON, "yyyy-MM-dd");
 
 describe("getUserTail and getUserEvent", () => {
   it("a demo employee's trail of today, with fractions; an empty day; uploads of the day join it", async () => {
