@@ -151,8 +151,9 @@ export function demoUsers({ now }: Pick<SeedContext, "now">): UserRow[] {
       start_day: "2023-04-17",
       work_day: 212,
       salary: 18.5,
-      latitude: 45.2402,
-      longitude: -73.5987,
+      // In the strawberry row of the field he is still in.
+      latitude: 45.2406,
+      longitude: -73.6012,
       language: 2,
     }),
     user({
