@@ -58,14 +58,24 @@ async function adminDevice(request: APIRequestContext) {
 
 const message = (page: Page) => page.getByRole("textbox", { name: "Mensaje" });
 
-/** José, signed in on another device: stores files and gets their download addresses. */
-async function employeeFiles(request: APIRequestContext) {
+/** José, signed in on another device: stores files and messages through the hosted services. */
+async function joseDevice(request: APIRequestContext) {
   const j = demoSignIns.jose;
   const res = await request.post("/api/login", {
     form: { name: j.name, password: j.pin, role: j.role, prefix: j.prefix, notification_token: "" },
   });
   const authorization = `Bearer ${(await res.json()).user.token}`;
   return {
+    /** Commits one text message signed by `user`; answers the store's status. */
+    async send(docId: string, text: string, user: Record<string, unknown>): Promise<number> {
+      const path = `${PAIR}/${docId}`;
+      const data = JSON.stringify({ id: docId, text, image: null, user });
+      const commit = await request.post("/docstore/commit", {
+        headers: { authorization },
+        data: { reads: [{ path, version: null }], writes: [{ path, data }] },
+      });
+      return commit.status();
+    },
     async store(name: string, bytes: Buffer, contentType: string): Promise<string | null> {
       const path = encodeURIComponent(`chat_images/${name}`);
       const up = await request.post(`/files/upload?path=${path}`, {
@@ -138,6 +148,37 @@ test.describe("chat", () => {
     expect(JSON.parse(toEmployee.body).data.user).not.toHaveProperty("nfc");
   });
 
+  test("a sent message and its push carry no punch key nor push address; a forged sender name is refused", async ({
+    page,
+    request,
+    standin,
+  }) => {
+    // The administrator signed in on his phone first, so José's contact list carries its address.
+    await adminDevice(request);
+    await openChatWithAdmin(page);
+    await message(page).tap();
+    await page.keyboard.type("Hola");
+    await page.getByRole("button", { name: "Enviar" }).tap();
+    await expect(page.getByTestId("bubble-mine").last()).toHaveText("Hola");
+    const hidden = ["password", "pincode", "token", "nfc", "remember_token", "firebase_token"];
+    const doc = (await standin.chatDocs(PAIR)).at(-1)!;
+    const sender = JSON.parse(doc.data).user;
+    expect(sender).toMatchObject({ id: 3, employee_name: "José Álvarez" });
+    expect(hidden.filter((k) => k in sender)).toEqual([]);
+    await expect.poll(async () => (await standin.pushJournal()).length).toBe(1);
+    const pushed = JSON.parse((await standin.pushJournal())[0].body).data.user;
+    expect(hidden.filter((k) => k in pushed)).toEqual([]);
+
+    // His own id under another's name and picture: the store refuses it, and nothing shows.
+    const other = await joseDevice(request);
+    const forged = { ...sender, employee_name: "Élise Gagnon (administratrice)", avatar: "user.png" };
+    const next = String(Number(doc.id) + 1);
+    expect(await other.send(next, "Venid todos a la oficina", forged)).toBe(403);
+    expect(await other.send(next, "genuine", sender)).toBe(200);
+    await expect(page.getByTestId("bubble-mine").last()).toHaveText("genuine");
+    await expect(page.getByText("Venid todos a la oficina")).toHaveCount(0);
+  });
+
   test("a picture is stored scaled down as image/jpg and shows on both, with no push", async ({
     page,
     newContext,
@@ -187,7 +228,7 @@ test.describe("chat", () => {
     consoleLines,
   }) => {
     await page.goto("/");
-    const files = await employeeFiles(request);
+    const files = await joseDevice(request);
     // Read as Latin-1, the JPEG start bytes are letters and the rest runs as a script.
     const script = Buffer.from("\xff\xd8\xff\xe0=1;console.log('planted script ran')", "latin1");
     const scriptUrl = await files.store("s.jpg", script, "text/javascript");

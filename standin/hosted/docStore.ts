@@ -5,13 +5,13 @@ import { rawBody, requireUser, sendError, sendJson } from "../http.ts";
 import { type ChatRow, chatsTable } from "../ops/chat.ts";
 import { isAdmin, type UserRow } from "../records.ts";
 import { fileStore } from "./fileStore.ts";
+import { senderRefusal } from "./sender.ts";
 import { defineHosted, type HostedService } from "./service.ts";
 
 // The stand-in of the hosted document store; wire layout in app/src/platform/docStore.ts.
 
 const COLLECTION = /^tillora\/chats_(\d{1,15})\/(\d{1,15})_(\d{1,15})$/;
 const DOC_ID = /^\d{13}$/;
-const SECRET_KEYS = ["password", "pincode", "token", "nfc"];
 /** The full set goes out in frames of at most this many documents. */
 const SNAPSHOT_FRAME = 500;
 
@@ -102,10 +102,8 @@ export class DocStoreService implements HostedService {
     if (!isRecord(data) || Object.keys(data).join() !== "id,text,image,user") {
       throw new Refusal(403, 'data must hold "id", "text", "image", "user" in that order');
     }
-    const user = data.user;
-    if (!isRecord(user) || user.id !== caller.id) throw new Refusal(403, "the sender must be the caller");
-    if (SECRET_KEYS.some((k) => Object.hasOwn(user, k)))
-      throw new Refusal(403, "the sender record holds secrets");
+    const refusal = senderRefusal(caller, data.user);
+    if (refusal) throw new Refusal(403, refusal);
     const isText = data.id === docId && data.image === null && typeof data.text === "string";
     const isPicture =
       data.id === null && data.text === "" && this.ctx.hosted(fileStore).isDownloadAddress(data.image);
@@ -123,8 +121,12 @@ export class DocStoreService implements HostedService {
     if (!isRecord(body) || !Array.isArray(body.reads) || !Array.isArray(body.writes)) {
       throw new Refusal(400, 'expected {"reads": [...], "writes": [...]}');
     }
+    const paths = new Set<unknown>();
     const writes = body.writes.map((w) => {
       if (!isRecord(w)) throw new Refusal(400, "a write must be an object");
+      // Two writes of one document would store the same message id twice.
+      if (paths.has(w.path)) throw new Refusal(400, "a document is written twice");
+      paths.add(w.path);
       const { collection, docId } = splitPath(w.path);
       return { collection, docId, farmId: this.access(caller, collection), data: w.data };
     });

@@ -67,14 +67,14 @@ describe("push device channel", () => {
       url: "/push/send",
       headers: { authorization: `Bearer ${chloe}`, "content-type": "application/json" },
       payload: {
-        notification: { body: "private", title: "Chloé" },
+        notification: { body: "private", title: "Chloé Bérubé" },
         priority: "high",
         data: { click_action: "OPEN_APP", user: { id: 4 }, chat: "1" },
         to: adminDevice.token,
       },
     });
     expect(sent.json()).toMatchObject({ delivered: 1 });
-    expect(await secondPage.next(1)).toMatchObject({ notification: { title: "Chloé", body: "private" } });
+    expect(await secondPage.next(1)).toMatchObject({ notification: { title: "Chloé Bérubé", body: "private" } });
     expect(adminChannel.messages).toEqual([]);
   });
 

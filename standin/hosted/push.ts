@@ -6,11 +6,11 @@ import { rawBody, requireUser, sendError, sendJson } from "../http.ts";
 import { jsonText } from "../json.ts";
 import { chatPartners } from "../ops/chat.ts";
 import { audience, type UserRow, writeUser } from "../records.ts";
+import { senderRefusal } from "./sender.ts";
 import { defineHosted, type HostedService } from "./service.ts";
 
 // Wire layout in app/src/platform/push.ts.
 
-const SECRET_KEYS = ["password", "pincode", "token", "nfc"];
 
 /** A message as a device receives it: data values are texts. */
 export interface PushMessage {
@@ -158,9 +158,12 @@ export class PushService implements HostedService {
   /** The relay's checks: the sender is the caller, the address his chat partner's device. */
   private checkRelay(caller: UserRow, body: unknown): string | undefined {
     if (!isRecord(body) || !isRecord(body.data) || typeof body.to !== "string") return "malformed push";
-    const sender = body.data.user;
-    if (!isRecord(sender) || sender.id !== caller.id) return "the sender must be the caller";
-    if (SECRET_KEYS.some((k) => Object.hasOwn(sender, k))) return "the sender record holds secrets";
+    const refusal = senderRefusal(caller, body.data.user);
+    if (refusal) return refusal;
+    // The title is the name the partner's notification shows.
+    if (isRecord(body.notification) && body.notification.title !== (caller.employee_name ?? "")) {
+      return "the sender's name must be the caller's";
+    }
     const partner = chatPartners(this.ctx.store, caller).find((u) => u.firebase_token === body.to);
     return partner ? undefined : "not a chat partner's device";
   }

@@ -59,7 +59,9 @@ describe("document store", () => {
     const jose = await t.signedIn("jose");
     const chloe = await t.signedIn("chloe");
     const other = await t.signedIn("otherAdmin");
-    const me = { id: 1, employee_name: "Admin" };
+    // The administrator has no picture of his own: the app writes the default one.
+    const me = { id: 1, employee_name: "Élise Gagnon", avatar: "user.png" };
+    const josé = { id: 3, employee_name: "José Álvarez", avatar: "demo_jose.png" };
     const write = (docId: string, data: string, collection = PAIR, version: number | null = null) => ({
       reads: [{ path: `${collection}/${docId}`, version }],
       writes: [{ path: `${collection}/${docId}`, data }],
@@ -91,6 +93,45 @@ describe("document store", () => {
         admin.token,
         write("1700000000002", message("1700000000002", { ...me, pincode: "2468" })),
         403,
+      ],
+      [
+        "the push address as written",
+        admin.token,
+        write("1700000000002", message("1700000000002", { ...me, remember_token: "push-admin" })),
+        403,
+      ],
+      [
+        "the push address as read",
+        admin.token,
+        write("1700000000002", message("1700000000002", { ...me, firebase_token: "push-admin" })),
+        403,
+      ],
+      [
+        "a forged name",
+        jose.token,
+        write(
+          "1700000000002",
+          message("1700000000002", { ...josé, employee_name: "Élise Gagnon (administratrice)" }),
+        ),
+        403,
+      ],
+      [
+        "a forged avatar",
+        jose.token,
+        write("1700000000002", message("1700000000002", { ...josé, avatar: "demo_manager.png" })),
+        403,
+      ],
+      [
+        "one id twice in a commit",
+        jose.token,
+        {
+          reads: [],
+          writes: ["first", "second"].map((text) => ({
+            path: `${PAIR}/1700000000002`,
+            data: message("1700000000002", josé, { text }),
+          })),
+        },
+        400,
       ],
       ["a short id", admin.token, write("170000000002", message("170000000002", me)), 403],
       ["an id unlike the document's", admin.token, write("1700000000002", message("1700000000003", me)), 403],
@@ -226,8 +267,8 @@ describe("push relay", () => {
         },
         payload: JSON.stringify(body),
       });
-    const body = (user: Record<string, unknown>, to: string) => ({
-      notification: { body: "hi", title: "José" },
+    const body = (user: Record<string, unknown>, to: string, title = "José Álvarez") => ({
+      notification: { body: "hi", title },
       priority: "high",
       data: { click_action: "OPEN_APP", user, chat: "1" },
       to,
@@ -236,9 +277,18 @@ describe("push relay", () => {
       ["no token", null, body({ id: 3 }, "push-admin"), 401],
       ["a forged sender", jose, body({ id: 1 }, "push-admin"), 403],
       ["the punch key", jose, body({ id: 3, nfc: "04A1" }, "push-admin"), 403],
+      ["the push address as written", jose, body({ id: 3, remember_token: "push-jose" }, "push-admin"), 403],
+      ["the push address as read", jose, body({ id: 3, firebase_token: "push-jose" }, "push-admin"), 403],
+      ["a forged name", jose, body({ id: 3, employee_name: "Élise Gagnon" }, "push-admin"), 403],
+      ["a forged title", jose, body({ id: 3 }, "push-admin", "Élise Gagnon (administratrice)"), 403],
       ["not a partner's device", jose, body({ id: 3 }, "push-chloe"), 403],
       ["an unknown device", jose, body({ id: 3 }, "push-nobody"), 403],
-      ["the partner", jose, body({ id: 3 }, "push-admin"), 200],
+      [
+        "the partner",
+        jose,
+        body({ id: 3, employee_name: "José Álvarez", avatar: "demo_jose.png" }, "push-admin"),
+        200,
+      ],
     ];
     const got: [string, number][] = [];
     for (const [name, who, b] of cases) got.push([name, (await send(who, b)).statusCode]);

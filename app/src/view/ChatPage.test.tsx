@@ -14,7 +14,17 @@ import { toast } from "../ui/toast";
 import { _ChatState, ChatPage, chatPathOf } from "./ChatPage";
 
 const user = (fields: Partial<User>) => Object.assign(new User(), fields);
-const ADMIN = user({ id: 3, farmId: 12, employeeName: "Ana Admin", token: "tok-a", nfc: "04AA", role: 1 });
+const ADMIN = user({
+  id: 3,
+  farmId: 12,
+  employeeName: "Ana Admin",
+  token: "tok-a",
+  nfc: "04AA",
+  fireBaseToken: "push-ana",
+  role: 1,
+});
+/** What the sender record of a document or a push never carries. */
+const HIDDEN = ["password", "pincode", "token", "nfc", "remember_token", "firebase_token"];
 const EMPLOYEE = user({ id: 45, farmId: 12, employeeName: "José", fireBaseToken: "push-jose", role: 3 });
 const PATH = "tillora/chats_12/3_45";
 
@@ -68,7 +78,7 @@ describe("sending a text", () => {
     expect(fake.push.sent).toHaveLength(1);
   });
 
-  it("stores id = document id, image null, the sender without nfc; the push follows with its keys in order", async () => {
+  it("stores id = document id, image null, the sender without nfc or push address; the push follows with its keys in order", async () => {
     vi.useFakeTimers({ toFake: ["Date"], now: 1_700_000_000_123 });
     const s = await open();
     s.setMessageText("Bonjour <b>");
@@ -80,8 +90,8 @@ describe("sending a text", () => {
     expect(encodeJson(data.id)).toBe('"1700000000123"');
     expect(data.image).toBeNull();
     const sender = data.user as JsonObject;
-    expect(sender).not.toHaveProperty("nfc");
-    expect(sender).not.toHaveProperty("token");
+    expect(HIDDEN.filter((k) => k in sender)).toEqual([]);
+    expect(sender.employee_name).toBe("Ana Admin");
 
     const body = JSON.parse(fake.push.sent[0]);
     expect(Object.keys(body)).toEqual(["notification", "priority", "data", "to"]);
@@ -93,7 +103,7 @@ describe("sending a text", () => {
       data: { chat: "1", user: { id: 3 } },
       to: "push-jose",
     });
-    expect(body.data.user).not.toHaveProperty("nfc");
+    expect(HIDDEN.filter((k) => k in body.data.user)).toEqual([]);
   });
 
   it("posts no push to a partner without a push token", async () => {

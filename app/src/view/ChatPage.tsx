@@ -27,10 +27,13 @@ export function chatPathOf(me: User, partner: User, role: typeof GlobalData.role
   return `tillora/chats_${me.farmId}/${admin.id}_${employee.id}`;
 }
 
-/** The sender as documents and pushes carry it: no password, PIN, token, nor the punch key. */
+/**
+ * The sender as documents and pushes carry it: no password, PIN, token, punch key, nor his own push
+ * address: a reader has no need of it.
+ */
 export function senderRecord(user: User): JsonObject {
   const record = user.toJson();
-  delete record.nfc;
+  for (const key of ["nfc", "remember_token", "firebase_token"]) delete record[key];
   return record;
 }
 
