@@ -289,6 +289,29 @@ test.describe("chat", () => {
     await expect(page.getByText("ERROR", { exact: true })).toBeVisible();
   });
 
+  test("a revoked sign-in ends the live chat: no later message shows, and the page does not ask again", async ({
+    page,
+    request,
+    standin,
+  }) => {
+    const listens: string[] = [];
+    page.on("websocket", (ws) => {
+      if (ws.url().endsWith("/docstore/listen")) listens.push(ws.url());
+    });
+    await openChatWithAdmin(page);
+    await expect(page.getByTestId("bubble-mine")).toHaveCount(1);
+    const docs = await standin.chatDocs(PAIR);
+    expect(await standin.revokeTokens()).toBeGreaterThan(0);
+    await expect(page.getByText("ERROR", { exact: true })).toBeVisible();
+    // The administrator signs in again on his phone and writes: José's page hears nothing of it.
+    const admin = await adminDevice(request);
+    await admin.send(String(Number(docs.at(-1)!.id) + 1), "después");
+    await expect.poll(async () => (await standin.chatDocs(PAIR)).length).toBe(docs.length + 1);
+    await page.clock.runFor(10_000);
+    await expect(page.getByText("después")).toHaveCount(0);
+    expect(listens).toHaveLength(1);
+  });
+
   test("the relay's push reaches the employee's open page with the sender in data.user", async ({
     page,
     request,

@@ -28,6 +28,7 @@ export class Store {
   private tokens = new Map<string, number>();
   private readonly tables = new Map<AnyTableDef, Table<{ id: number }>>();
   private readonly listeners = new Set<(e: ChangeEvent) => void>();
+  private readonly revocations = new Set<() => void>();
 
   /**
    * `tables`: the operation modules' tables, in seeding order, after farms and users. `clock`: the
@@ -71,11 +72,23 @@ export class Store {
     return () => this.listeners.delete(listener);
   }
 
+  /** Calls `listener` whenever tokens were revoked (a reset revokes them all); returns its removal. */
+  onRevoke(listener: () => void): () => void {
+    this.revocations.add(listener);
+    return () => this.revocations.delete(listener);
+  }
+
+  private revoked(): void {
+    for (const listener of this.revocations) listener();
+  }
+
   /** Makes the demo data afresh, relative to the clock's "now". */
   reset(): void {
     demoPictures ??= demoAvatars();
     this.avatars = { thumb: new Map(demoPictures.thumb), users: new Map(demoPictures.users) };
     this.tokens.clear();
+    // Before any listener hears of the new data: nothing of it reaches a sign-in that ended.
+    this.revoked();
     for (const table of this.tables.values()) table.fill([]);
     const ctx = seedContext(this, this.clock.now());
     for (const table of this.tables.values()) table.fill(table.def.seed(ctx));
@@ -107,11 +120,17 @@ export class Store {
 
   /** Revokes one token, or every token when none is given; returns how many. */
   revokeTokens(token?: string): number {
+    let n = 1;
     if (token === undefined) {
-      const n = this.tokens.size;
+      n = this.tokens.size;
       this.tokens.clear();
-      return n;
-    }
-    return this.tokens.delete(token) ? 1 : 0;
+    } else if (!this.tokens.delete(token)) n = 0;
+    if (n > 0) this.revoked();
+    return n;
+  }
+
+  /** Whether `token` still signs in the user `userId` (not revoked, the user still there). */
+  holds(token: string, userId: number): boolean {
+    return this.userForToken(token)?.id === userId;
   }
 }

@@ -31,6 +31,12 @@ interface Listen {
   farmId: number;
 }
 
+/** Who a socket signed in as, with the token that did it. */
+interface Caller {
+  user: UserRow;
+  token: string;
+}
+
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === "object" && v !== null && !Array.isArray(v);
 }
@@ -43,13 +49,28 @@ function splitPath(path: unknown): { collection: string; docId: string } {
 
 export class DocStoreService implements HostedService {
   private readonly listens = new Set<Listen>();
+  private readonly callers = new Map<WebSocket, Caller>();
 
   constructor(private readonly ctx: StandinContext) {
     ctx.sockets.register("/docstore/listen", (ws) => this.connect(ws));
+    ctx.store.onRevoke(() => {
+      for (const ws of this.callers.keys()) this.stillSignedIn(ws);
+    });
     // A reset replaces every collection: each live query gets its new full set.
     ctx.store.onChange((e) => {
       if (e.kind === "reset") for (const l of this.listens) this.sendSnapshot(l);
     });
+  }
+
+  /** Ends the socket's live queries and the socket (4401) when its token no longer holds; else true. */
+  private stillSignedIn(ws: WebSocket): boolean {
+    const caller = this.callers.get(ws);
+    if (!caller || this.ctx.store.holds(caller.token, caller.user.id)) return true;
+    this.callers.delete(ws);
+    for (const l of [...this.listens]) if (l.ws === ws) this.listens.delete(l);
+    ws.send(JSON.stringify({ type: "error", error: "Unauthenticated" }));
+    ws.close(4401, "Unauthenticated");
+    return false;
   }
 
   private get table() {
@@ -178,7 +199,8 @@ export class DocStoreService implements HostedService {
 
   private announce(rows: ChatRow[]): void {
     if (rows.length === 0) return;
-    for (const l of this.listens) {
+    for (const l of [...this.listens]) {
+      if (!this.stillSignedIn(l.ws)) continue;
       const docs = rows
         .filter((r) => r.collection === l.collection)
         .map((r) => ({ id: r.doc_id, data: r.data }));
@@ -187,6 +209,7 @@ export class DocStoreService implements HostedService {
   }
 
   private sendSnapshot(l: Listen): void {
+    if (!this.stillSignedIn(l.ws)) return;
     const docs = this.documents(l.collection).map((r) => ({ id: r.doc_id, data: r.data }));
     for (let i = 0; i === 0 || i < docs.length; i += SNAPSHOT_FRAME) {
       const more = i + SNAPSHOT_FRAME < docs.length;
@@ -195,12 +218,14 @@ export class DocStoreService implements HostedService {
   }
 
   private connect(ws: WebSocket): void {
-    let caller: UserRow | undefined;
     const mine = () => [...this.listens].filter((l) => l.ws === ws);
     ws.on("close", () => {
+      this.callers.delete(ws);
       for (const l of mine()) this.listens.delete(l);
     });
     ws.on("message", (raw) => {
+      // A socket being closed (its sign-in ended) hears nothing more, a new sign-in included.
+      if (ws.readyState !== ws.OPEN) return;
       let frame: unknown;
       try {
         frame = JSON.parse(raw.toString());
@@ -208,7 +233,7 @@ export class DocStoreService implements HostedService {
         frame = undefined;
       }
       if (!isRecord(frame)) return;
-      if (!caller) {
+      if (!this.callers.has(ws)) {
         // The first frame names the caller; the token never travels in the address.
         const user = typeof frame.token === "string" ? this.ctx.store.userForToken(frame.token) : undefined;
         if (!user) {
@@ -216,9 +241,11 @@ export class DocStoreService implements HostedService {
           ws.close(4401, "Unauthenticated");
           return;
         }
-        caller = user;
+        this.callers.set(ws, { user, token: frame.token as string });
         return;
       }
+      if (!this.stillSignedIn(ws)) return;
+      const caller = this.ctx.store.userForToken((this.callers.get(ws) as Caller).token) as UserRow;
       const q = frame.q;
       if (typeof q !== "number") return;
       if (frame.op === "unlisten") {
@@ -275,6 +302,7 @@ export class DocStoreService implements HostedService {
 
   close(): void {
     this.listens.clear();
+    this.callers.clear();
   }
 }
 

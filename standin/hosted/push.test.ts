@@ -74,7 +74,9 @@ describe("push device channel", () => {
       },
     });
     expect(sent.json()).toMatchObject({ delivered: 1 });
-    expect(await secondPage.next(1)).toMatchObject({ notification: { title: "Chloé Bérubé", body: "private" } });
+    expect(await secondPage.next(1)).toMatchObject({
+      notification: { title: "Chloé Bérubé", body: "private" },
+    });
     expect(adminChannel.messages).toEqual([]);
   });
 

@@ -11,7 +11,6 @@ import { defineHosted, type HostedService } from "./service.ts";
 
 // Wire layout in app/src/platform/push.ts.
 
-
 /** A message as a device receives it: data values are texts. */
 export interface PushMessage {
   notification?: { title: string; body: string };
@@ -29,6 +28,8 @@ export interface RelayedRequest {
 interface Channel {
   ws: WebSocket;
   userId: number;
+  /** The bearer token that opened it. */
+  token: string;
   device: string;
 }
 
@@ -67,6 +68,9 @@ export class PushService implements HostedService {
 
   constructor(private readonly ctx: StandinContext) {
     ctx.sockets.register("/push/socket", (ws) => this.connect(ws));
+    ctx.store.onRevoke(() => {
+      for (const c of [...this.channels]) this.stillSignedIn(c);
+    });
   }
 
   /** A new device: an address and its secret. */
@@ -97,9 +101,15 @@ export class PushService implements HostedService {
   reset(): void {
     this.devicesIssued.clear();
     this.journal = [];
-    // Every sign-in is gone with the reset: so are the channels opened under them.
-    for (const c of this.channels) c.ws.close(4401, "reset");
-    this.channels.clear();
+  }
+
+  /** Ends the channel (4401) when the token that opened it no longer holds; else true. */
+  private stillSignedIn(c: Channel): boolean {
+    if (this.ctx.store.holds(c.token, c.userId)) return true;
+    this.channels.delete(c);
+    c.ws.send(JSON.stringify({ error: "Unauthenticated" }));
+    c.ws.close(4401, "Unauthenticated");
+    return false;
   }
 
   /**
@@ -107,7 +117,7 @@ export class PushService implements HostedService {
    * browser are one device). Returns how many got it, 0 or 1.
    */
   sendToDevice(deviceToken: string, message: PushMessage): number {
-    const newest = [...this.channels].findLast((c) => c.device === deviceToken);
+    const newest = [...this.channels].findLast((c) => c.device === deviceToken && this.stillSignedIn(c));
     newest?.ws.send(JSON.stringify(message));
     return newest ? 1 : 0;
   }
@@ -150,7 +160,7 @@ export class PushService implements HostedService {
         ws.close(4401, "Unauthenticated");
         return;
       }
-      channel = { ws, userId: user.id, device: frame.device };
+      channel = { ws, userId: user.id, token: frame.token as string, device: frame.device };
       this.channels.add(channel);
     });
   }

@@ -11,7 +11,8 @@ import { defineHosted, type HostedService } from "./service.ts";
 //            {"type":"keepSynced","path","on"}
 //   server → {"type":"value","id","binary":true} then a binary frame with the value's JSON text;
 //            {"type":"value","id","value":null} (no value); {"type":"error","id","error"};
-//            a refused sign-in: {"type":"error","error"} and a close with code 4401.
+//            a refused sign-in: {"type":"error","error"} and a close with code 4401, also when the
+//            token is revoked, the store reset or the user gone later.
 
 const NODE = /^userLocation\/(\d+)$/;
 /** How long a socket may stay silent before its sign-in. */
@@ -19,6 +20,7 @@ const AUTH_WAIT_MS = 10_000;
 
 interface Connection {
   user: UserRow | null;
+  token: string;
   subs: Map<number, string>;
   synced: Map<string, number>;
 }
@@ -30,6 +32,9 @@ export class RealtimeService implements HostedService {
 
   constructor(private readonly ctx: StandinContext) {
     ctx.sockets.register("/realtime", (ws) => this.connect(ws));
+    ctx.store.onRevoke(() => {
+      for (const [ws, conn] of this.connections) this.stillSignedIn(ws, conn);
+    });
     ctx.store.onChange((e) => {
       if (e.table === "*" || e.farmId === undefined) {
         this.userTexts.clear();
@@ -86,8 +91,17 @@ export class RealtimeService implements HostedService {
     return m !== null && isAdmin(user) && user.farm_id === Number(m[1]);
   }
 
+  /** Ends the connection (4401) when its token no longer signs its user in; else true. */
+  private stillSignedIn(ws: WebSocket, conn: Connection): boolean {
+    if (conn.user === null || this.ctx.store.holds(conn.token, conn.user.id)) return true;
+    this.connections.delete(ws);
+    ws.send(JSON.stringify({ type: "error", error: "Unauthenticated" }));
+    ws.close(4401, "Unauthenticated");
+    return false;
+  }
+
   private connect(ws: WebSocket): void {
-    const conn: Connection = { user: null, subs: new Map(), synced: new Map() };
+    const conn: Connection = { user: null, token: "", subs: new Map(), synced: new Map() };
     this.connections.set(ws, conn);
     const timer = setTimeout(() => ws.close(4401, "no sign-in"), AUTH_WAIT_MS);
     ws.on("close", () => {
@@ -95,6 +109,7 @@ export class RealtimeService implements HostedService {
       this.connections.delete(ws);
     });
     ws.on("message", (data) => {
+      if (ws.readyState !== ws.OPEN) return;
       let message: Record<string, unknown>;
       try {
         message = JSON.parse(String(data));
@@ -111,14 +126,15 @@ export class RealtimeService implements HostedService {
           return;
         }
         conn.user = user;
+        conn.token = token;
         return;
       }
-      this.handle(ws, conn, message);
+      if (this.stillSignedIn(ws, conn)) this.handle(ws, conn, message);
     });
   }
 
   private handle(ws: WebSocket, conn: Connection, m: Record<string, unknown>): void {
-    const user = conn.user as UserRow;
+    const user = this.ctx.store.userForToken(conn.token) as UserRow;
     if (m.type === "sub" && typeof m.id === "number" && typeof m.path === "string") {
       if (!this.mayRead(user, m.path)) {
         ws.send(JSON.stringify({ type: "error", id: m.id, error: "Permission denied" }));
@@ -153,6 +169,8 @@ export class RealtimeService implements HostedService {
   broadcast(path: string): void {
     let bytes: Buffer | null | undefined;
     for (const [ws, conn] of this.connections) {
+      // Each value goes only to a sign-in that still holds.
+      if (![...conn.subs.values()].includes(path) || !this.stillSignedIn(ws, conn)) continue;
       for (const [id, p] of conn.subs) {
         if (p !== path) continue;
         bytes = bytes === undefined ? this.valueBytes(path) : bytes;

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { FakeHttp } from "../../test/fakes";
 import { encodeJson } from "../model/json";
 import { DocStoreError, HttpDocStore, LiveSet, MAX_RERUNS } from "./docStore";
@@ -93,5 +93,43 @@ describe("live set", () => {
     const third = await set.apply({ type: "snapshot", docs: [doc("2", "b"), doc("3", "c")] });
     expect(third?.[1]).toBe(second?.[1]);
     expect(reads).toEqual(["1", "2", "3"]);
+  });
+});
+
+describe("live queries", () => {
+  type Socket = { onopen?: () => void; onclose?: (e: { code: number; reason: string }) => void };
+
+  it.each([
+    ["a drop comes back after a pause", 1006, 2, []],
+    ["an ended sign-in ends the queries, never asked again", 4401, 1, ["DocStoreError 401"]],
+  ])("%s", (_, code, sockets, errors) => {
+    vi.useFakeTimers();
+    vi.stubGlobal("WebSocket", { OPEN: 1 });
+    try {
+      const opened: Socket[] = [];
+      const docs = new HttpDocStore({
+        address: ADDRESS,
+        token: () => "tok-1",
+        http: new FakeHttp(),
+        webSocket: () => {
+          const ws = { send() {}, close() {}, readyState: 0 } as unknown as WebSocket & Socket;
+          opened.push(ws);
+          return ws;
+        },
+      });
+      const seen: string[] = [];
+      docs.onSnapshot(
+        "c",
+        () => {},
+        (e) => seen.push(`${e.name} ${(e as DocStoreError).status}`),
+      );
+      opened[0].onclose?.({ code, reason: "" });
+      vi.advanceTimersByTime(30_000);
+      expect(opened).toHaveLength(sockets);
+      expect(seen).toEqual(errors);
+    } finally {
+      vi.useRealTimers();
+      vi.unstubAllGlobals();
+    }
   });
 });

@@ -9,7 +9,8 @@ import type { HttpClient } from "./http";
  * - WebSocket {address}listen: first frame {"token"}; then {"op": "listen", "q": n, "path"} and
  *   {"op": "unlisten", "q": n}. The store answers {"q", "type": "snapshot", "docs": [{"id", "data"}], "more"}
  *   (the full set, possibly in several frames), then {"q", "type": "changes", "docs", "removed"},
- *   or {"q", "type": "error", "error"}; {"type": "error"} without "q" ends the connection.
+ *   or {"q", "type": "error", "error"}; {"type": "error"} without "q" ends the connection, as does a
+ *   close with code 4401 (the token was refused, revoked or the user is gone).
  * Every call carries the bearer token.
  */
 
@@ -298,9 +299,17 @@ export class HttpDocStore implements DocStore {
       for (const [q, l] of this.listeners) ws.send(JSON.stringify({ op: "listen", q, path: l.path }));
     };
     ws.onmessage = (event) => this.onFrame(String(event.data));
-    ws.onclose = () => {
+    ws.onclose = (event) => {
       if (this.socket !== ws) return;
       this.socket = null;
+      // The sign-in has ended: the live queries end with it, never asked again with that token.
+      if (event.code === 4401) {
+        this.socketToken = null;
+        const all = [...this.listeners.values()];
+        this.listeners.clear();
+        for (const l of all) l.error(new DocStoreError(401, event.reason || "Unauthenticated"));
+        return;
+      }
       // A drop: listen again after a pause; the store then resends each full set.
       if (this.listeners.size > 0) {
         this.retry = setTimeout(() => {
