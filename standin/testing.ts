@@ -47,7 +47,7 @@ export interface Caller {
 export interface StandinTest {
   readonly app: FastifyInstance;
   readonly store: Store;
-  signedIn(who: Who): Promise<Caller>;
+  signedIn(who: Who, address?: string): Promise<Caller>;
   api(op: string, fields?: Record<string, FieldValue>, options?: ApiOptions): Promise<Answer>;
 }
 
@@ -83,14 +83,15 @@ export async function callOp(
   return { status: res.statusCode, headers: res.headers, body: res.body, json: () => res.json() };
 }
 
-export async function signIn(app: FastifyInstance, who: Who): Promise<Caller> {
+/** Signs `who` in, the form carrying `address` as his device's push address ("push-<name>" by default). */
+export async function signIn(app: FastifyInstance, who: Who, address?: string): Promise<Caller> {
   const s = demoSignIns[who === "employee" ? "jose" : who];
   const res = await callOp(app, "login", {
     name: s.name,
     password: s.pin,
     role: s.role,
     prefix: s.prefix,
-    notification_token: `push-${s.name}`,
+    notification_token: address ?? `push-${s.name}`,
   });
   if (res.status !== 200) throw new Error(`sign-in of ${who} answered ${res.status}: ${res.body}`);
   const token: string = res.json().user.token;
@@ -131,7 +132,7 @@ export function standinTest(options: { now?: Date } = {}): StandinTest {
     get store() {
       return current().standin.store;
     },
-    signedIn: (who) => signIn(current(), who),
+    signedIn: (who, address) => signIn(current(), who, address),
     api: (op, fields, options) => callOp(current(), op, fields, options),
   };
 }

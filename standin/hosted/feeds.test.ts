@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { demoSignIns } from "../demo.ts";
-import { callOp, type StandinTest, standinTest, type TestSocket, testSocket } from "../testing.ts";
+import { standinTest, type TestSocket, testSocket } from "../testing.ts";
 import { docStore } from "./docStore.ts";
 import { push } from "./push.ts";
 
@@ -13,20 +13,10 @@ interface Feed {
   poke(): void;
 }
 
-async function signIn(who: "admin" | "manager", address = ""): Promise<string> {
-  const s = demoSignIns[who];
-  const res = await callOp(t.app, "login", {
-    name: s.name,
-    password: s.pin,
-    role: s.role,
-    prefix: s.prefix,
-    notification_token: address,
-  });
-  return res.json().user.token;
-}
+const signIn = async (who: "admin" | "manager", address = "") => (await t.signedIn(who, address)).token;
 
 let moves = 0;
-const feeds: Record<string, (who: "admin" | "manager", t: StandinTest) => Promise<Feed>> = {
+const feeds: Record<string, (who: "admin" | "manager") => Promise<Feed>> = {
   async realtime(who) {
     const token = await signIn(who);
     const socket = await testSocket(t.app, "/realtime");
@@ -78,8 +68,8 @@ describe("live feeds end with their sign-in", () => {
     it.each(ends)(
       "when %s: closed with 4401, no value after; another sign-in's feed goes on unless it ended too",
       async (_, end, all) => {
-        const mine = await feeds[kind]("admin", t);
-        const other = await feeds[kind]("manager", t);
+        const mine = await feeds[kind]("admin");
+        const other = await feeds[kind]("manager");
         const seen = [mine.socket.messages.length, other.socket.messages.length];
         end(mine.token);
         mine.poke();

@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { demoSignIns } from "../demo.ts";
-import { callOp, standinTest, testSocket } from "../testing.ts";
+import { standinTest, testSocket } from "../testing.ts";
 import { type IssuedDevice, push } from "./push.ts";
 
 const t = standinTest();
@@ -12,17 +11,8 @@ async function register(body: unknown = {}): Promise<IssuedDevice> {
 }
 
 /** Signs `who` in with `address` as the form's push address; returns the bearer token. */
-async function signInWith(who: keyof typeof demoSignIns, address: string): Promise<string> {
-  const s = demoSignIns[who];
-  const res = await callOp(t.app, "login", {
-    name: s.name,
-    password: s.pin,
-    role: s.role,
-    prefix: s.prefix,
-    notification_token: address,
-  });
-  return res.json().user.token;
-}
+const signInWith = async (who: "admin" | "jose" | "chloe", address: string) =>
+  (await t.signedIn(who, address)).token;
 
 async function channel(frame: Record<string, unknown>) {
   const s = await testSocket(t.app, "/push/socket");
