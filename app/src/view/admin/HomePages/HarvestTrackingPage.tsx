@@ -14,8 +14,9 @@ import { AdapterDateFns } from "@mui/x-date-pickers/AdapterDateFns";
 import { LocalizationProvider } from "@mui/x-date-pickers/LocalizationProvider";
 import { MobileDatePicker } from "@mui/x-date-pickers/MobileDatePicker";
 import { format, isSameDay, isValid, parse } from "date-fns";
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
 import nfcPicture from "../../../assets/images/nfc.png";
+import { FitText } from "../../../CustomWidget/FitText";
 import { MARK_RED, OVERLAY_BLACK, ScannerOverlayShape } from "../../../CustomWidget/ScannerOverlayShape";
 import { GlobalData } from "../../../model/GlobalData";
 import { Harvest, HarvestModel } from "../../../model/HarvestModel";
@@ -504,9 +505,11 @@ function TaskStrip({ s }: { s: _HarvestTrackingPageState }) {
       const bg = selected ? ACCENT : s.checkToday(task.createdAt);
       const color = selected ? WHITE : NEAR_BLACK;
       const line = (text: string, weight = 400) => (
-        <Typography noWrap sx={{ fontSize: 11, lineHeight: 1.15, fontWeight: weight, color, maxWidth: 48 }}>
+        <FitText
+          sx={{ fontSize: 12, lineHeight: 1.15, fontWeight: weight, color, width: 46, textAlign: "center" }}
+        >
           {text}
-        </Typography>
+        </FitText>
       );
       return (
         <ButtonBase
@@ -551,18 +554,7 @@ function TaskStrip({ s }: { s: _HarvestTrackingPageState }) {
         flex: "0 0 auto",
       }}
     >
-      <Box
-        sx={{
-          flex: 1,
-          display: "flex",
-          alignItems: "center",
-          overflowX: "auto",
-          minWidth: 0,
-          height: "100%",
-        }}
-      >
-        {content}
-      </Box>
+      <ScrollRow>{content}</ScrollRow>
       <IconButton
         aria-label="Add task"
         onClick={() => void s.addTask()}
@@ -574,14 +566,65 @@ function TaskStrip({ s }: { s: _HarvestTrackingPageState }) {
   );
 }
 
+const FADE = 24;
+
+/**
+ * The strip's circles, scrolling sideways: an edge with more circles beyond it fades out, so a
+ * circle cut at the edge reads as "the row goes on".
+ */
+function ScrollRow({ children }: { children: ReactNode }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const [more, setMore] = useState({ before: false, after: false });
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const look = () => {
+      const before = el.scrollLeft > 1;
+      const after = el.scrollLeft + el.clientWidth < el.scrollWidth - 1;
+      setMore((m) => (m.before === before && m.after === after ? m : { before, after }));
+    };
+    look();
+    el.addEventListener("scroll", look, { passive: true });
+    const observer = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(look);
+    observer?.observe(el);
+    for (const child of Array.from(el.children)) observer?.observe(child);
+    return () => {
+      el.removeEventListener("scroll", look);
+      observer?.disconnect();
+    };
+  });
+  const mask = `linear-gradient(to right, ${more.before ? "transparent" : "black"} 0, black ${FADE}px, black calc(100% - ${FADE}px), ${more.after ? "transparent" : "black"} 100%)`;
+  return (
+    <Box
+      ref={ref}
+      data-testid="task-strip"
+      data-more={[more.before && "before", more.after && "after"].filter(Boolean).join(" ") || undefined}
+      sx={{
+        flex: 1,
+        display: "flex",
+        alignItems: "center",
+        overflowX: "auto",
+        minWidth: 0,
+        height: "100%",
+        mr: 0.5,
+        scrollbarWidth: "none",
+        maskImage: mask,
+        WebkitMaskImage: mask,
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
 function HarvestRow({ s, harvest }: { s: _HarvestTrackingPageState; harvest: Harvest }) {
   const [open, setOpen] = useState(false);
   const q = harvest.quantity ?? 0;
   const bg = s.checkToday(harvest.createdAt);
   const cell = (text: string, flex: number) => (
-    <Typography noWrap sx={{ flex, minWidth: 0, px: 0.5, fontSize: 14 }}>
+    <FitText minSize={10} sx={{ flex, minWidth: 0, px: 0.5, fontSize: 14 }}>
       {text}
-    </Typography>
+    </FitText>
   );
   return (
     <Card data-testid="harvest-row" sx={{ mx: 1, my: 0.5, bgcolor: bg }}>
@@ -762,9 +805,9 @@ export function HarvestTrackingPage() {
   const width = useScreenWidth();
   const size = Math.round(width * 0.7);
   const title = (text: string) => (
-    <Typography noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 700, textAlign: "center", fontSize: 13 }}>
+    <FitText sx={{ flex: 1, minWidth: 0, px: 0.5, fontWeight: 700, textAlign: "center", fontSize: 14 }}>
       {text}
-    </Typography>
+    </FitText>
   );
   return (
     <Box
@@ -792,18 +835,17 @@ export function HarvestTrackingPage() {
         </Button>
       </Box>
       {s.taskList()}
-      <Typography
+      <FitText
         data-testid="status-line"
-        noWrap
-        sx={{ fontWeight: 700, textAlign: "center", px: 1, py: 0.5, fontSize: "clamp(10px, 4.2vw, 18px)" }}
+        sx={{ fontWeight: 700, textAlign: "center", px: 1, py: 0.5, fontSize: 18 }}
       >
         {s.statusLine()}
-      </Typography>
+      </FitText>
       <Box sx={{ display: "flex", justifyContent: "center", flex: "0 0 auto" }}>
         <SquareArea s={s} size={size} />
       </Box>
       <Box sx={{ height: "1px", bgcolor: "black", mt: 1 }} />
-      <Box sx={{ display: "flex", bgcolor: ACCENT, py: 1 }}>
+      <Box sx={{ display: "flex", bgcolor: ACCENT, py: 1, px: 1 }}>
         <Box sx={{ flex: 2, display: "flex" }}>{title(tr("Employé", "Employee", "Empleado"))}</Box>
         <Box sx={{ flex: 2, display: "flex" }}>{title(tr("Champs", "Fields", "Campo"))}</Box>
         <Box sx={{ flex: 2, display: "flex" }}>{title(tr("Contenant", "Container", "Cajas"))}</Box>

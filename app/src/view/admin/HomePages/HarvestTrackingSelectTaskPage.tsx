@@ -208,14 +208,18 @@ registerSessionStatic(() => {
   _HarvestTrackingSelectTaskPageState.taskUserId = null;
 });
 
-const labelSx = { fontSize: 20, flex: "0 0 auto", mr: 1 };
+const labelSx = { fontSize: 20, flex: "0 1 auto", mr: 1 };
 const itemSx = { fontSize: 20 };
+// A hint or a name longer than its half of the row wraps at its blanks, never cut or under the chevron.
+const valueSx = { ...itemSx, whiteSpace: "normal", overflowWrap: "break-word", textAlign: "right" } as const;
 
 function Row({ label, grey, children }: { label: string; grey?: boolean; children: ReactNode }) {
   return (
     <Card sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", p: 1.5, mb: 1.5 }}>
       <Typography sx={{ ...labelSx, color: grey ? "grey.500" : "black" }}>{label}</Typography>
-      {children}
+      <MuiBox sx={{ flex: "1 1 0", minWidth: 0, display: "flex", justifyContent: "flex-end" }}>
+        {children}
+      </MuiBox>
     </Card>
   );
 }
@@ -251,12 +255,12 @@ function Choice<T extends { id: number | null; name: string | null }>({
       inputProps={{ "aria-label": label }}
       renderValue={(v) =>
         v === "" ? (
-          <Typography sx={{ ...itemSx, color: "grey.500" }}>{hint}</Typography>
+          <Typography sx={{ ...valueSx, color: "grey.500" }}>{hint}</Typography>
         ) : (
-          <Typography sx={itemSx}>{items[Number(v)]?.name ?? ""}</Typography>
+          <Typography sx={valueSx}>{items[Number(v)]?.name ?? ""}</Typography>
         )
       }
-      sx={{ minWidth: 0, maxWidth: "60%" }}
+      sx={{ minWidth: 0, maxWidth: "100%", "& .MuiSelect-select": { whiteSpace: "normal" } }}
     >
       {items.map((item, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: choices in the answer's order
@@ -283,8 +287,8 @@ function TaskForm({ s, task }: { s: _HarvestTrackingSelectTaskPageState; task: T
       </Row>
       <Row label={texts.subLabel()} grey={s.field !== null && subs.length === 0}>
         {s.field === null ? (
-          <MuiBox sx={{ display: "flex", alignItems: "center", color: "grey.500" }}>
-            <Typography sx={{ ...itemSx, color: "grey.500" }}>{texts.subHint()}</Typography>
+          <MuiBox sx={{ display: "flex", alignItems: "center", color: "grey.500", minWidth: 0 }}>
+            <Typography sx={{ ...valueSx, color: "grey.500" }}>{texts.subHint()}</Typography>
             <ExpandMore />
           </MuiBox>
         ) : (

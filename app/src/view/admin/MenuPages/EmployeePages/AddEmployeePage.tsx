@@ -283,7 +283,11 @@ function advance(state: AddEmployeePageState): ReactNode {
 
 /** The tail colour dialog: opens at the last colour picked, sets the colour only by OK. */
 export function openColorDialog(state: AddEmployeePageState): Promise<unknown> {
-  return nav.push(() => <ColorDialog state={state} />, { kind: "dialog" });
+  // The picker keeps its 300 width: narrower margins than a dialog's usual ones hold it whole.
+  return nav.push(() => <ColorDialog state={state} />, {
+    kind: "dialog",
+    dialogProps: { slotProps: { paper: { sx: { mx: 2 } } } },
+  });
 }
 
 function ColorDialog({ state }: { state: AddEmployeePageState }) {
@@ -297,7 +301,7 @@ function ColorDialog({ state }: { state: AddEmployeePageState }) {
   return (
     <>
       <DialogTitle>{tr("Choisir une couleur", "Pick a color", "Elige un color")}</DialogTitle>
-      <DialogContent>
+      <DialogContent sx={{ px: 2 }}>
         <Box sx={{ width: 300, "& .react-colorful": { width: 300, height: 300 * 0.8 + 48 } }}>
           <HsvaColorPicker color={hsva} onChange={change} />
           <Box
