@@ -185,6 +185,24 @@ test.describe("settings", () => {
     expect(saved.startsWith(`\n${shown.join("\n")}`)).toBe(true);
   });
 
+  test("the current tab's icon stands out from the bar, in its label's colour", async ({ page }) => {
+    await signIn(page);
+    await tab(page, "Ajustes").tap();
+    const colours = () =>
+      tab(page, "Ajustes").evaluate((item) => {
+        const icon = getComputedStyle(item.querySelector("svg")!);
+        return {
+          bar: getComputedStyle(item.parentElement!).backgroundColor,
+          icon: icon.fill === "currentcolor" || icon.fill === "currentColor" ? icon.color : icon.fill,
+          label: getComputedStyle(item.querySelector(".MuiBottomNavigationAction-label")!).color,
+        };
+      });
+    // Once the tab's colour change has run.
+    await expect.poll(async () => (await colours()).label).toBe("rgb(255, 255, 255)");
+    await expect.poll(async () => (await colours()).icon).toBe("rgb(255, 255, 255)");
+    expect((await colours()).bar).toBe("rgb(237, 139, 0)");
+  });
+
   test("back does nothing; signing out and in again reopens the last tab", async ({ page }) => {
     await signIn(page);
     await tab(page, "Ajustes").click();
@@ -242,6 +260,7 @@ test.describe("pushes", () => {
 
     const dialog = page.getByRole("dialog");
     await expect(dialog).toContainText("Ven al campo");
+    await expect(dialog.getByRole("button", { name: "Mensaje" })).toHaveText("Mensaje", { useInnerText: true });
     await dialog.getByRole("button", { name: "Mensaje" }).click();
     await expect(page.getByRole("heading", { name: "Élise Gagnon", level: 1 })).toBeVisible();
     await page.getByRole("textbox", { name: "Mensaje" }).fill("Voy");
@@ -276,6 +295,8 @@ test.describe("pushes", () => {
     const dialog = page.getByRole("dialog");
     await expect(dialog).toContainText("Aviso");
     await expect(dialog.getByTestId("push-go")).toHaveText("");
+    // Shown as written, not in capitals.
+    await expect(dialog.getByRole("button", { name: "Close" })).toHaveText("Close", { useInnerText: true });
     await dialog.getByTestId("push-go").click();
     await expect(page.getByRole("dialog")).toHaveCount(0);
     await expect(page.getByTestId("employee-home")).toBeVisible();
@@ -303,6 +324,17 @@ test.describe("pushes", () => {
       });
     await expect.poll(listed, { timeout: 10_000 }).toEqual([["Élise Gagnon", "Ven"]]);
     await expect(page.getByRole("dialog")).toHaveCount(0);
+  });
+
+  test("a chat push from someone who is not a contact shows nothing", async ({ page, standin }) => {
+    await signIn(page);
+    // Chloé is an employee, not one of José's chat contacts.
+    await expect.poll(() => standin.sendPush(jose.userId, { kind: "chat", about: 4, text: "Hola" })).toBe(1);
+    // A later alert's dialog shows once the chat push has been handled.
+    await standin.sendPush(jose.userId, { kind: "alert", about: 4, text: "Aviso" });
+    await expect(page.getByRole("dialog")).toContainText("Aviso");
+    await expect(page.getByRole("dialog")).toHaveCount(1);
+    await expect(page.getByText("Hola")).toHaveCount(0);
   });
 
   test("a chat push tapped at resume opens the chat", async ({ page, standin }) => {

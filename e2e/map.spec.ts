@@ -292,6 +292,8 @@ test.describe("trails and field events", () => {
     await expect(dialog.getByTestId("trail-date")).toHaveText(format(today, "yyyy-MM-dd"));
     await dialog.getByTestId("trail-date").tap();
     const picker = page.getByRole("dialog").last();
+    // The picker's buttons read as written.
+    await expect(picker.getByRole("button", { name: "Cancel" })).toHaveText("Cancel", { useInnerText: true });
     await picker.getByRole("gridcell", { name: String(day.getDate()), exact: true }).tap();
     await picker.getByRole("button", { name: "OK" }).tap();
     await expect(dialog.getByTestId("trail-date")).toHaveText(format(day, "yyyy-MM-dd"));

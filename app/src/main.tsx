@@ -12,6 +12,8 @@ import { ToastHost } from "./ui/ToastHost";
 
 const theme = createTheme({
   palette: { primary: { main: APP_ORANGE }, secondary: { main: APP_ORANGE } },
+  // Button texts (the pickers' included) read as written, never turned into capitals.
+  typography: { button: { textTransform: "none" } },
 });
 
 /** The app's root: the title, the orange theme and the splash screen as home. */

@@ -10,7 +10,7 @@ import { ClosableDialogTitle } from "./ClosableDialogTitle";
  */
 export function SignOutDialog({ buttonHeight }: { buttonHeight?: number }) {
   const route = useRoute();
-  const sx = { fontWeight: "bold", fontSize: 15, height: buttonHeight, textTransform: "none" } as const;
+  const sx = { fontWeight: "bold", fontSize: 15, height: buttonHeight } as const;
   const title = tr("Se déconnecter", "Log out", "Cerrar sesión");
   return (
     <>

@@ -111,15 +111,35 @@ describe("search", () => {
 });
 
 describe("row tap", () => {
-  it("sets the open chat before the chat page is pushed", async () => {
+  it("a chat page whose code fails to load leaves the open chat unset and says so", async () => {
+    vi.doMock("./ChatPage", () => {
+      throw new Error("chunk gone");
+    });
     fake.http.answer("/api/getAdminChatUser", { body: users("Anna") });
     const s = open();
     await s.ready;
     const depth = nav.stack.length;
     s.openChat(s.allUsers[0], null);
-    expect(GlobalData.currentChatUserId).toBe(10);
-    expect(nav.stack.length).toBe(depth);
+    await vi.waitFor(() => expect(fake.lines.some((l) => l.startsWith("pushChatPage-"))).toBe(true));
+    vi.doUnmock("./ChatPage");
+    expect([GlobalData.currentChatUserId, nav.stack.length]).toEqual([null, depth]);
+    // The row works again: the next tap opens the chat.
+    s.openChat(s.allUsers[0], null);
     await vi.waitFor(() => expect(nav.stack.length).toBe(depth + 1));
+  });
+
+  it("sets the open chat once its page has loaded, just before the page is pushed", async () => {
+    fake.http.answer("/api/getAdminChatUser", { body: users("Anna") });
+    const s = open();
+    await s.ready;
+    const depth = nav.stack.length;
+    const atPush: (number | null)[] = [];
+    const stop = nav.subscribe(() => atPush.push(GlobalData.currentChatUserId));
+    s.openChat(s.allUsers[0], null);
+    expect(GlobalData.currentChatUserId).toBeNull();
+    await vi.waitFor(() => expect(nav.stack.length).toBe(depth + 1));
+    stop();
+    expect(atPush).toEqual([10]);
     // A second tap while it opens pushes nothing more.
     s.openChat(s.allUsers[0], null);
     await flush();

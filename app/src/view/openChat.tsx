@@ -2,6 +2,7 @@ import { flushSync } from "react-dom";
 import { AppConst } from "../model/AppConst";
 import { GlobalData } from "../model/GlobalData";
 import type { User } from "../model/UserModel";
+import { debugPrint } from "../ui/log";
 import { nav } from "../ui/navigator";
 
 /**
@@ -14,13 +15,20 @@ export function avatarTransitionName(user: User): string {
 }
 
 /**
- * Opens the chat with `user` (its page is a chunk of its own), after setting
- * `GlobalData.currentChatUserId`. Given the avatar it was opened from, the avatar moves into the
- * title bar where the browser can animate it.
+ * Opens the chat with `user` (its page is a chunk of its own), setting
+ * `GlobalData.currentChatUserId` once the page's code has loaded, just before the page opens: a
+ * chat that never opened must not silence its partner's pushes. Given the avatar it was opened
+ * from, the avatar moves into the title bar where the browser can animate it.
  */
 export async function pushChatPage(user: User, fromAvatar?: HTMLElement | null): Promise<unknown> {
+  let ChatPage: typeof import("./ChatPage").ChatPage;
+  try {
+    ({ ChatPage } = await import("./ChatPage"));
+  } catch (e) {
+    debugPrint(`pushChatPage-the chat page did not load: ${e instanceof Error ? e.message : String(e)}`);
+    return undefined;
+  }
   GlobalData.currentChatUserId = user.id;
-  const { ChatPage } = await import("./ChatPage");
   const open = () => nav.push(() => <ChatPage user={user} />);
   const doc = typeof document === "undefined" ? undefined : document;
   if (!fromAvatar || !doc?.startViewTransition) return open();

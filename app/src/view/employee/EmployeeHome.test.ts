@@ -68,13 +68,19 @@ describe("employee shell pushes", () => {
     expect([nav.top, GlobalData.currentChatUserId]).toEqual([undefined, null]);
   });
 
-  it("a tapped chat from someone who is not a contact opens nothing", async () => {
-    await opened();
-    fake.http.answer("/api/getEmployeeChatUser", { body: CONTACTS });
-    fake.push.deliver("onResume", chat(JSON.stringify({ id: 9 }), "ios"));
-    await flush(30);
-    expect([nav.top, GlobalData.currentChatUserId]).toEqual([undefined, null]);
-  });
+  it.each([
+    ["tapped", "onResume"],
+    ["received in front", "onMessage"],
+  ] as const)(
+    "a chat %s from someone who is not a contact opens nothing, no dialog either",
+    async (_, handler) => {
+      await opened();
+      fake.http.answer("/api/getEmployeeChatUser", { body: CONTACTS });
+      fake.push.deliver(handler, chat(JSON.stringify({ id: 9 }), "ios"));
+      await flush(30);
+      expect([nav.top, GlobalData.currentChatUserId]).toEqual([undefined, null]);
+    },
+  );
 
   it("a chat from the partner on screen shows nothing; any other push only shows its dialog", async () => {
     await opened();

@@ -84,20 +84,20 @@ export class _EmployeeHomeState extends ScreenState {
     if (this.disposed) return;
     const push = readPush(payload, platform().platformName());
     if (!push) return;
+    const chatOnScreen =
+      GlobalData.currentChatUserId !== null && GlobalData.currentChatUserId === push.user.id;
+    if (push.chat && name === "onMessage" && chatOnScreen) return;
+    // A chat push from someone who is not a contact shows nothing: its chat could not be opened.
+    const contact = push.chat ? await this.contact(push.user.id) : null;
+    if (this.disposed || (push.chat && !contact)) return;
     if (name === "onMessage") {
-      if (push.chat && GlobalData.currentChatUserId !== null && GlobalData.currentChatUserId === push.user.id)
-        return;
       const go = await nav.push<boolean>(() => <PushMessageDialog push={push} otherLabel="" />, {
         kind: "dialog",
         dialogProps: { fullWidth: true },
       });
-      if (go !== true || !push.chat || this.disposed) return;
-    } else if (!push.chat) {
-      return;
+      if (go !== true || this.disposed) return;
     }
-    const contact = await this.contact(push.user.id);
-    if (!contact || this.disposed) return;
-    await pushChatPage(contact);
+    if (contact) await pushChatPage(contact);
   }
 
   /**
@@ -117,6 +117,14 @@ export class _EmployeeHomeState extends ScreenState {
     }
   }
 }
+
+// On the item itself: the selected item's icon takes its colour from the item, which would
+// otherwise keep the theme's orange, the bar's own colour.
+const TAB_SX = {
+  color: "rgba(255,255,255,0.6)",
+  minWidth: 0,
+  "&.Mui-selected": { color: "#fff" },
+} as const;
 
 /** The employee's home: four tabs under a bottom navigation bar. */
 export function EmployeeHome() {
@@ -145,15 +153,10 @@ export function EmployeeHome() {
         showLabels
         value={index}
         onChange={(_, i: number) => s.select(i)}
-        sx={{
-          flex: "none",
-          bgcolor: APP_ORANGE,
-          "& .MuiBottomNavigationAction-root": { color: "rgba(255,255,255,0.6)", minWidth: 0 },
-          "& .Mui-selected": { color: "#fff" },
-        }}
+        sx={{ flex: "none", bgcolor: APP_ORANGE }}
       >
         {labels.map((label, i) => (
-          <BottomNavigationAction key={label} label={label} icon={icons[i]} />
+          <BottomNavigationAction key={label} label={label} icon={icons[i]} sx={TAB_SX} />
         ))}
       </BottomNavigation>
     </Box>

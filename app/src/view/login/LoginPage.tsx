@@ -237,7 +237,6 @@ export function LoginPage() {
       sx={{
         fontWeight: "bold",
         fontSize: 20,
-        textTransform: "none",
         color: "#000",
         bgcolor: s.isAdmin === admin ? AMBER : "#fff",
         "&:hover": { bgcolor: s.isAdmin === admin ? AMBER : "#fff" },
@@ -248,7 +247,7 @@ export function LoginPage() {
   );
 
   const link = (label: string, url: string) => (
-    <Button onClick={() => void s.urlNavigator(url)} sx={{ color: "#fff", textTransform: "none" }}>
+    <Button onClick={() => void s.urlNavigator(url)} sx={{ color: "#fff" }}>
       {label}
     </Button>
   );
@@ -390,7 +389,6 @@ export function LoginPage() {
             color: APP_ORANGE,
             borderRadius: "20px",
             border: `1px solid ${APP_ORANGE}`,
-            textTransform: "none",
             fontSize: 18,
             "&:hover": { bgcolor: "#fff" },
           }}

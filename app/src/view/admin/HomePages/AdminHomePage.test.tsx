@@ -687,8 +687,8 @@ describe("push messages", () => {
       expect(text).toContain("Close");
       expect(text).toContain("&lt;b&gt;Hola&lt;/b&gt;");
       nav.top?.close(true);
-      await flush(10);
-      expect(nav.top?.kind).toBe("page");
+      // The chat page's code loads first.
+      await vi.waitFor(() => expect(nav.top?.kind).toBe("page"));
       expect(GlobalData.currentChatUserId).toBe(3);
     });
 
@@ -713,8 +713,7 @@ describe("push messages", () => {
         await dashboard(os);
         GlobalData.currentChatUserId = 3;
         fake.push.deliver(kind, payload(os, { user: JSON.stringify(jose), chat: "1" }));
-        await flush(30);
-        expect(nav.stack.map((e) => e.kind)).toEqual(["page"]);
+        await vi.waitFor(() => expect(nav.stack.map((e) => e.kind)).toEqual(["page"]));
         expect(GlobalData.currentChatUserId).toBe(3);
       },
     );

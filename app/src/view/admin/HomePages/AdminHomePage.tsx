@@ -45,6 +45,7 @@ import { tr } from "../../../ui/lang";
 import { debugPrint } from "../../../ui/log";
 import { nav, type RouteOptions } from "../../../ui/navigator";
 import { ScreenState, useScreenState } from "../../../ui/ScreenState";
+import { pushChatPage } from "../../openChat";
 import {
   LayerSheet,
   PushDialog,
@@ -68,7 +69,6 @@ import { isPunchLocked } from "./punchLock";
 import { type RecordsReader, recordsReader } from "./recordsReader";
 import { SideDrawer } from "./SideDrawer";
 
-const ChatPage = lazy(async () => ({ default: (await import("../../ChatPage")).ChatPage }));
 const HarvestTrackingPage = lazy(async () => ({
   default: (await import("./HarvestTrackingPage")).HarvestTrackingPage,
 }));
@@ -356,8 +356,7 @@ export class _AdminHomePageState extends ScreenState {
       if (go !== true || this.disposed) return;
     }
     if (push.chat) {
-      GlobalData.currentChatUserId = user.id;
-      void nav.push(() => <Lazy page={<ChatPage user={user} />} />);
+      void pushChatPage(user);
     } else {
       void this.showMapUser(user);
     }

@@ -690,7 +690,6 @@ function PictureButton({ s }: { s: _PunchFacePageState }) {
         "&.Mui-disabled": { bgcolor: ORANGE, color: "#fff" },
         fontSize: 20,
         fontWeight: "bold",
-        textTransform: "none",
       }}
     >
       {state === "idle" ? (
@@ -990,7 +989,6 @@ export function PunchFacePage() {
         borderRadius: 20,
         fontSize: 20,
         fontWeight: "bold",
-        textTransform: "none",
         bgcolor: active ? ORANGE : "#fff",
         color: active ? "#fff" : "#000",
         "&:hover": { bgcolor: active ? ORANGE : "#fff" },

@@ -33,7 +33,7 @@ function LanguageDialogContent({ holder }: { holder: LanguageHolder }) {
   useSyncExternalStore(holder.subscribe, holder.snapshot);
   const route = useRoute();
   const choice = holder.languageChoice;
-  const buttonSx = { color: "#fff", fontSize: 20, textTransform: "none", flex: 1 } as const;
+  const buttonSx = { color: "#fff", fontSize: 20, flex: 1 } as const;
   return (
     <>
       <ClosableDialogTitle id="language-title" onClose={() => route?.close(false)}>
