@@ -52,11 +52,16 @@ describe("day view", () => {
   });
 
   it.each([
-    ["null", null],
-    ["without times", {}],
-  ])("a punch %s gives empty bars and the visits still show", async (_, punch) => {
+    ["null", null, ""],
+    ["without times", {}, ""],
+    [
+      "still open (out written as in)",
+      { created_at: "2024-06-03 07:50:00", updated_at: "2024-06-03 07:50:00" },
+      "07:50",
+    ],
+  ])("a punch %s gives no punch-out and the visits still show", async (_, punch, punchIn) => {
     const s = await opened({ body: day([visit(1, "08:00:00", null)], punch) });
-    expect([s.punchInTime, s.punchOutTime, s.justifications.length]).toEqual(["", "", 1]);
+    expect([s.punchInTime, s.punchOutTime, s.justifications.length]).toEqual([punchIn, "", 1]);
   });
 
   it("a failed first load keeps the empty day and asks again only at a redraw from another cause", async () => {

@@ -36,20 +36,25 @@ interface DayAnswer {
   punchOut: string;
 }
 
-/** Reads a 200 answer of "getTodayJustification"; a null or absent punch leaves both times empty. */
+/**
+ * Reads a 200 answer of "getTodayJustification"; a null or absent punch leaves both times empty.
+ * The backend writes an open punch's "updated_at" equal to its "created_at": no punch-out yet.
+ */
 export function readDayAnswer(text: string): DayAnswer {
   const json = decodeJson(text);
   const model = JustificationModel.fromJson(json);
   const punch = isJsonObject(json) ? json.punch : null;
   const stamp = (key: string) => {
-    if (!isJsonObject(punch)) return "";
+    if (!isJsonObject(punch)) return null;
     const v = punch[key];
-    return typeof v === "string" ? timeOfDayText(v) : "";
+    return typeof v === "string" ? v : null;
   };
+  const punchIn = stamp("created_at");
+  const punchOut = stamp("updated_at");
   return {
     justifications: model.justifications ?? [],
-    punchIn: stamp("created_at"),
-    punchOut: stamp("updated_at"),
+    punchIn: punchIn === null ? "" : timeOfDayText(punchIn),
+    punchOut: punchOut === null || punchOut === punchIn ? "" : timeOfDayText(punchOut),
   };
 }
 

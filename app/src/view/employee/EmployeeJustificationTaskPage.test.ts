@@ -92,6 +92,16 @@ describe("task entry", () => {
     ]);
   });
 
+  it("every drawing prints the number of levels", async () => {
+    const s = await opened();
+    await s.drawn(); // the load's own end
+    s.chooseTask(byId(s, 0, 1));
+    await s.drawn();
+    s.chooseTask(byId(s, 1, 11));
+    await s.drawn();
+    expect(fake.lines.filter((l) => /^\d+$/.test(l))).toEqual(["0", "1", "2", "3"]);
+  });
+
   it("a failed load asks again at the next redraw from a press", async () => {
     const s = await opened(90, { status: 500, body: "{}" } as never);
     expect(s.isFirstLoad).toBe(true);

@@ -50,8 +50,9 @@ export class _EmployeeJustificationTaskState extends ScreenState<EmployeeJustifi
     return this.drawn();
   }
 
-  /** After each drawing: the load, unless this drawing came from the load's own end. */
+  /** After each drawing: the level cards' line, then the load unless the drawing came from its end. */
   drawn(): Promise<void> {
+    this.addTaskList();
     if (this.ownRedraw) {
       this.ownRedraw = false;
       return Promise.resolve();
@@ -80,6 +81,11 @@ export class _EmployeeJustificationTaskState extends ScreenState<EmployeeJustifi
       this.ownRedraw = true;
       this.setState();
     }
+  }
+
+  /** The level cards are built from `taskLevels` at each drawing; each build prints their number. */
+  addTaskList(): void {
+    debugPrint(String(this.taskLevels.length));
   }
 
   chooseTask(t: JustificationTask): void {

@@ -38,13 +38,24 @@ describe("tracking switch", () => {
     expect(toast.current.map((t) => t.text)).toEqual(turns ? [] : ["Incorrect PIN code"]);
   });
 
-  it("a failing store changes nothing and shows nothing", async () => {
+  it("a storage failure during the check changes nothing and says Try again", async () => {
     fake = fakePlatform();
     vi.spyOn(fake.secure, "read").mockRejectedValue(new Error("locked"));
     GlobalData.userInfo = Object.assign(new User(), { id: 3, password: "1111" });
     const s = new _EmployeeSettingState();
     await s.checkPassword("1111");
-    expect([s.activeTracking, enabled, toast.current]).toEqual([true, [], []]);
+    expect([s.activeTracking, enabled, toast.current.map((t) => t.text)]).toEqual([true, [], ["Try again"]]);
+  });
+
+  it("a switch that cannot be stored after a correct PIN shows the stored value again", async () => {
+    fake = fakePlatform({ prefs: { activeTracking: true } });
+    vi.spyOn(fake.prefs, "setBool").mockRejectedValue(new Error("quota"));
+    GlobalData.userInfo = Object.assign(new User(), { id: 3, password: "1111" });
+    const s = new _EmployeeSettingState();
+    s.attach();
+    await s.ready;
+    await s.checkPassword("1111");
+    expect([s.activeTracking, enabled, toast.current.map((t) => t.text)]).toEqual([true, [], ["Try again"]]);
   });
 });
 

@@ -34,6 +34,7 @@ import { useRoute } from "../../ui/NavigatorHost";
 import { nav } from "../../ui/navigator";
 import { ScreenState, useScreenState } from "../../ui/ScreenState";
 import { showToast } from "../../ui/toast";
+import { toastFailure } from "../../ui/toastFailure";
 import {
   type LanguageChoice,
   languageChoiceOf,
@@ -104,21 +105,35 @@ export class _EmployeeSettingState extends ScreenState {
 
   /** Compares with the remembered password when one is stored, else with the sign-in PIN. */
   async checkPassword(pin: string): Promise<void> {
+    let prefs: PreferenceStore;
+    let reference: string | null;
     try {
-      const prefs = await platform().preferences();
+      prefs = await platform().preferences();
       const remembered = await platform().secureStorage.read("password");
-      const reference = remembered ?? GlobalData.userInfo?.password ?? null;
-      if (reference === null || pin !== reference) {
-        showToast(tr("PIN code incorrect", "Incorrect PIN code", "Código PIN incorrecto"));
-        return;
-      }
-      const next = !this.activeTracking;
-      this.setState(() => (this.activeTracking = next));
-      await prefs.setBool("activeTracking", next);
-      LocationService.serviceEnable(next);
+      reference = remembered ?? GlobalData.userInfo?.password ?? null;
     } catch (e) {
       debugPrint(e);
+      toastFailure(null, "short");
+      return;
     }
+    if (reference === null || pin !== reference) {
+      showToast(tr("PIN code incorrect", "Incorrect PIN code", "Código PIN incorrecto"));
+      return;
+    }
+    const before = this.activeTracking;
+    const next = !before;
+    this.setState(() => (this.activeTracking = next));
+    try {
+      await prefs.setBool("activeTracking", next);
+    } catch (e) {
+      // Not stored: the switch shows what is stored, and tracking stays as it follows it.
+      debugPrint(e);
+      if (!this.disposed)
+        this.setState(() => (this.activeTracking = prefs.getBool("activeTracking") ?? before));
+      toastFailure(null, "short");
+      return;
+    }
+    LocationService.serviceEnable(next);
   }
 
   async selectLanguageDialog(): Promise<void> {
