@@ -260,7 +260,9 @@ test.describe("pushes", () => {
 
     const dialog = page.getByRole("dialog");
     await expect(dialog).toContainText("Ven al campo");
-    await expect(dialog.getByRole("button", { name: "Mensaje" })).toHaveText("Mensaje", { useInnerText: true });
+    await expect(dialog.getByRole("button", { name: "Mensaje" })).toHaveText("Mensaje", {
+      useInnerText: true,
+    });
     await dialog.getByRole("button", { name: "Mensaje" }).click();
     await expect(page.getByRole("heading", { name: "Élise Gagnon", level: 1 })).toBeVisible();
     await page.getByRole("textbox", { name: "Mensaje" }).fill("Voy");

@@ -194,3 +194,30 @@ test.describe("after a sign-out", () => {
     });
   }
 });
+
+test("each field's hint fits its field at 390 px, in the three languages", async ({ page }) => {
+  await page.goto("/");
+  for (const [language, signIn] of [
+    [0, "Se connecter"],
+    [1, "Sign in"],
+    [2, "Registrarse"],
+  ] as const) {
+    await page.evaluate(
+      (l) => localStorage.setItem("tillora.pref.language", `{"t":"int","v":${l}}`),
+      language,
+    );
+    await page.reload();
+    await expect(page.getByRole("button", { name: signIn })).toBeVisible();
+    // A hint is drawn inside the input's content box: measured with the input's own font.
+    const cut = await page.locator("input[placeholder]").evaluateAll((inputs) => {
+      const pen = document.createElement("canvas").getContext("2d")!;
+      return (inputs as HTMLInputElement[]).flatMap((input) => {
+        const css = getComputedStyle(input);
+        pen.font = `${css.fontWeight} ${css.fontSize} ${css.fontFamily}`;
+        const room = input.clientWidth - parseFloat(css.paddingLeft) - parseFloat(css.paddingRight);
+        return pen.measureText(input.placeholder).width > room ? [input.placeholder] : [];
+      });
+    });
+    expect(cut).toEqual([]);
+  }
+});

@@ -313,7 +313,9 @@ export function LoginPage() {
         >
           <Box sx={{ display: "flex", gap: 1.5 }}>
             <TextField
-              sx={fieldSx}
+              // A farm's prefix is a few letters: the user name takes the rest of the row, so that
+              // its hint fits in every language.
+              sx={{ ...fieldSx, flex: "none", "& input": { width: "7ch" } }}
               placeholder={tr("PREFIX", "Prefix", "Prefijo")}
               value={s.prefix}
               data-login-field
@@ -323,7 +325,7 @@ export function LoginPage() {
               }}
             />
             <TextField
-              sx={fieldSx}
+              sx={{ ...fieldSx, flex: 1, minWidth: 0 }}
               placeholder={tr("Nom d'utilisateur", "UserName", "Usuario")}
               value={s.name}
               data-login-field
