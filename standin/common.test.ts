@@ -89,10 +89,11 @@ describe("user writer", () => {
 });
 
 describe("operation helpers", () => {
-  const probe = () => {
+  const probe = (body: "form" | "json" = "form") => {
     const seen: unknown[] = [];
     t.app.standin.ops.post("probe", (req, reply) => {
-      const f = readFields(req, reply, { id: "id", n: "float", day: "date", note: "text?", who: "name" });
+      const rules = { id: "id", n: "float", day: "date", note: "text?", who: "name" } as const;
+      const f = readFields(req, reply, rules, { body });
       if (!f) return reply;
       seen.push(f);
       return sendJson(reply, 200, { ok: true });
@@ -119,6 +120,65 @@ describe("operation helpers", () => {
     probe();
     const res = await (await t.signedIn("employee")).api("probe", fields);
     expect([res.status, res.json()]).toEqual([400, { error }]);
+  });
+
+  it.each([
+    ["a float too large to hold", "form", "id=3&n=1e999&day=2024-02-29&who=Ana", "malformed field: n"],
+    ["a float too small to hold", "form", "id=3&n=-1e999&day=2024-02-29&who=Ana", "malformed field: n"],
+    [
+      "a JSON float too large to hold",
+      "json",
+      '{"id":3,"n":1e999,"day":"2024-02-29","who":"Ana"}',
+      "malformed field: n",
+    ],
+    [
+      "a date that is no day",
+      "json",
+      '{"id":3,"n":1,"day":"2024-02-30","who":"Ana"}',
+      "malformed field: day",
+    ],
+    [
+      "an escaped byte that is not UTF-8",
+      "form",
+      "id=3&n=1&day=2024-02-29&who=Ana%C3",
+      "malformed field: who",
+    ],
+    ["a raw byte that is not UTF-8", "form", "id=3&n=1&day=2024-02-29&who=An\xff", "malformed field: who"],
+    [
+      "a JSON text that is not UTF-8",
+      "json",
+      '{"id":3,"n":1,"day":"2024-02-29","who":"An\xff"}',
+      "malformed field: who",
+    ],
+  ] as const)("answers 400 naming the field, and reads nothing, for %s", async (_, kind, text, error) => {
+    const seen = probe(kind);
+    const { token } = await t.signedIn("employee");
+    const res = await t.app.inject({
+      method: "POST",
+      url: "/api/probe",
+      headers: {
+        authorization: `Bearer ${token}`,
+        "content-type": kind === "form" ? "application/x-www-form-urlencoded" : "application/json",
+      },
+      payload: Buffer.from(text, "latin1"),
+    });
+    expect([res.statusCode, res.json()]).toEqual([400, { error }]);
+    expect(seen).toEqual([]);
+  });
+
+  it("reads UTF-8 texts in a form, escaped or raw", async () => {
+    const seen = probe();
+    const { token } = await t.signedIn("employee");
+    const post = (payload: Buffer) =>
+      t.app.inject({
+        method: "POST",
+        url: "/api/probe",
+        headers: { authorization: `Bearer ${token}`, "content-type": "application/x-www-form-urlencoded" },
+        payload,
+      });
+    expect((await post(Buffer.from("id=3&n=1&day=2024-02-29&who=Jos%C3%A9+%C3%81."))).statusCode).toBe(200);
+    expect((await post(Buffer.from("id=3&n=1&day=2024-02-29&who=Núria"))).statusCode).toBe(200);
+    expect(seen.map((f) => (f as { who: string }).who)).toEqual(["José Á.", "Núria"]);
   });
 
   it("refuses a JSON body where a form is expected", async () => {

@@ -151,7 +151,9 @@ export type UserAudience =
   /** The sender inside a chat document. */
   | { kind: "chatDocument" }
   /** The user record a push message carries. */
-  | { kind: "push" };
+  | { kind: "push" }
+  /** The employee a punch answer names: the clock shows his name and picture. */
+  | { kind: "punchClock" };
 
 export const audience = {
   self: (token: string): UserAudience => ({ kind: "self", token }),
@@ -160,6 +162,7 @@ export const audience = {
   realtime: { kind: "realtime" } as UserAudience,
   chatDocument: { kind: "chatDocument" } as UserAudience,
   push: { kind: "push" } as UserAudience,
+  punchClock: { kind: "punchClock" } as UserAudience,
 };
 
 export const isAdmin = (user: UserRow): boolean => user.role === 1 || user.role === 2;

@@ -137,6 +137,7 @@ export class PushService implements HostedService {
     let channel: Channel | undefined;
     ws.on("close", () => channel && this.channels.delete(channel));
     ws.once("message", (raw) => {
+      if (ws.readyState !== ws.OPEN) return;
       let frame: unknown;
       try {
         frame = JSON.parse(raw.toString());

@@ -4,6 +4,11 @@ import { type WebSocket, WebSocketServer } from "ws";
 
 export type SocketHandler = (ws: WebSocket, req: IncomingMessage, url: URL) => void;
 
+/** A socket's first message (its sign-in) is small: a larger one closes it unread (1009). */
+export const FIRST_FRAME_BYTES = 4 * 1024;
+/** Later messages (subscriptions, queries) are small too; beyond this the socket closes (1009). */
+export const MAX_FRAME_BYTES = 64 * 1024;
+
 /**
  * The one WebSocket endpoint of the HTTP server: upgrades are routed by path to the handler that
  * registered it (two `WebSocketServer({server, path})` on one server refuse each other's upgrades).
@@ -11,10 +16,11 @@ export type SocketHandler = (ws: WebSocket, req: IncomingMessage, url: URL) => v
  *   ctx.sockets.register("/realtime", (ws, req, url) => { ... });
  *
  * A registered path also matches the paths beneath it ("/realtime/userLocation/1") and joins the
- * server paths, so the client's fallback page never shadows it.
+ * server paths, so the client's fallback page never shadows it. Handlers ignore messages once the
+ * socket is no longer open: an oversized first message has closed it.
  */
 export class SocketRouter {
-  private readonly wss = new WebSocketServer({ noServer: true });
+  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   private readonly routes = new Map<string, SocketHandler>();
 
   constructor(private readonly onRegister: (path: string) => void = () => {}) {}
@@ -41,7 +47,16 @@ export class SocketRouter {
         socket.end("HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
         return;
       }
-      this.wss.handleUpgrade(req, socket, head, (ws) => handler(ws, req, url));
+      this.wss.handleUpgrade(req, socket, head, (ws) => {
+        // A frame over the bound or a broken frame closes the socket with its code; it must not
+        // reach the process as an unheard error.
+        ws.on("error", () => {});
+        // Heard before the handler's own listener, which reads nothing once the socket is closing.
+        ws.once("message", (data: Buffer) => {
+          if (data.length > FIRST_FRAME_BYTES) ws.close(1009, "first message too large");
+        });
+        handler(ws, req, url);
+      });
     });
   }
 

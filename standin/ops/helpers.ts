@@ -1,3 +1,4 @@
+import { isUtf8 } from "node:buffer";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { rawBody, type Session, sendError } from "../http.ts";
 import { isAdmin } from "../records.ts";
@@ -49,8 +50,12 @@ function validDate(text: string): boolean {
   return date.getFullYear() === y && date.getMonth() === m - 1 && date.getDate() === d;
 }
 
+/** A field whose bytes are not UTF-8 text: no kind holds it. */
+const NOT_UTF8 = Symbol("not UTF-8");
+
 /** The field's value, or undefined when it is malformed. */
 function convert(kind: FieldKind, raw: unknown): unknown {
+  if (raw === NOT_UTF8) return undefined;
   if (kind === "json") return raw;
   if (typeof raw === "number") {
     if (!Number.isFinite(raw)) return undefined;
@@ -74,6 +79,8 @@ function convert(kind: FieldKind, raw: unknown): unknown {
     case "float": {
       if (!PATTERNS[kind]!.test(raw)) return undefined;
       const n = Number(raw);
+      // "1e999" reads as Infinity, which no number column holds.
+      if (!Number.isFinite(n)) return undefined;
       return kind === "id" && n <= 0 ? undefined : n;
     }
     default:
@@ -86,26 +93,69 @@ function mediaType(req: FastifyRequest): string {
   return (req.headers["content-type"] ?? "").split(";")[0].trim().toLowerCase();
 }
 
+const lossy = new TextDecoder("utf-8");
+const strict = new TextDecoder("utf-8", { fatal: true });
+
+/** One part of a form ("a+b%C3%A9"), its bytes taken 1:1 from `latin1`; undefined when not UTF-8. */
+function formText(latin1: string, names = false): string | undefined {
+  const bytes = new Uint8Array(latin1.length);
+  let n = 0;
+  for (let i = 0; i < latin1.length; i++) {
+    const c = latin1.charCodeAt(i);
+    const hex = c === 0x25 ? latin1.slice(i + 1, i + 3) : "";
+    if (c === 0x2b) bytes[n++] = 0x20;
+    else if (/^[0-9A-Fa-f]{2}$/.test(hex)) {
+      bytes[n++] = Number.parseInt(hex, 16);
+      i += 2;
+    } else bytes[n++] = c;
+  }
+  try {
+    return strict.decode(bytes.subarray(0, n));
+  } catch {
+    // A name that is not UTF-8 names no field an operation reads.
+    return names ? lossy.decode(bytes.subarray(0, n)) : undefined;
+  }
+}
+
+/** A url-encoded form's fields, the last of a repeated name winning; a value not UTF-8 is NOT_UTF8. */
+function formFields(body: Buffer): Record<string, unknown> {
+  const fields: Record<string, unknown> = {};
+  for (const part of body.toString("latin1").split("&")) {
+    if (part === "") continue;
+    const eq = part.indexOf("=");
+    const name = formText(eq < 0 ? part : part.slice(0, eq), true) as string;
+    fields[name] = (eq < 0 ? "" : formText(part.slice(eq + 1))) ?? NOT_UTF8;
+  }
+  return fields;
+}
+
+function holdsReplacement(v: unknown): boolean {
+  if (typeof v === "string") return v.includes("\uFFFD");
+  if (typeof v === "object" && v !== null) return Object.values(v).some(holdsReplacement);
+  return false;
+}
+
+/** A JSON object's fields; when the body is not UTF-8, the fields its bad bytes fell in are NOT_UTF8. */
+function jsonFields(body: Buffer): Record<string, unknown> | undefined {
+  const utf8 = isUtf8(body);
+  let value: unknown;
+  try {
+    value = JSON.parse(body.toString("utf8"));
+  } catch {
+    return undefined;
+  }
+  if (typeof value !== "object" || value === null || Array.isArray(value)) return undefined;
+  const fields = value as Record<string, unknown>;
+  if (!utf8) for (const [k, v] of Object.entries(fields)) if (holdsReplacement(v)) fields[k] = NOT_UTF8;
+  return fields;
+}
+
 /** The body's fields: a url-encoded form, or a JSON object; undefined for anything else. */
 export function bodyFields(req: FastifyRequest, kind: "form" | "json"): Record<string, unknown> | undefined {
   const type = mediaType(req);
-  const text = rawBody(req).toString("utf8");
-  if (kind === "form") {
-    return type === "application/x-www-form-urlencoded"
-      ? Object.fromEntries(new URLSearchParams(text))
-      : undefined;
-  }
-  if (type === "application/json") {
-    try {
-      const value: unknown = JSON.parse(text);
-      return typeof value === "object" && value !== null && !Array.isArray(value)
-        ? (value as Record<string, unknown>)
-        : undefined;
-    } catch {
-      return undefined;
-    }
-  }
-  return undefined;
+  if (kind === "form")
+    return type === "application/x-www-form-urlencoded" ? formFields(rawBody(req)) : undefined;
+  return type === "application/json" ? jsonFields(rawBody(req)) : undefined;
 }
 
 export interface ReadFieldsOptions {

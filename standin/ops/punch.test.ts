@@ -5,6 +5,8 @@ import { CONFIRM_WINDOW_MS, punchesTable } from "./punch.ts";
 
 const t = standinTest();
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]).toString("base64");
+/** Keys a punch answer's employee never carries. */
+const HIDDEN = /"(pincode|password|token|nfc|firebase_token|remember_token)"/;
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47]).toString("base64");
 
 const chooseFace = (userId: unknown) =>
@@ -28,12 +30,12 @@ describe("punch operations", () => {
     },
   );
 
-  it("recognises the farm's first employee on a JPEG, without PIN or token, then takes the PIN once", async () => {
+  it("recognises the farm's first employee on a JPEG, without PIN, token, tag or push address, then takes the PIN once", async () => {
     const admin = await t.signedIn("admin");
     const face = await admin.api("punchWithFace", { face: JPEG });
     expect(face.status).toBe(200);
     expect(face.json().user).toMatchObject({ id: 3, employee_name: "José Álvarez" });
-    expect(face.body).not.toMatch(/pincode|password|"token"/);
+    expect(face.body).not.toMatch(HIDDEN);
     const before = punchesOf(3).length;
     const wrong = await admin.api("punchWithFaceConfirm", { id: "3", password: "9999" });
     expect([wrong.status, wrong.json()]).toEqual([400, { error: "Incorrect PIN code" }]);
@@ -84,7 +86,8 @@ describe("punch operations", () => {
     const first = await admin.api("punchWithNfc", { nfc: tag });
     expect(first.status).toBe(200);
     expect(first.json()).toMatchObject({ user: { id: 4 }, punch: 0 });
-    expect(first.body).not.toMatch(/pincode|password|"token"/);
+    // The clock shows a name and a picture: the tag just read and the push address stay out.
+    expect(first.body).not.toMatch(HIDDEN);
     expect((await admin.api("punchWithNfc", { nfc: tag })).json().punch).toBe(1);
     const [today] = punchesOf(4)
       .filter((p) => p.created_at.slice(0, 10) === p.updated_at.slice(0, 10))

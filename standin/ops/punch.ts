@@ -136,7 +136,7 @@ export function register(app: OpRegistry, { store }: StandinContext): void {
       confirmations().remove(c.id);
     }
     confirmations().insert({ token: session.token, user_id: user.id, expires_ms: now + CONFIRM_WINDOW_MS });
-    return sendJson(reply, 200, { user: writeUser(user, audience.list(session.user)) });
+    return sendJson(reply, 200, { user: writeUser(user, audience.punchClock) });
   });
 
   app.post("punchWithFaceConfirm", (req, reply, session) => {
@@ -165,7 +165,7 @@ export function register(app: OpRegistry, { store }: StandinContext): void {
         : store.users.rows.find((u) => u.farm_id === session.user.farm_id && !isAdmin(u) && u.nfc === f.nfc);
     if (!user) return sendError(reply, 400, "Unknown tag");
     return sendJson(reply, 200, {
-      user: writeUser(user, audience.list(session.user)),
+      user: writeUser(user, audience.punchClock),
       punch: punch(store, user),
     });
   });
