@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { demoSignIns, expect, submitSignIn, test, type Who } from "./fixtures.ts";
+import { cutSideways } from "./layout.ts";
 
 const admin = demoSignIns.admin;
 
@@ -195,7 +196,7 @@ test.describe("after a sign-out", () => {
   }
 });
 
-test("each field's hint fits its field at 390 px, in the three languages", async ({ page }) => {
+test("every text and each field's hint fits at 390 px, in the three languages", async ({ page }) => {
   await page.goto("/");
   for (const [language, signIn] of [
     [0, "Se connecter"],
@@ -219,5 +220,6 @@ test("each field's hint fits its field at 390 px, in the three languages", async
       });
     });
     expect(cut).toEqual([]);
+    expect(await cutSideways(page.getByTestId("login-page"))).toEqual([]);
   }
 });
