@@ -1,6 +1,6 @@
 import AddIcon from "@mui/icons-material/Add";
 import SearchIcon from "@mui/icons-material/Search";
-import { Box, CircularProgress, Fab, InputAdornment, TextField } from "@mui/material";
+import { Box, Fab, InputAdornment, TextField } from "@mui/material";
 import type { ReactNode } from "react";
 import { APP_ORANGE } from "../ui/colors";
 import { tr } from "../ui/lang";
@@ -30,23 +30,13 @@ export function SearchField({ value, onChange }: { value: string; onChange: (tex
   );
 }
 
-export function Centered({ children }: { children: ReactNode }) {
-  return (
-    <Box sx={{ flex: 1, display: "grid", placeItems: "center", textAlign: "center", p: 2 }}>{children}</Box>
-  );
-}
-
-/**
- * A page of the farm's records: the search field above the list (a spinner until it has loaded)
- * and the round add button in the corner.
- */
+/** A page of the farm's records: the search field above the list area and the round add button. */
 export function SearchListPage(props: {
   testId: string;
   search: string;
   onSearch: (text: string) => void;
-  loaded: boolean;
-  /** Built only once loaded. */
-  list: () => ReactNode;
+  /** The list area (a flex column's rest). */
+  children: ReactNode;
   addLabel: string;
   addTag: string;
   onAdd: () => void;
@@ -65,13 +55,7 @@ export function SearchListPage(props: {
       <Box sx={{ p: 1 }}>
         <SearchField value={props.search} onChange={props.onSearch} />
       </Box>
-      {props.loaded ? (
-        props.list()
-      ) : (
-        <Centered>
-          <CircularProgress />
-        </Centered>
-      )}
+      {props.children}
       <Fab
         aria-label={props.addLabel}
         data-transition-tag={props.addTag}

@@ -109,6 +109,7 @@ function OverlayFrame({ entry, container, open, onExited, children }: FrameProps
     <Drawer
       anchor={anchor}
       open={open}
+      {...(o.slideDuration ? { transitionDuration: o.slideDuration } : {})}
       onClose={onClose}
       container={container}
       slotProps={{

@@ -19,9 +19,23 @@ import { useEffect, useRef, useState, useSyncExternalStore } from "react";
  * - New props: the component passes them to `useScreenState(create, props)`; a render with other
  *   props (shallow compare) sees them in the state's `props`, and once it is committed
  *   `didUpdateProps(old)` runs (where a screen reloads for its new arguments).
+ * - Loads (`FirstLoad`, FirstLoad.ts) listen to the screen's builds: they start right after
+ *   `initState` (their first run counts towards `ready`) and hear of every later `setState`
+ *   except the ones a load itself made, at its start or its end.
  */
+/** What a load needs of its screen's builds. */
+export interface BuildListener {
+  /** The screen has opened (`initState` has run); a returned promise counts towards `ready`. */
+  opened(): Promise<unknown> | undefined;
+  /** A build that no load made. */
+  rebuilt(): void;
+}
+
 export abstract class ScreenState<P = unknown> {
   private readonly listeners = new Set<() => void>();
+  private readonly buildListeners: BuildListener[] = [];
+  /** Above 0 while a load's own rebuild runs. */
+  private loadBuilds = 0;
   private disposers: Array<() => void> = [];
   private version = 0;
   private readonly lifetime = new AbortController();
@@ -56,6 +70,27 @@ export abstract class ScreenState<P = unknown> {
     if (!this.mounted) return;
     this.version++;
     for (const listener of [...this.listeners]) listener();
+    if (this.loadBuilds === 0) for (const l of [...this.buildListeners]) l.rebuilt();
+  }
+
+  /** Registers a load with the screen (the `FirstLoad` constructor does it). */
+  listenToBuilds(listener: BuildListener): void {
+    this.buildListeners.push(listener);
+  }
+
+  /**
+   * Runs `change` as a load's own step: a `setState` inside it (and the rebuild that follows) is
+   * not heard by any load, so a load never starts another from its own start or end; that also
+   * keeps two failing loads of one screen from asking each other in turn.
+   */
+  loadStep(change?: () => void): void {
+    this.loadBuilds++;
+    try {
+      change?.();
+      this.setState();
+    } finally {
+      this.loadBuilds--;
+    }
   }
 
   /** Starts the screen's work; a returned promise counts towards `ready`. */
@@ -130,6 +165,10 @@ export abstract class ScreenState<P = unknown> {
     let result: unknown;
     try {
       result = this.initState();
+      for (const l of this.buildListeners) {
+        const work = l.opened();
+        if (work) this.track(work);
+      }
     } catch (e) {
       this.settle();
       throw e;

@@ -45,6 +45,8 @@ export interface RouteOptions {
   width?: number | string;
   /** Height of a sheet (CSS length or pixels); its content's own height when left out. */
   height?: number | string;
+  /** Durations of a sheet's or drawer's slide in and out (ms); MUI's when left out. */
+  slideDuration?: { enter?: number; exit?: number };
   /** Accessible name of a sheet or drawer, whose paper is then the dialog; else the content names itself. */
   label?: string;
   /** More of MUI's Dialog props for a dialog (fullWidth, maxWidth, fullScreen, slotProps...). */

@@ -5,7 +5,6 @@ import {
   AppBar,
   Card,
   CardActionArea,
-  CircularProgress,
   IconButton,
   InputAdornment,
   TextField,
@@ -13,16 +12,18 @@ import {
   Typography,
 } from "@mui/material";
 import { type ReactNode, useRef } from "react";
+import { Virtuoso } from "react-virtuoso";
 import { Avatar, avatarUrl } from "../CustomWidget/Avatar";
 import { ErrorGuard } from "../CustomWidget/ErrorGuard";
 import { AppConst } from "../model/AppConst";
-import { GlobalData, registerSessionStatic } from "../model/GlobalData";
+import { registerSessionStatic } from "../model/GlobalData";
 import { decodeJson } from "../model/json";
 import type { User } from "../model/UserModel";
 import { UsersModel } from "../model/UsersModel";
 import { request } from "../service/backend";
+import { FirstLoad, notLoaded, SharedLoad, type Shown } from "../ui/FirstLoad";
+import { LoadView } from "../ui/LoadView";
 import { tr } from "../ui/lang";
-import { debugPrint } from "../ui/log";
 import { useRoute } from "../ui/NavigatorHost";
 import { nav } from "../ui/navigator";
 import { ScreenState, useScreenState } from "../ui/ScreenState";
@@ -31,29 +32,18 @@ import { pushChatPage } from "./openChat";
 /** What each contact page keeps across its openings, for the user who loaded it. */
 export interface ContactStatics {
   /** The contacts as loaded, in the backend's order; null until a load succeeds. */
-  allStaticUsers: User[] | null;
+  readonly contacts: SharedLoad<User[] | null>;
   /** The contacts shown. */
   allUsers: User[];
-  /** Whose contacts they are. */
-  owner: string | null;
-  /** The one load in flight. */
-  loading: Promise<void> | null;
-}
-
-function emptyStatics(): ContactStatics {
-  return { allStaticUsers: null, allUsers: [], owner: null, loading: null };
 }
 
 /** A page's statics, emptied when another user signs in. */
 export function contactStatics(): ContactStatics {
-  const statics = emptyStatics();
-  registerSessionStatic(() => Object.assign(statics, emptyStatics()));
+  const statics: ContactStatics = { contacts: new SharedLoad<User[] | null>(null), allUsers: [] };
+  registerSessionStatic(() => {
+    statics.allUsers = [];
+  });
   return statics;
-}
-
-function signedInKey(): string {
-  const u = GlobalData.userInfo;
-  return `${u?.id ?? ""}@${u?.farmId ?? ""}`;
 }
 
 /** Contacts whose employee name holds `text`, both in lower case, in loaded order. */
@@ -68,98 +58,76 @@ export abstract class ChatListState extends ScreenState {
   abstract readonly statics: ContactStatics;
   searchShown = false;
   searchText = "";
-  isLoading = false;
   private opening = false;
+  // A failure shows the empty-list text, and the next build asks again.
+  readonly contactsLoad = new FirstLoad(this, {
+    load: async () => {
+      const answer = await request(this.operation);
+      if (answer.status !== 200) return notLoaded;
+      return UsersModel.fromJson(decodeJson(answer.text)).users ?? [];
+    },
+    loaded: (users) => {
+      if (users) this.statics.allUsers = [...users];
+    },
+    shared: this.sharedContacts(),
+  });
+
+  /** The page class's class-wide contacts: a module constant (read before the subclass's fields). */
+  protected abstract sharedContacts(): SharedLoad<User[] | null>;
 
   get allUsers(): User[] {
     return this.statics.allUsers;
   }
 
-  override initState(): Promise<void> {
-    return this.getAllUser(true);
+  get isLoading(): boolean {
+    return this.contactsLoad.status === "loading";
   }
 
-  /** Shows the loaded contacts, or loads them once; a failed load is asked again at the next action. */
-  async getAllUser(justOpened = false): Promise<void> {
-    const s = this.statics;
-    const owner = signedInKey();
-    if (s.owner !== owner) Object.assign(s, emptyStatics(), { owner });
-    if (s.allStaticUsers) {
-      if (justOpened) s.allUsers = [...s.allStaticUsers];
-      return;
-    }
-    if (!s.loading) {
-      const load: Promise<void> = this.load(owner).finally(() => {
-        if (s.loading === load) s.loading = null;
-      });
-      s.loading = load;
-    }
-    const load = s.loading;
-    this.setState(() => {
-      this.isLoading = true;
-    });
-    await load;
-    this.setState(() => {
-      this.isLoading = false;
-    });
+  /** A fresh opening shows the whole loaded list, or nothing of someone else's. */
+  override initState(): void {
+    const loaded = this.contactsLoad.isFirstLoad ? null : this.contactsLoad.value;
+    this.statics.allUsers = loaded ? [...loaded] : [];
   }
 
-  // Not tied to this opening's signal: another opening may be waiting on the same load.
-  private async load(owner: string): Promise<void> {
-    const s = this.statics;
-    try {
-      const answer = await request(this.operation);
-      if (answer.status !== 200) return;
-      const users = UsersModel.fromJson(decodeJson(answer.text)).users ?? [];
-      if (s.owner !== owner) return;
-      s.allStaticUsers = users;
-      s.allUsers = [...users];
-    } catch (e) {
-      debugPrint(e);
-    }
+  getAllUser(): Promise<void> {
+    return this.contactsLoad.run();
   }
 
-  /** A rebuild from a user action: loads again while nothing is loaded. */
-  private rebuild(change: () => void): void {
-    this.setState(change);
-    if (!this.statics.allStaticUsers && !this.statics.loading) void this.getAllUser();
+  /** What the list area shows. */
+  listShows(): Shown {
+    return this.contactsLoad.shows({ empty: this.allUsers.length === 0 });
   }
 
   toggleSearch(): void {
-    this.rebuild(() => {
+    this.setState(() => {
       this.searchShown = !this.searchShown;
     });
   }
 
   searchEmployee(text: string): void {
-    this.rebuild(() => {
+    this.setState(() => {
       this.searchText = text;
-      const all = this.statics.allStaticUsers;
+      const all = this.contactsLoad.isFirstLoad ? null : this.contactsLoad.value;
       if (!all) return;
       this.statics.allUsers = text === "" ? [...all] : filterContacts(all, text);
     });
   }
 
-  /** The list area: a spinner while loading, the contacts, or the empty text. */
+  /** The list area: a spinner while loading, the contacts (windowed), or the empty text. */
   adminList(emptyText: string): ReactNode {
-    const users = this.allUsers;
-    const centred = { flex: 1, display: "grid", placeItems: "center" } as const;
-    return this.isLoading ? (
-      <div style={centred}>
-        <CircularProgress />
-      </div>
-    ) : users.length === 0 ? (
-      <div style={centred}>
-        <Typography>{emptyText}</Typography>
-      </div>
-    ) : (
-      <ErrorGuard sx={{ flex: 1 }}>
-        <div style={{ flex: 1, overflow: "auto" }}>
-          {users.map((u) => (
-            <ContactRow key={u.id ?? u.name} user={u} onOpen={(avatar) => this.openChat(u, avatar)} />
-          ))}
-        </div>
-      </ErrorGuard>
+    return (
+      <LoadView shows={this.listShows()} empty={emptyText}>
+        {() => (
+          <ErrorGuard sx={{ flex: 1 }}>
+            <Virtuoso
+              style={{ flex: 1 }}
+              data={this.allUsers}
+              computeItemKey={(i, u) => u.id ?? `n-${i}`}
+              itemContent={(_, u) => <ContactRow user={u} onOpen={(avatar) => this.openChat(u, avatar)} />}
+            />
+          </ErrorGuard>
+        )}
+      </LoadView>
     );
   }
 
@@ -175,25 +143,28 @@ export abstract class ChatListState extends ScreenState {
 function ContactRow({ user, onOpen }: { user: User; onOpen: (avatar: HTMLElement | null) => void }) {
   const avatar = useRef<HTMLSpanElement>(null);
   return (
-    <Card sx={{ mx: "5px", my: "4px" }}>
-      <CardActionArea
-        onClick={() => onOpen(avatar.current)}
-        sx={{ display: "flex", alignItems: "center", gap: 2, p: 1.5 }}
-      >
-        <span ref={avatar} style={{ display: "inline-flex" }}>
-          <Avatar src={avatarUrl(AppConst.avatarBaseUrl, user.avatar)} size={52} />
-        </span>
-        <span style={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontSize: 20, fontWeight: "bold" }} noWrap>
-            {user.employeeName}
-          </Typography>
-          <Typography variant="body2" color="text.secondary" noWrap>
-            {user.phone}
-          </Typography>
-        </span>
-        <ChevronRightIcon sx={{ fontSize: 30 }} />
-      </CardActionArea>
-    </Card>
+    // Padding, not margins: the windowed list measures each row's own box.
+    <div style={{ padding: "4px 5px" }}>
+      <Card>
+        <CardActionArea
+          onClick={() => onOpen(avatar.current)}
+          sx={{ display: "flex", alignItems: "center", gap: 2, p: 1.5 }}
+        >
+          <span ref={avatar} style={{ display: "inline-flex" }}>
+            <Avatar src={avatarUrl(AppConst.avatarBaseUrl, user.avatar)} size={52} />
+          </span>
+          <span style={{ flex: 1, minWidth: 0 }}>
+            <Typography sx={{ fontSize: 20, fontWeight: "bold" }} noWrap>
+              {user.employeeName}
+            </Typography>
+            <Typography variant="body2" color="text.secondary" noWrap>
+              {user.phone}
+            </Typography>
+          </span>
+          <ChevronRightIcon sx={{ fontSize: 30 }} />
+        </CardActionArea>
+      </Card>
+    </div>
   );
 }
 

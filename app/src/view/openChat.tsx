@@ -1,17 +1,16 @@
-import { flushSync } from "react-dom";
 import { AppConst } from "../model/AppConst";
 import { GlobalData } from "../model/GlobalData";
 import type { User } from "../model/UserModel";
 import { debugPrint } from "../ui/log";
 import { nav } from "../ui/navigator";
+import { openWithSharedElement, transitionName } from "../ui/viewTransition";
 
 /**
  * The shared-element name of a user's avatar (the row's and the chat title's): the avatar address
  * base, file name and id, made a CSS identifier.
  */
 export function avatarTransitionName(user: User): string {
-  const tag = `${AppConst.avatarBaseUrl}${user.avatar ?? ""}${user.id ?? ""}`;
-  return `avatar-${tag.replace(/[^A-Za-z0-9_-]/g, "_")}`;
+  return transitionName(`${AppConst.avatarBaseUrl}${user.avatar ?? ""}${user.id ?? ""}`);
 }
 
 /**
@@ -29,17 +28,7 @@ export async function pushChatPage(user: User, fromAvatar?: HTMLElement | null):
     return undefined;
   }
   GlobalData.currentChatUserId = user.id;
-  const open = () => nav.push(() => <ChatPage user={user} />);
-  const doc = typeof document === "undefined" ? undefined : document;
-  if (!fromAvatar || !doc?.startViewTransition) return open();
-  let opened: Promise<unknown> = Promise.resolve();
-  // Only the tapped row carries the name, since the list stays rendered beneath the chat.
-  fromAvatar.style.viewTransitionName = avatarTransitionName(user);
-  doc.startViewTransition(() => {
-    fromAvatar.style.viewTransitionName = "";
-    flushSync(() => {
-      opened = open();
-    });
-  });
-  return opened;
+  return openWithSharedElement(fromAvatar, avatarTransitionName(user), () =>
+    nav.push(() => <ChatPage user={user} />),
+  );
 }

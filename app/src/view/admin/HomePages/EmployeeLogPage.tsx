@@ -5,10 +5,12 @@ import { decodeJson } from "../../../model/json";
 import { numberText } from "../../../model/numberText";
 import { writeDate } from "../../../model/timeText";
 import { request } from "../../../service/backend";
+import { FirstLoad, notLoaded, type Shown } from "../../../ui/FirstLoad";
+import { LoadView } from "../../../ui/LoadView";
 import { tr } from "../../../ui/lang";
 import { debugPrint } from "../../../ui/log";
 import { ScreenState, useScreenState } from "../../../ui/ScreenState";
-import { EmptyText, LoadSequence, PageFrame, Spinner } from "./drawerParts";
+import { EmptyText, PageFrame, Spinner } from "./drawerParts";
 
 /** One harvest line of a visit: "Crate (2.0)" and its time. */
 export interface BoxLine {
@@ -40,9 +42,23 @@ function afterBlank(text: string | null): string {
 }
 
 export class EmployeeLogPageState extends ScreenState {
-  isFirstLoad = true;
   harvestLogs: HarvestLog[] | null = null;
-  readonly loads = new LoadSequence();
+  // A 200 ends the asking before the body is read: one that does not read is not asked again.
+  readonly logLoad = new FirstLoad(this, {
+    load: async (signal) => {
+      const answer = await request("getEmployeeHarvestLog", {
+        fields: [
+          ["field", this.field],
+          ["user", this.user],
+        ],
+        signal,
+      });
+      return answer.status === 200 ? answer.text : notLoaded;
+    },
+    loaded: (text) => {
+      this.harvestLogs = HarvestLogModel.fromJson(decodeJson(text)).harvestLog;
+    },
+  });
 
   constructor(
     readonly field: number,
@@ -52,33 +68,17 @@ export class EmployeeLogPageState extends ScreenState {
     super();
   }
 
-  override initState(): Promise<void> {
-    return this.getHarvestLog();
+  get isFirstLoad(): boolean {
+    return this.logLoad.isFirstLoad;
   }
 
-  get loading(): boolean {
-    return this.loads.pending;
+  getHarvestLog(): Promise<void> {
+    return this.logLoad.run();
   }
 
-  async getHarvestLog(): Promise<void> {
-    if (!this.isFirstLoad) return;
-    await this.loads.run(
-      this,
-      () =>
-        request("getEmployeeHarvestLog", {
-          fields: [
-            ["field", this.field],
-            ["user", this.user],
-          ],
-          signal: this.signal,
-        }),
-      (answer, fresh) => {
-        if (answer.status !== 200 || !fresh()) return;
-        // Cleared first: an answer that does not read is not asked for again.
-        this.isFirstLoad = false;
-        this.harvestLogs = HarvestLogModel.fromJson(decodeJson(answer.text)).harvestLog;
-      },
-    );
+  /** The body: the spinner while the load runs, else the log. */
+  shows(): Shown {
+    return this.logLoad.shows({ empty: false });
   }
 
   boxList(index: number): BoxLine[] | null {
@@ -164,7 +164,14 @@ function Visit({ visit }: { visit: VisitCard }) {
 }
 
 function Body({ state }: { state: EmployeeLogPageState }) {
-  if (state.loading) return <Spinner />;
+  return (
+    <LoadView shows={state.shows()} spinner={<Spinner />}>
+      {() => <Log state={state} />}
+    </LoadView>
+  );
+}
+
+function Log({ state }: { state: EmployeeLogPageState }) {
   const body = state.mainBody();
   if (body === "noLog") return <EmptyText text={noLog()} />;
   if (body === "ERROR") return <EmptyText text="ERROR" />;

@@ -7,10 +7,11 @@ import { decodeJson } from "../../../model/json";
 import type { User } from "../../../model/UserModel";
 import { UsersModel } from "../../../model/UsersModel";
 import { request } from "../../../service/backend";
+import { FirstLoad, notLoaded, type Shown } from "../../../ui/FirstLoad";
 import { tr } from "../../../ui/lang";
 import { nav } from "../../../ui/navigator";
 import { ScreenState, useScreenState } from "../../../ui/ScreenState";
-import { DrawerFrame, ListContent, LoadSequence, SearchField } from "./drawerParts";
+import { DrawerFrame, ListContent, SearchField } from "./drawerParts";
 import { EmployeeStatsTaskPage } from "./EmployeeStatsTaskPage";
 
 const ROW_HEIGHT = 66;
@@ -25,33 +26,32 @@ export class EmployeeStatsEndDrawerState extends ScreenState {
 
   searchController = { text: "" };
   shownUsers: User[] | null = [];
-  isFirstLoad = true;
-  readonly loads = new LoadSequence();
+  // Any failure keeps what the lists hold; the next build asks again.
+  readonly usersLoad = new FirstLoad(this, {
+    load: async (signal) => {
+      const answer = await request("allUsers", { signal });
+      // Read whatever the status: a body that is not JSON is printed as a failure.
+      const json = decodeJson(answer.text);
+      if (answer.status !== 200) return notLoaded;
+      return { all: UsersModel.fromJson(json).users, shown: UsersModel.fromJson(json).users };
+    },
+    loaded: ({ all, shown }) => {
+      EmployeeStatsEndDrawerState.allStaticUsers = all;
+      this.shownUsers = shown;
+    },
+  });
 
-  override initState(): Promise<void> {
-    return this.getAllUser();
+  get isFirstLoad(): boolean {
+    return this.usersLoad.isFirstLoad;
   }
 
-  get loading(): boolean {
-    return this.loads.pending;
+  getAllUser(): Promise<void> {
+    return this.usersLoad.run();
   }
 
-  async getAllUser(): Promise<void> {
-    if (!this.isFirstLoad) return;
-    await this.loads.run(
-      this,
-      () => request("allUsers", { signal: this.signal }),
-      (answer, fresh) => {
-        // Read whatever the status: a body that is not JSON is printed as a failure.
-        const json = decodeJson(answer.text);
-        if (answer.status !== 200 || !fresh()) return;
-        const all = UsersModel.fromJson(json).users;
-        const shown = UsersModel.fromJson(json).users;
-        EmployeeStatsEndDrawerState.allStaticUsers = all;
-        this.shownUsers = shown;
-        this.isFirstLoad = false;
-      },
-    );
+  /** The content area: the spinner while the load runs, else the list. */
+  shows(): Shown {
+    return this.usersLoad.shows({ empty: false });
   }
 
   searchEmployee(text: string): void {
@@ -65,7 +65,6 @@ export class EmployeeStatsEndDrawerState extends ScreenState {
       }
     }
     this.setState();
-    void this.getAllUser();
   }
 
   employeeList(): User[] | "ERROR" | "empty" {
@@ -104,7 +103,7 @@ function UserRow({ user, state }: { user: User; state: EmployeeStatsEndDrawerSta
 function Content({ state }: { state: EmployeeStatsEndDrawerState }) {
   return (
     <ListContent
-      loading={state.loading}
+      shows={state.shows()}
       list={state.employeeList()}
       empty={tr("Données d'employé vide", "No employee entered", "No entró ningún empleado")}
       rowHeight={ROW_HEIGHT}

@@ -5,10 +5,12 @@ import { numberText } from "../../../model/numberText";
 import { type Stats, type StatsContainer, type StatsField, StatsModel } from "../../../model/StatsModel";
 import type { User } from "../../../model/UserModel";
 import { request } from "../../../service/backend";
+import { FirstLoad, notLoaded, type Shown } from "../../../ui/FirstLoad";
+import { LoadView } from "../../../ui/LoadView";
 import { tr } from "../../../ui/lang";
 import { debugPrint } from "../../../ui/log";
 import { ScreenState, useScreenState } from "../../../ui/ScreenState";
-import { EmptyText, LoadSequence, PageFrame, Spinner } from "./drawerParts";
+import { EmptyText, PageFrame, Spinner } from "./drawerParts";
 import * as math from "./statsMath";
 
 /** One row of a block: a text at its start and a figure at its end. */
@@ -31,8 +33,16 @@ export interface TaskCard {
 
 export class EmployeeStatsTaskPageState extends ScreenState {
   stats: Stats[] | null = [];
-  isFirstLoad = true;
-  readonly loads = new LoadSequence();
+  // A 200 ends the asking before the body is read: one that does not read is not asked again.
+  readonly statsLoad = new FirstLoad(this, {
+    load: async (signal) => {
+      const answer = await request("getEmployeeStats", { fields: [["user", this.user.id]], signal });
+      return answer.status === 200 ? answer.text : notLoaded;
+    },
+    loaded: (text) => {
+      this.stats = StatsModel.fromJson(decodeJson(text)).stats;
+    },
+  });
 
   constructor(
     readonly user: User,
@@ -41,30 +51,21 @@ export class EmployeeStatsTaskPageState extends ScreenState {
     super();
   }
 
-  override initState(): Promise<void> {
-    return this.getStats();
+  get isFirstLoad(): boolean {
+    return this.statsLoad.isFirstLoad;
   }
 
-  get loading(): boolean {
-    return this.loads.pending;
+  getStats(): Promise<void> {
+    return this.statsLoad.run();
+  }
+
+  /** The body: the spinner while the load runs, else the cards. */
+  shows(): Shown {
+    return this.statsLoad.shows({ empty: false });
   }
 
   private get salary(): number | null {
     return this.user.salary;
-  }
-
-  async getStats(): Promise<void> {
-    if (!this.isFirstLoad) return;
-    await this.loads.run(
-      this,
-      () => request("getEmployeeStats", { fields: [["user", this.user.id]], signal: this.signal }),
-      (answer, fresh) => {
-        if (answer.status !== 200 || !fresh()) return;
-        // Cleared first: an answer that does not read is not asked for again.
-        this.isFirstLoad = false;
-        this.stats = StatsModel.fromJson(decodeJson(answer.text)).stats;
-      },
-    );
   }
 
   stringToHour(during: string): number {
@@ -191,7 +192,14 @@ function TaskCardView({ card }: { card: TaskCard }) {
 }
 
 function Body({ state }: { state: EmployeeStatsTaskPageState }) {
-  if (state.loading) return <Spinner />;
+  return (
+    <LoadView shows={state.shows()} spinner={<Spinner />}>
+      {() => <Cards state={state} />}
+    </LoadView>
+  );
+}
+
+function Cards({ state }: { state: EmployeeStatsTaskPageState }) {
   const list = state.statsList();
   if (list === "Stats is Empty.") return <EmptyText text={list} />;
   if (list === "empty") {

@@ -3,10 +3,11 @@ import { EventModel, type UserEvent } from "../../../model/EventModel";
 import { decodeJson } from "../../../model/json";
 import { readDateTime } from "../../../model/timeText";
 import { request } from "../../../service/backend";
+import { FirstLoad, notLoaded, type Shown } from "../../../ui/FirstLoad";
 import { tr } from "../../../ui/lang";
 import { debugPrint } from "../../../ui/log";
 import { ScreenState, useScreenState } from "../../../ui/ScreenState";
-import { DrawerFrame, ListContent, LoadSequence, SearchField } from "./drawerParts";
+import { DrawerFrame, ListContent, SearchField } from "./drawerParts";
 
 const ROW_HEIGHT = 41;
 
@@ -58,41 +59,40 @@ export class EventEndDrawerState extends ScreenState {
   searchController = { text: "" };
   shownEvents: UserEvent[] | null = [];
   todayEvents: UserEvent[] | null = [];
-  isFirstLoad = true;
   /** Rows of `todayEvents`, by index; null when one of them cannot be built. */
   private rows: EventRow[] | null = [];
   private rowOf = new Map<UserEvent, EventRow>();
-  readonly loads = new LoadSequence();
+  // Any failure keeps what the lists hold; the next build asks again.
+  readonly eventsLoad = new FirstLoad(this, {
+    load: async (signal) => {
+      const answer = await request("allEvents", { signal });
+      if (answer.status !== 200) return notLoaded;
+      const json = decodeJson(answer.text);
+      return { shown: EventModel.fromJson(json).event, today: EventModel.fromJson(json).event };
+    },
+    loaded: ({ shown, today }) => {
+      this.shownEvents = shown;
+      this.todayEvents = today;
+      this.fill(shown, today);
+    },
+  });
 
   constructor(private readonly now: () => number = Date.now) {
     super();
   }
 
-  override initState(): Promise<void> {
-    return this.getAllEvents();
+  get isFirstLoad(): boolean {
+    return this.eventsLoad.isFirstLoad;
   }
 
-  /** The drawer's build: asks for the day's events until a 200 answer was read. */
-  async getAllEvents(): Promise<void> {
-    if (!this.isFirstLoad) return;
-    await this.loads.run(
-      this,
-      () => request("allEvents", { signal: this.signal }),
-      (answer, fresh) => {
-        if (answer.status !== 200 || !fresh()) return;
-        const json = decodeJson(answer.text);
-        const shown = EventModel.fromJson(json).event;
-        const today = EventModel.fromJson(json).event;
-        this.shownEvents = shown;
-        this.todayEvents = today;
-        this.fill(shown, today);
-        this.isFirstLoad = false;
-      },
-    );
+  /** Asks for the day's events until a 200 answer was read. */
+  getAllEvents(): Promise<void> {
+    return this.eventsLoad.run();
   }
 
-  get loading(): boolean {
-    return this.loads.pending;
+  /** The content area: the spinner while the load runs, else the table. */
+  shows(): Shown {
+    return this.eventsLoad.shows({ empty: false });
   }
 
   private fill(shown: UserEvent[] | null, today: UserEvent[] | null): void {
@@ -123,7 +123,6 @@ export class EventEndDrawerState extends ScreenState {
       }
     }
     this.setState();
-    void this.getAllEvents();
   }
 
   /** The rows to draw, or "ERROR" / "empty" for the content area's two texts. */
@@ -187,7 +186,7 @@ function Content({ state }: { state: EventEndDrawerState }) {
   const list = state.eventTable();
   return (
     <ListContent
-      loading={state.loading}
+      shows={state.shows()}
       list={list}
       empty={tr("Aucun évènement disponible", "No upcoming events", "No hay eventos próximos")}
       rowHeight={ROW_HEIGHT}

@@ -8,11 +8,13 @@ import { writeDate } from "../../../model/timeText";
 import type { User } from "../../../model/UserModel";
 import { request } from "../../../service/backend";
 import { APP_ORANGE } from "../../../ui/colors";
+import { FirstLoad, notLoaded, type Shown } from "../../../ui/FirstLoad";
+import { LoadView } from "../../../ui/LoadView";
 import { tr } from "../../../ui/lang";
 import { debugPrint } from "../../../ui/log";
 import { nav } from "../../../ui/navigator";
 import { ScreenState, useScreenState } from "../../../ui/ScreenState";
-import { DrawerFrame, EmptyText, LoadSequence, Spinner } from "./drawerParts";
+import { DrawerFrame, EmptyText, Spinner } from "./drawerParts";
 import { EmployeeLogPage } from "./EmployeeLogPage";
 import * as math from "./statsMath";
 
@@ -43,39 +45,40 @@ export type MainBody = ReportBody | "noTask" | "noReport" | "noEmployee" | "ERRO
 export class HarvestReportsEndDrawerState extends ScreenState {
   harvestTask: HarvestTask | null = null;
   harvestReport: HarvestReport | null = null;
-  isFirstLoad = true;
-  readonly loads = new LoadSequence();
+  // Nothing is asked without a harvest task. A 200 ends the asking before the body is read: one
+  // that does not read is not asked again.
+  readonly reportLoad = new FirstLoad(this, {
+    when: () => this.harvestTask !== null,
+    load: async (signal) => {
+      const field = this.harvestTask?.field?.id;
+      if (field === null || field === undefined) throw new Error("harvest task without field");
+      const answer = await request("getHarvestReport", { fields: [["field", field]], signal });
+      return answer.status === 200 ? answer.text : notLoaded;
+    },
+    loaded: (text) => {
+      this.harvestReport = HarvestReportModel.fromJson(decodeJson(text)).harvestReport;
+    },
+  });
 
   constructor(private readonly now: () => number = Date.now) {
     super();
   }
 
-  override initState(): Promise<void> {
+  override initState(): void {
     this.harvestTask = GlobalData.harvestTask;
-    return this.getHarvestReport();
   }
 
-  get loading(): boolean {
-    return this.loads.pending;
+  get isFirstLoad(): boolean {
+    return this.reportLoad.isFirstLoad;
   }
 
-  async getHarvestReport(): Promise<void> {
-    const task = this.harvestTask;
-    if (!this.isFirstLoad || task === null) return;
-    await this.loads.run(
-      this,
-      async () => {
-        const field = task.field?.id;
-        if (field === null || field === undefined) throw new Error("harvest task without field");
-        return request("getHarvestReport", { fields: [["field", field]], signal: this.signal });
-      },
-      (answer, fresh) => {
-        if (answer.status !== 200 || !fresh()) return;
-        // Cleared first: an answer that does not read is not asked for again.
-        this.isFirstLoad = false;
-        this.harvestReport = HarvestReportModel.fromJson(decodeJson(answer.text)).harvestReport;
-      },
-    );
+  getHarvestReport(): Promise<void> {
+    return this.reportLoad.run();
+  }
+
+  /** The body: the spinner while the load runs, else what `mainBody` says. */
+  shows(): Shown {
+    return this.harvestTask === null ? "content" : this.reportLoad.shows({ empty: false });
   }
 
   totalBoxAvgQuantity(): number {
@@ -203,7 +206,14 @@ function Report({ body, state }: { body: ReportBody; state: HarvestReportsEndDra
 }
 
 function Body({ state }: { state: HarvestReportsEndDrawerState }) {
-  if (state.loading) return <Spinner />;
+  return (
+    <LoadView shows={state.shows()} spinner={<Spinner />}>
+      {() => <MainBody state={state} />}
+    </LoadView>
+  );
+}
+
+function MainBody({ state }: { state: HarvestReportsEndDrawerState }) {
   const body = state.mainBody();
   switch (body) {
     case "noTask":

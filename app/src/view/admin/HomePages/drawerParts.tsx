@@ -11,66 +11,32 @@ import {
 } from "@mui/material";
 import type { ReactNode } from "react";
 import { Virtuoso } from "react-virtuoso";
-import type { Answer } from "../../../service/backend";
-import { Latest } from "../../../ui/latest";
-import { debugPrint } from "../../../ui/log";
+import type { Shown } from "../../../ui/FirstLoad";
+import { LoadView } from "../../../ui/LoadView";
 import { useRoute } from "../../../ui/NavigatorHost";
-import type { ScreenState } from "../../../ui/ScreenState";
 import { PageBar } from "../MenuPages/pageBar";
-
-/**
- * Loads of one kind on one screen: newest answer wins (`take`), and the spinner shows while the
- * newest request is under way.
- */
-export class LoadSequence extends Latest {
-  private sent = 0;
-  private newestDone = 0;
-
-  override next(): number {
-    this.sent = super.next();
-    return this.sent;
-  }
-
-  end(load: number): void {
-    this.newestDone = Math.max(this.newestDone, load);
-  }
-
-  get pending(): boolean {
-    return this.newestDone < this.sent;
-  }
-
-  /**
-   * One load of `screen`: rebuilds it at the start and the end; `onAnswer` gets the answer and
-   * `fresh`, true once per load when no newer answer was applied. Failures are printed as they are.
-   */
-  async run(
-    screen: ScreenState,
-    send: () => Promise<Answer>,
-    onAnswer: (answer: Answer, fresh: () => boolean) => void,
-  ): Promise<void> {
-    const load = this.next();
-    screen.setState();
-    try {
-      const answer = await send();
-      onAnswer(answer, () => this.take(load));
-    } catch (e) {
-      debugPrint(e);
-    } finally {
-      this.end(load);
-      screen.setState();
-    }
-  }
-}
 
 /** A load's content: spinner, "ERROR", the empty message, or the rows windowed at a fixed height. */
 export function ListContent<T>(props: {
-  loading: boolean;
+  shows: Shown;
   list: T[] | "ERROR" | "empty";
   empty: string;
   rowHeight: number;
   row: (item: T) => ReactNode;
 }) {
-  if (props.loading) return <Spinner />;
+  return (
+    <LoadView shows={props.shows} spinner={<Spinner />}>
+      {() => <Rows {...props} />}
+    </LoadView>
+  );
+}
+
+function Rows<T>(props: {
+  list: T[] | "ERROR" | "empty";
+  empty: string;
+  rowHeight: number;
+  row: (item: T) => ReactNode;
+}) {
   if (props.list === "ERROR") return <EmptyText text="ERROR" />;
   if (props.list === "empty") return <EmptyText text={props.empty} />;
   return (

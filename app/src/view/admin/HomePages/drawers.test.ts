@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type FakeAnswer, fakePlatform, flush } from "../../../../test/fakes";
+import { fakePlatform } from "../../../../test/fakes";
 import { GlobalData } from "../../../model/GlobalData";
 import { HarvestTask } from "../../../model/HarvestTaskModel";
 import { decodeJson } from "../../../model/json";
 import { User } from "../../../model/UserModel";
-import type { HttpRequest, HttpResponse } from "../../../platform/http";
 import { nav } from "../../../ui/navigator";
 import type { ScreenState } from "../../../ui/ScreenState";
 import { EmployeeLogPageState } from "./EmployeeLogPage";
@@ -29,7 +28,7 @@ afterEach(() => fake.restore());
 
 async function opened<S extends ScreenState>(s: S): Promise<S> {
   s.attach();
-  await flush();
+  await s.ready;
   return s;
 }
 
@@ -364,149 +363,5 @@ describe("employee harvest log page", () => {
     fake.http.answer("/api/getEmployeeHarvestLog", { body: '{"harvestLog": []}' });
     const s = await opened(new EmployeeLogPageState(3, 17, clock));
     expect(s.mainBody()).toBe("ERROR");
-  });
-});
-
-// ---- Loading at every build, over the five screens ----
-
-interface Screen {
-  name: string;
-  op: string;
-  make(): ScreenState;
-  /** A rebuild from another cause than the load: a keystroke, where the screen has a search. */
-  rebuild?(s: ScreenState): void;
-  /** What the screen shows after a failed first load. */
-  failed(s: ScreenState): unknown;
-  failedShows: unknown;
-  ok: string;
-  /** An unreadable 200 is asked for again (2.108, 2.109) or not (the three others). */
-  retriesUnreadable: boolean;
-}
-
-const SCREENS: Screen[] = [
-  {
-    name: "events drawer",
-    op: "todayAllEvents",
-    make: () => new EventEndDrawerState(clock),
-    rebuild: (s) => (s as EventEndDrawerState).eventsSearch("x"),
-    failed: (s) => (s as EventEndDrawerState).eventTable(),
-    failedShows: "empty",
-    ok: DAY,
-    retriesUnreadable: true,
-  },
-  {
-    name: "statistics drawer",
-    op: "allUsers",
-    make: () => new EmployeeStatsEndDrawerState(),
-    rebuild: (s) => (s as EmployeeStatsEndDrawerState).searchEmployee("x"),
-    failed: (s) => (s as EmployeeStatsEndDrawerState).employeeList(),
-    failedShows: "empty",
-    ok: users("Ann"),
-    retriesUnreadable: true,
-  },
-  {
-    name: "task statistics page",
-    op: "getEmployeeStats",
-    make: () => new EmployeeStatsTaskPageState(admin(17), clock),
-    failed: (s) => (s as EmployeeStatsTaskPageState).statsList(),
-    failedShows: "empty",
-    ok: '{"stats": []}',
-    retriesUnreadable: false,
-  },
-  {
-    name: "harvest report drawer",
-    op: "getHarvestReport",
-    make: () => new HarvestReportsEndDrawerState(clock),
-    failed: (s) => (s as HarvestReportsEndDrawerState).mainBody(),
-    failedShows: "noReport",
-    ok: REPORT,
-    retriesUnreadable: false,
-  },
-  {
-    name: "harvest log page",
-    op: "getEmployeeHarvestLog",
-    make: () => new EmployeeLogPageState(3, 17, clock),
-    failed: (s) => (s as EmployeeLogPageState).mainBody(),
-    failedShows: "noLog",
-    ok: '{"harvestLog": []}',
-    retriesUnreadable: false,
-  },
-];
-
-/** An HTTP client whose answers come when the test releases them, in any order. */
-function heldHttp() {
-  const held: Array<(a: FakeAnswer) => void> = [];
-  const send = (_req: HttpRequest) =>
-    new Promise<HttpResponse>((resolve) => {
-      held.push((a) =>
-        resolve({
-          status: a.status ?? 200,
-          header: () => "application/json; charset=utf-8",
-          body: new TextEncoder().encode(String(a.body ?? "")),
-        }),
-      );
-    });
-  return { held, send };
-}
-
-describe.each(SCREENS)("$name asks at every build until a 200", (screen) => {
-  beforeEach(() => {
-    GlobalData.harvestTask = fieldTask(3, "North");
-  });
-
-  it("after a 500: its empty message, one request per rebuild, none once a 200 was read", async () => {
-    fake.http.answer(`/api/${screen.op}`, { status: 500, body: '{"error": "down"}' }, { body: screen.ok });
-    const s = await opened(screen.make());
-    expect(requests(screen.op)).toHaveLength(1);
-    expect(screen.failed(s)).toBe(screen.failedShows);
-    if (!screen.rebuild) return;
-    screen.rebuild(s);
-    await flush();
-    expect(requests(screen.op)).toHaveLength(2);
-    screen.rebuild(s);
-    screen.rebuild(s);
-    await flush();
-    expect(requests(screen.op)).toHaveLength(2);
-  });
-
-  it("a reopening asks again, once", async () => {
-    fake.http.answer(`/api/${screen.op}`, { body: screen.ok }, { body: screen.ok });
-    (await opened(screen.make())).detach();
-    await opened(screen.make());
-    expect(requests(screen.op)).toHaveLength(2);
-  });
-
-  it(`an unreadable 200 is ${screen.retriesUnreadable ? "" : "not "}asked for again`, async () => {
-    fake.http.answer(`/api/${screen.op}`, { body: "<html>" }, { body: screen.ok });
-    const s = await opened(screen.make());
-    expect(fake.lines.some((l) => l.startsWith("SyntaxError"))).toBe(true);
-    const again = screen.rebuild ?? ((x: ScreenState) => (x as unknown as { initState(): void }).initState());
-    again(s);
-    await flush();
-    expect(requests(screen.op)).toHaveLength(screen.retriesUnreadable ? 2 : 1);
-  });
-
-  it("an older answer arriving after a newer one is dropped; a closed screen ignores its answer", async () => {
-    const http = heldHttp();
-    fake.restore();
-    fake = fakePlatform({ http: { send: http.send } });
-    GlobalData.signIn(admin());
-    const s = await opened(screen.make());
-    (s as unknown as { initState(): void }).initState();
-    await flush();
-    expect(http.held).toHaveLength(2);
-    http.held[1]({ body: screen.ok });
-    await flush();
-    const shown = JSON.stringify(screen.failed(s));
-    http.held[0]({ body: "{}" });
-    await flush();
-    expect(JSON.stringify(screen.failed(s))).toBe(shown);
-
-    const closed = await opened(screen.make());
-    const before = JSON.stringify(screen.failed(closed));
-    closed.detach();
-    http.held[2]({ body: "{}" });
-    await flush();
-    expect(JSON.stringify(screen.failed(closed))).toBe(before);
   });
 });

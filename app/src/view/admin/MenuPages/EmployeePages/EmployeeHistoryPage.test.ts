@@ -49,7 +49,7 @@ describe("getDateHistory", () => {
     expect(req?.method).toBe("POST");
     expect(fake.http.bodyText(0)).toBe("user=7&to=2024-03-31&from=2024-03-30");
     expect(req?.headers[2]).toEqual(["Authorization", "Bearer tok"]);
-    expect(s.loading).toBe(false);
+    expect(s.listShows()).toBe("content");
     expect(s.historyList().map((d) => [d.date, d.total])).toEqual([["2024-03-31", "08:30"]]);
     expect(s.checkLunch(0, 0)).toBe(true);
     expect(s.sheet.lunch).toBe("12:00~13:00");
@@ -63,7 +63,7 @@ describe("getDateHistory", () => {
     fake.http.answer("/api/getDateHistory", answer, { body: ONE_DAY });
     const s = open();
     await flush();
-    expect(s.loading).toBe(false);
+    expect(s.listShows()).toBe("empty");
     expect(s.historyList()).toEqual([]);
     await s.getHistory();
     expect(fake.http.requests).toHaveLength(1);
@@ -73,7 +73,7 @@ describe("getDateHistory", () => {
     fake.http.answer("/api/getDateHistory", { fail: true }, { body: ONE_DAY });
     const s = open();
     await flush();
-    expect(s.loading).toBe(false);
+    expect(s.listShows()).toBe("empty");
     expect(s.historyList()).toEqual([]);
     await s.getHistory();
     expect(fake.http.requests).toHaveLength(2);

@@ -1,4 +1,4 @@
-import { Box, Card, CircularProgress, Divider, Typography } from "@mui/material";
+import { Box, Card, Divider, Typography } from "@mui/material";
 import { format } from "date-fns";
 import { Virtuoso } from "react-virtuoso";
 import { GlobalData } from "../../../../model/GlobalData";
@@ -6,8 +6,9 @@ import { type History, HistoryModel } from "../../../../model/HistoryModel";
 import type { User } from "../../../../model/UserModel";
 import { readRecord, request } from "../../../../service/backend";
 import { GREEN, RED } from "../../../../ui/colors";
+import { FirstLoad, type Shown } from "../../../../ui/FirstLoad";
+import { LoadView } from "../../../../ui/LoadView";
 import { tr } from "../../../../ui/lang";
-import { debugPrint } from "../../../../ui/log";
 import { ScreenState, useScreenState } from "../../../../ui/ScreenState";
 import { PageBar } from "../pageBar";
 import {
@@ -31,54 +32,47 @@ export interface EmployeeHistoryPageProps {
 }
 
 export class _EmployeeHistoryPageState extends ScreenState<EmployeeHistoryPageProps> {
-  isFirstLoad = true;
   /** The days as the answer listed them. */
   days: History[] = [];
   sheet: Timesheet = { days: [], lunch: null };
-  private asking = false;
-  /** The first load step has ended (the spinner goes, whatever came). */
-  private settled = false;
-
-  constructor(props: EmployeeHistoryPageProps) {
-    super(props);
-  }
-
-  override initState(): Promise<void> {
-    return this.getHistory();
-  }
-
-  /** Asks once; a lost connection leaves the flag set, so the next build asks again. */
-  async getHistory(): Promise<void> {
-    if (!this.isFirstLoad || this.asking) return;
-    this.asking = true;
-    try {
+  // Any answer ends the asking, whatever its status or body; only a lost connection leaves the
+  // flag set, so the next build asks again.
+  readonly historyLoad = new FirstLoad(this, {
+    load: (signal) => {
       const { user, from, to } = this.props;
-      const answer = await request("getDateHistory", {
+      return request("getDateHistory", {
         fields: [
           ["user", user.id],
           ["to", format(to, "yyyy-MM-dd")],
           ["from", format(from, "yyyy-MM-dd")],
         ],
-        signal: this.signal,
+        signal,
       });
-      this.isFirstLoad = false;
+    },
+    loaded: (answer) => {
       const model = readRecord(answer, HistoryModel);
-      if (model) {
-        const days = model.history ?? [];
-        this.days = days;
-        this.sheet = buildTimesheet(days, GlobalData.userInfo?.farm ?? null);
-      }
-    } catch (e) {
-      debugPrint(e);
-    } finally {
-      this.asking = false;
-      this.settled = true;
-      this.setState();
-    }
+      if (!model) return;
+      const days = model.history ?? [];
+      this.days = days;
+      this.sheet = buildTimesheet(days, GlobalData.userInfo?.farm ?? null);
+    },
+  });
+
+  constructor(props: EmployeeHistoryPageProps) {
+    super(props);
   }
 
-  get loading(): boolean {
-    return !this.settled;
+  get isFirstLoad(): boolean {
+    return this.historyLoad.isFirstLoad;
+  }
+
+  getHistory(): Promise<void> {
+    return this.historyLoad.run();
+  }
+
+  /** What the body shows: the spinner ends on the day list (or its empty text) whatever came. */
+  listShows(): Shown {
+    return this.historyLoad.shows({ empty: this.sheet.days.length === 0 });
   }
 
   historyList(): DayRows[] {
@@ -219,24 +213,18 @@ export function EmployeeHistoryPage(props: EmployeeHistoryPageProps) {
       sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: "#fff" }}
     >
       <PageBar title={title} />
-      <Box sx={{ flex: 1, minHeight: 0 }}>
-        {s.loading ? (
-          <Box sx={{ height: "100%", display: "grid", placeItems: "center" }}>
-            <CircularProgress />
-          </Box>
-        ) : days.length === 0 ? (
-          <Box sx={{ height: "100%", display: "grid", placeItems: "center" }}>
-            <Typography>{noHistoryText()}</Typography>
-          </Box>
-        ) : (
-          <Virtuoso
-            style={{ height: "100%" }}
-            data={days}
-            computeItemKey={(i) => i}
-            itemContent={(_, day) => <Day s={s} day={day} />}
-            components={LIST_PARTS}
-          />
-        )}
+      <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
+        <LoadView shows={s.listShows()} empty={noHistoryText()}>
+          {() => (
+            <Virtuoso
+              style={{ flex: 1 }}
+              data={days}
+              computeItemKey={(i) => i}
+              itemContent={(_, day) => <Day s={s} day={day} />}
+              components={LIST_PARTS}
+            />
+          )}
+        </LoadView>
       </Box>
     </Box>
   );

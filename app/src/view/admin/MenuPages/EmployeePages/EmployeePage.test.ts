@@ -47,7 +47,7 @@ describe("employee list: loading and search", () => {
     fake.http.answer("/api/allUsers", { status: 500, body: "{}" }, { body: users("Ann") });
     const s = open();
     await flush();
-    expect(s.load).toBe("done");
+    expect(s.listShows()).toBe("empty");
     expect(s.users).toEqual([]);
     s.searchEmployee("a");
     await flush();
@@ -83,7 +83,7 @@ describe("employee list: loading and search", () => {
       return res;
     };
     const s = open();
-    s.searchEmployee("x"); // a rebuild during the load sends a second request
+    s.edited(); // a saved edit during the load asks anew
     await flush();
     releaseFirst();
     await flush(20);

@@ -1,22 +1,23 @@
 import MoreVertIcon from "@mui/icons-material/MoreVert";
 import { Box, Card, IconButton, Typography } from "@mui/material";
+import { useRef } from "react";
+import { Virtuoso } from "react-virtuoso";
 import { Avatar, avatarUrl } from "../../../../CustomWidget/Avatar";
-import { Centered, SearchListPage } from "../../../../CustomWidget/SearchListPage";
+import { SearchListPage } from "../../../../CustomWidget/SearchListPage";
 import { AppConst } from "../../../../model/AppConst";
 import { registerSessionStatic } from "../../../../model/GlobalData";
 import { readDateTime } from "../../../../model/timeText";
 import type { User } from "../../../../model/UserModel";
 import { requestAllUsers } from "../../../../service/allUsers";
+import { FirstLoad, notLoaded, type Shown } from "../../../../ui/FirstLoad";
+import { LoadView } from "../../../../ui/LoadView";
 import { tr } from "../../../../ui/lang";
-import { Latest } from "../../../../ui/latest";
 import { debugPrint } from "../../../../ui/log";
 import { ScreenState, useScreenState } from "../../../../ui/ScreenState";
 import { openEmployeeEditor, openEmployeeSheet } from "./EmployeeSheet";
 
 export const ONLINE_COLOR = "#ED8B00";
 export const OFFLINE_COLOR = "#F44336";
-
-export type ListLoad = "loading" | "done" | "error";
 
 /** Hours since `updatedAt`, truncated toward zero; throws when the text is none or unreadable. */
 function hoursSince(updatedAt: string | null, now: Date): number {
@@ -30,40 +31,27 @@ export class EmployeePageState extends ScreenState {
 
   searchController = "";
   users: User[] = [];
-  isFirstLoad = true;
-  load: ListLoad = "loading";
-  /** Overlapping loads: the newest request's answer wins. */
-  private readonly loads = new Latest();
+  // A failure changes nothing: the list it holds (or "No employee entered") stays, and the next
+  // build (a keystroke) asks again.
+  readonly usersLoad = new FirstLoad(this, {
+    load: async (signal) => (await requestAllUsers(signal)) ?? notLoaded,
+    loaded: (answer) => {
+      EmployeePageState.allStaticUsers = answer.read();
+      this.users = answer.read();
+    },
+  });
 
-  override initState(): void {
-    void this.getAllUser();
+  get isFirstLoad(): boolean {
+    return this.usersLoad.isFirstLoad;
   }
 
-  // A rebuild from any cause asks again while the list has not loaded.
-  override setState(change?: () => void): void {
-    super.setState(change);
-    if (this.mounted && this.isFirstLoad) void this.getAllUser();
+  getAllUser(): Promise<void> {
+    return this.usersLoad.run();
   }
 
-  async getAllUser(): Promise<void> {
-    if (!this.isFirstLoad) return;
-    const ticket = this.loads.next();
-    let load: ListLoad = "done";
-    try {
-      const answer = await requestAllUsers(this.signal);
-      if (!this.mounted) return;
-      if (answer) {
-        // An older request answering late never replaces a newer one's list.
-        if (!this.loads.take(ticket)) return;
-        EmployeePageState.allStaticUsers = answer.read();
-        this.users = answer.read();
-        this.isFirstLoad = false;
-      }
-    } catch (e) {
-      debugPrint(e);
-      load = "error";
-    }
-    if (this.loads.isCurrent(ticket) || !this.isFirstLoad) super.setState(() => (this.load = load));
+  /** What the list area shows. */
+  listShows(): Shown {
+    return this.usersLoad.shows({ empty: this.users.length === 0 });
   }
 
   searchEmployee(text: string): void {
@@ -90,19 +78,18 @@ export class EmployeePageState extends ScreenState {
     }
   }
 
-  /** An edit came back saved: load the full list again. */
+  /** An edit came back saved: the spinner, and the full list loaded again. */
   edited(): void {
-    this.setState(() => {
-      this.isFirstLoad = true;
-      this.load = "loading";
-    });
+    void this.usersLoad.reload();
   }
 
-  openSheet(user: User): void {
+  /** The card's "more": the sheet, into which the card's avatar moves. */
+  openSheet(user: User, avatar?: HTMLElement | null): void {
     void openEmployeeSheet(
       user,
       () => this.edited(),
       avatarUrl(AppConst.avatarBaseUrl, user.avatar) + user.id,
+      avatar,
     );
   }
 
@@ -116,49 +103,41 @@ registerSessionStatic(() => {
   EmployeePageState.allStaticUsers = [];
 });
 
-function employeeList(state: EmployeePageState) {
-  if (state.users.length === 0) {
-    return (
-      <Centered>
-        <Typography>
-          {tr("Données d'employé vide", "No employee entered", "No entró ningún empleado")}
-        </Typography>
-      </Centered>
-    );
-  }
-  const now = new Date();
+function EmployeeCard({ state, user, index }: { state: EmployeePageState; user: User; index: number }) {
+  const avatar = useRef<HTMLSpanElement>(null);
+  const online = state.checkOnLine(index);
   return (
-    <Box sx={{ flex: 1, overflow: "auto", px: 1 }}>
-      {state.users.map((user, i) => {
-        const online = state.checkOnLine(i, now);
-        return (
-          <Card
-            key={user.id ?? `n-${user.employeeName}`}
-            data-testid="employee-row"
-            sx={{ display: "flex", alignItems: "center", gap: 1.5, my: 0.75, pr: 1 }}
-          >
-            <Box
-              data-testid="online-bar"
-              data-online={online}
-              sx={{
-                width: 10,
-                height: 60,
-                flex: "none",
-                background: online ? ONLINE_COLOR : OFFLINE_COLOR,
-              }}
-            />
-            <Avatar src={avatarUrl(AppConst.avatarBaseUrl, user.avatar)} />
-            <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography sx={{ fontWeight: "bold", fontSize: 15 }}>{user.employeeName}</Typography>
-              <Typography sx={{ fontSize: 12 }}>{user.updatedAt}</Typography>
-            </Box>
-            <IconButton aria-label="more" onClick={() => state.openSheet(user)}>
-              <MoreVertIcon />
-            </IconButton>
-          </Card>
-        );
-      })}
+    <Box sx={{ px: 1, py: 0.75 }}>
+      <Card data-testid="employee-row" sx={{ display: "flex", alignItems: "center", gap: 1.5, pr: 1 }}>
+        <Box
+          data-testid="online-bar"
+          data-online={online}
+          sx={{ width: 10, height: 60, flex: "none", background: online ? ONLINE_COLOR : OFFLINE_COLOR }}
+        />
+        <span ref={avatar} style={{ display: "inline-flex" }}>
+          <Avatar src={avatarUrl(AppConst.avatarBaseUrl, user.avatar)} lazy />
+        </span>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontWeight: "bold", fontSize: 15 }}>{user.employeeName}</Typography>
+          <Typography sx={{ fontSize: 12 }}>{user.updatedAt}</Typography>
+        </Box>
+        <IconButton aria-label="more" onClick={() => state.openSheet(user, avatar.current)}>
+          <MoreVertIcon />
+        </IconButton>
+      </Card>
     </Box>
+  );
+}
+
+/** The cards, windowed: only those near the screen are in the page. */
+function employeeList(state: EmployeePageState) {
+  return (
+    <Virtuoso
+      style={{ flex: 1 }}
+      data={state.users}
+      computeItemKey={(i, user) => user.id ?? `n-${i}`}
+      itemContent={(i, user) => <EmployeeCard state={state} user={user} index={i} />}
+    />
   );
 }
 
@@ -170,12 +149,17 @@ export function EmployePage() {
       testId="employee-page"
       search={state.searchController}
       onSearch={(t) => state.searchEmployee(t)}
-      loaded={state.load === "done"}
-      list={() => employeeList(state)}
       addLabel={tr("Nouveau employé", "New employee", "Nuevo empleado")}
       addTag="add employee"
       onAdd={() => state.openNewEmployee()}
-    />
+    >
+      <LoadView
+        shows={state.listShows()}
+        empty={tr("Données d'employé vide", "No employee entered", "No entró ningún empleado")}
+      >
+        {() => employeeList(state)}
+      </LoadView>
+    </SearchListPage>
   );
 }
 

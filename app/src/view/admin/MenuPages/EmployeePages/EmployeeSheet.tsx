@@ -15,6 +15,7 @@ import { APP_ORANGE } from "../../../../ui/colors";
 import { tr } from "../../../../ui/lang";
 import { useRoute } from "../../../../ui/NavigatorHost";
 import { nav } from "../../../../ui/navigator";
+import { elementAppears, openWithSharedElement, transitionName } from "../../../../ui/viewTransition";
 import { EmployeeHistoryPage } from "./EmployeeHistoryPage";
 
 export const SHEET_HEIGHT = 338;
@@ -68,13 +69,34 @@ export async function editFromSheet(user: User, sheetKey: number, onEdited: () =
   if ((await openEmployeeEditor(user)) === true) onEdited();
 }
 
-/** Opens the five-entry sheet of one employee over the page. */
-export function openEmployeeSheet(user: User, onEdited: () => void, avatarTag?: string): Promise<unknown> {
-  return nav.push(() => <EmployeeSheet user={user} onEdited={onEdited} avatarTag={avatarTag} />, {
-    kind: "sheet",
-    height: SHEET_HEIGHT,
-    label: user.employeeName ?? "",
-  });
+/**
+ * Opens the five-entry sheet of one employee over the page. With `avatarTag`, the avatar `from`
+ * (the card's) moves into the sheet's header as it opens, where the browser can animate it; the
+ * sheet then appears at once instead of sliding, so the picture lands where it stays.
+ */
+export async function openEmployeeSheet(
+  user: User,
+  onEdited: () => void,
+  avatarTag?: string,
+  from?: HTMLElement | null,
+): Promise<unknown> {
+  const push = (slide?: { enter: number; exit: number }) =>
+    nav.push(() => <EmployeeSheet user={user} onEdited={onEdited} avatarTag={avatarTag} />, {
+      kind: "sheet",
+      height: SHEET_HEIGHT,
+      label: user.employeeName ?? "",
+      slideDuration: slide,
+    });
+  if (avatarTag === undefined || !from || typeof document === "undefined" || !document.startViewTransition) {
+    return push();
+  }
+  const header = () => document.querySelector(`[data-avatar-tag="${CSS.escape(avatarTag)}"]`);
+  return openWithSharedElement(
+    from,
+    transitionName(avatarTag),
+    () => push({ enter: 0, exit: 195 }),
+    () => elementAppears(header),
+  );
 }
 
 function Entry({ icon, label, onClick }: { icon: ReactNode; label: string; onClick: () => void }) {
@@ -129,9 +151,17 @@ export function EmployeeSheet({
     ],
   ];
   return (
-    <Box data-testid="employee-sheet" data-avatar-tag={avatarTag} sx={{ overflow: "auto" }}>
+    <Box data-testid="employee-sheet" sx={{ overflow: "auto" }}>
       <Box sx={{ background: APP_ORANGE, display: "flex", alignItems: "center", gap: 2, p: 1.5 }}>
-        <Avatar src={avatarUrl(AppConst.avatarBaseUrl, user.avatar)} />
+        <span
+          data-avatar-tag={avatarTag}
+          style={{
+            display: "inline-flex",
+            viewTransitionName: avatarTag === undefined ? undefined : transitionName(avatarTag),
+          }}
+        >
+          <Avatar src={avatarUrl(AppConst.avatarBaseUrl, user.avatar)} />
+        </span>
         <Typography sx={{ fontWeight: "bold", fontSize: 15 }}>{user.employeeName}</Typography>
       </Box>
       <Divider />

@@ -1,5 +1,5 @@
 import AddIcon from "@mui/icons-material/Add";
-import { Box, ButtonBase, Card, CircularProgress, Fab, TextField, Typography } from "@mui/material";
+import { Box, ButtonBase, Card, Fab, TextField, Typography } from "@mui/material";
 import { useSyncExternalStore } from "react";
 import { Avatar, avatarUrl } from "../../../../CustomWidget/Avatar";
 import { BusyOverlay } from "../../../../CustomWidget/BusyOverlay";
@@ -9,8 +9,9 @@ import type { Group } from "../../../../model/GroupModel";
 import type { User } from "../../../../model/UserModel";
 import { requestAllUsers } from "../../../../service/allUsers";
 import { request } from "../../../../service/backend";
+import { FirstLoad, notLoaded, type Shown } from "../../../../ui/FirstLoad";
+import { LoadView } from "../../../../ui/LoadView";
 import { tr } from "../../../../ui/lang";
-import { Latest } from "../../../../ui/latest";
 import { debugPrint } from "../../../../ui/log";
 import { useRoute } from "../../../../ui/NavigatorHost";
 import { nav } from "../../../../ui/navigator";
@@ -18,8 +19,6 @@ import { ScreenState, useScreenState } from "../../../../ui/ScreenState";
 import { EditorBar } from "../pageBar";
 
 export const PICKER_SHARE = 0.4;
-
-type UsersLoad = "loading" | "done" | "offline";
 
 function emptyText(): string {
   return tr("Données d'employé vide", "No employee entered", "No entró ningún empleado");
@@ -29,14 +28,17 @@ export class AddEditGroupState extends ScreenState {
   members: User[] = [];
   availableUsers: User[] = [];
   name: string | null = null;
-  isFirstLoad = true;
   isNew = true;
   isSaving = false;
-  usersLoad: UsersLoad = "loading";
   routeKey: number | null = null;
   closedWith: boolean | undefined;
-  /** Overlapping loads: the newest request's answer wins. */
-  private readonly loads = new Latest();
+  readonly usersLoad = new FirstLoad(this, {
+    load: async (signal) => (await requestAllUsers(signal)) ?? notLoaded,
+    loaded: (answer) => {
+      const memberIds = new Set(this.members.map((m) => m.id));
+      this.availableUsers = answer.read().filter((u) => !memberIds.has(u.id));
+    },
+  });
 
   constructor(readonly group: Group | null = null) {
     super();
@@ -47,37 +49,21 @@ export class AddEditGroupState extends ScreenState {
     }
   }
 
-  override initState(): void {
-    void this.getAllUser();
-  }
-
-  override setState(change?: () => void): void {
-    super.setState(change);
-    if (this.mounted && this.isFirstLoad) void this.getAllUser();
-  }
-
   get title(): string {
     return this.group?.name ?? tr("Nouveau groupe", "New group", "Nuevo grupo");
   }
 
-  async getAllUser(): Promise<void> {
-    if (!this.isFirstLoad) return;
-    const ticket = this.loads.next();
-    let load: UsersLoad = "offline";
-    try {
-      const answer = await requestAllUsers(this.signal);
-      if (!this.mounted) return;
-      if (answer) {
-        if (!this.loads.take(ticket)) return;
-        const memberIds = new Set(this.members.map((m) => m.id));
-        this.availableUsers = answer.read().filter((u) => !memberIds.has(u.id));
-        this.isFirstLoad = false;
-        load = "done";
-      }
-    } catch (e) {
-      debugPrint(e);
-    }
-    if (this.loads.isCurrent(ticket) || !this.isFirstLoad) super.setState(() => (this.usersLoad = load));
+  get isFirstLoad(): boolean {
+    return this.usersLoad.isFirstLoad;
+  }
+
+  getAllUser(): Promise<void> {
+    return this.usersLoad.run();
+  }
+
+  /** What the member area shows: a failed load has its own text. */
+  listShows(): Shown {
+    return this.usersLoad.shows({ empty: this.members.length === 0, failedText: true });
   }
 
   setName(text: string): void {
@@ -183,13 +169,6 @@ function MemberPicker({ state }: { state: AddEditGroupState }) {
 }
 
 function employeeList(state: AddEditGroupState) {
-  if (state.members.length === 0) {
-    return (
-      <Box sx={{ flex: 1, display: "grid", placeItems: "center" }}>
-        <Typography>{emptyText()}</Typography>
-      </Box>
-    );
-  }
   return (
     <Box sx={{ flex: 1, overflow: "auto", px: 1 }}>
       {state.members.map((member) => (
@@ -233,19 +212,13 @@ export function AddEditGroup({ group }: { group?: Group }) {
           sx={{ "& .MuiOutlinedInput-root fieldset": { borderColor: "red" } }}
         />
       </Box>
-      {state.usersLoad === "loading" ? (
-        <Box sx={{ flex: 1, display: "grid", placeItems: "center" }}>
-          <CircularProgress />
-        </Box>
-      ) : state.usersLoad === "offline" ? (
-        <Box sx={{ flex: 1, display: "grid", placeItems: "center" }}>
-          <Typography>
-            {tr("Internet indisponible", "No internet available", "No hay internet disponible")}
-          </Typography>
-        </Box>
-      ) : (
-        employeeList(state)
-      )}
+      <LoadView
+        shows={state.listShows()}
+        failed={tr("Internet indisponible", "No internet available", "No hay internet disponible")}
+        empty={emptyText()}
+      >
+        {() => employeeList(state)}
+      </LoadView>
       {state.isSaving && <BusyOverlay />}
       <Fab
         aria-label={tr("Ajouter", "Add", "Agregar")}

@@ -98,14 +98,17 @@ describe("groups page", () => {
     expect(fake.http.requests).toHaveLength(1);
   });
 
-  it("a later opening whose load fails shows the previous groups", async () => {
-    fake.http.answer("/api/allGroup", { body: GROUPS }, { status: 500, body: "{}" });
+  it.each([
+    ["a 500", { status: 500, body: "{}" }],
+    ["no connection", { fail: true }],
+  ])("a later opening whose load fails (%s) shows the previous groups", async (_, failure) => {
+    fake.http.answer("/api/allGroup", { body: GROUPS }, failure);
     const first = openGroups();
     await flush();
     first.detach();
     const second = openGroups();
     await flush();
-    expect(second.load).toBe("done");
+    expect(second.listShows()).toBe("content");
     expect(second.isFirstLoad).toBe(true);
     expect(names()).toEqual(["Pickers", "Drivers"]);
   });
@@ -188,10 +191,10 @@ describe("group editor", () => {
     fake.http.answer("/api/allUsers", { status: 500, body: "{}" }, { body: USERS });
     const s = openEditor();
     await flush();
-    expect(s.usersLoad).toBe("offline");
+    expect(s.listShows()).toBe("failed");
     s.setState();
     await flush();
-    expect(s.usersLoad).toBe("done");
+    expect(s.listShows()).toBe("empty");
     expect(s.availableUsers).toHaveLength(3);
   });
 });

@@ -10,8 +10,9 @@ import {
   Typography,
 } from "@mui/material";
 import { Fragment } from "react";
+import { Virtuoso } from "react-virtuoso";
 import { Avatar, avatarUrl } from "../../../../CustomWidget/Avatar";
-import { Centered, SearchListPage } from "../../../../CustomWidget/SearchListPage";
+import { SearchListPage } from "../../../../CustomWidget/SearchListPage";
 import { SwipeToDismiss } from "../../../../CustomWidget/SwipeToDismiss";
 import { AppConst } from "../../../../model/AppConst";
 import { registerSessionStatic } from "../../../../model/GlobalData";
@@ -19,15 +20,14 @@ import { type Group, GroupModel } from "../../../../model/GroupModel";
 import { decodeJson } from "../../../../model/json";
 import type { User } from "../../../../model/UserModel";
 import { request } from "../../../../service/backend";
+import { FirstLoad, notLoaded, type Shown } from "../../../../ui/FirstLoad";
+import { LoadView } from "../../../../ui/LoadView";
 import { tr } from "../../../../ui/lang";
-import { Latest } from "../../../../ui/latest";
 import { debugPrint } from "../../../../ui/log";
 import { nav } from "../../../../ui/navigator";
 import { ScreenState, useScreenState } from "../../../../ui/ScreenState";
 import { openEmployeeSheet } from "../EmployeePages/EmployeeSheet";
 import { AddEditGroup } from "./AddEditGroup";
-
-type ListLoad = "loading" | "done" | "error";
 
 function blurFocus(): void {
   if (typeof document !== "undefined" && document.activeElement instanceof HTMLElement) {
@@ -46,48 +46,38 @@ export class GroupsPageState extends ScreenState {
   static allStaticGroups: Group[] = [];
 
   searchController = "";
-  isFirstLoad = true;
   expandedIndex: number | null = null;
-  load: ListLoad = "loading";
-  /** Overlapping loads: the newest request's answer wins. */
-  private readonly loads = new Latest();
+  /** Cards opened or closed by hand since the last load, by group: a card windowed out and back keeps it. */
+  private readonly toggledCards = new Map<number | string, boolean>();
+  // The body is decoded before its status is read: one that is not JSON changes nothing and is
+  // asked for again. A 200 clears the flag first, so groups that do not read leave the list
+  // empty until something loads them again.
+  readonly groupsLoad = new FirstLoad(this, {
+    load: async (signal) => {
+      const answer = await request("allGroup", { signal });
+      const json = decodeJson(answer.text);
+      return answer.status === 200 ? json : notLoaded;
+    },
+    loaded: (json) => {
+      this.toggledCards.clear();
+      GroupsPageState.allGroups = [];
+      GroupsPageState.allStaticGroups = [];
+      GroupsPageState.allGroups = GroupModel.fromJson(json).group ?? [];
+      GroupsPageState.allStaticGroups = GroupModel.fromJson(json).group ?? [];
+    },
+  });
 
-  override initState(): void {
-    void this.getAllGroup();
+  get isFirstLoad(): boolean {
+    return this.groupsLoad.isFirstLoad;
   }
 
-  override setState(change?: () => void): void {
-    super.setState(change);
-    if (this.mounted && this.isFirstLoad) void this.getAllGroup();
+  getAllGroup(): Promise<void> {
+    return this.groupsLoad.run();
   }
 
-  async getAllGroup(): Promise<void> {
-    if (!this.isFirstLoad) return;
-    const ticket = this.loads.next();
-    let load: ListLoad = "done";
-    try {
-      const answer = await request("allGroup", { signal: this.signal });
-      if (!this.mounted) return;
-      if (answer.status === 200) {
-        if (!this.loads.take(ticket)) return;
-        this.isFirstLoad = false;
-        GroupsPageState.allGroups = [];
-        GroupsPageState.allStaticGroups = [];
-        try {
-          const json = decodeJson(answer.text);
-          const shown = GroupModel.fromJson(json).group ?? [];
-          const full = GroupModel.fromJson(json).group ?? [];
-          GroupsPageState.allGroups = shown;
-          GroupsPageState.allStaticGroups = full;
-        } catch (e) {
-          debugPrint(e);
-        }
-      }
-    } catch (e) {
-      debugPrint(e);
-      load = "error";
-    }
-    if (this.loads.isCurrent(ticket) || !this.isFirstLoad) super.setState(() => (this.load = load));
+  /** What the list area shows: a failure shows the class-wide lists as they stand. */
+  listShows(): Shown {
+    return this.groupsLoad.shows({ empty: GroupsPageState.allGroups.length === 0 });
   }
 
   searchGroup(text: string): void {
@@ -102,12 +92,16 @@ export class GroupsPageState extends ScreenState {
   }
 
   /** Whether the card at `index` starts open. */
-  isExpanded(index: number): boolean {
+  isExpanded(index: number, group?: Group): boolean {
+    const byHand = group && this.toggledCards.get(cardKey(group, index));
+    if (byHand !== undefined) return byHand;
     return this.expandedIndex === null || this.expandedIndex === index;
   }
 
-  toggled(index: number): void {
+  /** A card opened or closed: no rebuild. */
+  toggled(index: number, group?: Group, open?: boolean): void {
     this.expandedIndex = index;
+    if (group && open !== undefined) this.toggledCards.set(cardKey(group, index), open);
   }
 
   /** Takes the member out of the group at `index`, on screen at once and then on the backend. */
@@ -135,11 +129,9 @@ export class GroupsPageState extends ScreenState {
     this.reload();
   }
 
+  /** The flag set again: the spinner, and the groups loaded anew. */
   reload(): void {
-    this.setState(() => {
-      this.isFirstLoad = true;
-      this.load = "loading";
-    });
+    void this.groupsLoad.reload();
   }
 
   async openEditor(group?: Group): Promise<void> {
@@ -150,6 +142,10 @@ export class GroupsPageState extends ScreenState {
   openMemberSheet(member: User): void {
     void openEmployeeSheet(member, () => this.reload());
   }
+}
+
+function cardKey(group: Group, index: number): number | string {
+  return group.id ?? `n-${group.name}-${index}`;
 }
 
 // Another user's sign-in starts them empty.
@@ -184,45 +180,42 @@ function groupUsers(state: GroupsPageState, index: number) {
   ));
 }
 
-function groupList(state: GroupsPageState) {
-  const groups = GroupsPageState.allGroups;
-  if (groups.length === 0) {
-    return (
-      <Centered>
-        <Typography>{tr("Groupe vide", "No group entered", "Ningún grupo entró")}</Typography>
-      </Centered>
-    );
-  }
+function GroupCard({ state, group, index }: { state: GroupsPageState; group: Group; index: number }) {
   return (
-    <Box sx={{ flex: 1, overflow: "auto", px: 1 }}>
-      {groups.map((group, index) => (
-        <Accordion
-          // The spinner of a reload unmounts the cards: each comes back by the expanded-index rule.
-          key={group.id ?? `n-${group.name}`}
-          defaultExpanded={state.isExpanded(index)}
-          onChange={() => state.toggled(index)}
-          data-testid="group-card"
-          disableGutters
-        >
-          <AccordionSummary>
+    <Box sx={{ px: 1 }}>
+      <Accordion
+        defaultExpanded={state.isExpanded(index, group)}
+        onChange={(_, open) => state.toggled(index, group, open)}
+        data-testid="group-card"
+        disableGutters
+      >
+        {/* The "more" button sits beside the summary, not inside its button. */}
+        <Box sx={{ display: "flex", alignItems: "center", pr: 1 }}>
+          <AccordionSummary sx={{ flex: 1, minWidth: 0 }}>
             <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, width: "100%" }}>
               <GroupIcon />
               <Typography sx={{ flex: 1, fontWeight: "bold", fontSize: 15 }}>{group.name}</Typography>
-              <IconButton
-                aria-label="more"
-                onClick={(e) => {
-                  e.stopPropagation();
-                  void state.openEditor(group);
-                }}
-              >
-                <MoreVertIcon />
-              </IconButton>
             </Box>
           </AccordionSummary>
-          <AccordionDetails sx={{ p: 1 }}>{groupUsers(state, index)}</AccordionDetails>
-        </Accordion>
-      ))}
+          <IconButton aria-label="more" onClick={() => void state.openEditor(group)}>
+            <MoreVertIcon />
+          </IconButton>
+        </Box>
+        <AccordionDetails sx={{ p: 1 }}>{groupUsers(state, index)}</AccordionDetails>
+      </Accordion>
     </Box>
+  );
+}
+
+/** The cards, windowed; a reload's spinner unmounts them, so each comes back by the expanded-index rule. */
+function groupList(state: GroupsPageState) {
+  return (
+    <Virtuoso
+      style={{ flex: 1 }}
+      data={GroupsPageState.allGroups}
+      computeItemKey={(i, group) => cardKey(group, i)}
+      itemContent={(i, group) => <GroupCard state={state} group={group} index={i} />}
+    />
   );
 }
 
@@ -234,11 +227,13 @@ export function GroupsPage() {
       testId="groups-page"
       search={state.searchController}
       onSearch={(t) => state.searchGroup(t)}
-      loaded={state.load === "done"}
-      list={() => groupList(state)}
       addLabel={tr("Nouveau groupe", "New group", "Nuevo grupo")}
       addTag="add groups"
       onAdd={() => void state.openEditor()}
-    />
+    >
+      <LoadView shows={state.listShows()} empty={tr("Groupe vide", "No group entered", "Ningún grupo entró")}>
+        {() => groupList(state)}
+      </LoadView>
+    </SearchListPage>
   );
 }

@@ -8,8 +8,12 @@ export class _AdminChatListState extends ChatListState {
   readonly operation = "getAdminChatUser";
   readonly statics = statics;
 
+  protected sharedContacts() {
+    return statics.contacts;
+  }
+
   static get allStaticUsers() {
-    return statics.allStaticUsers;
+    return statics.contacts.value;
   }
 
   static get allUsers() {

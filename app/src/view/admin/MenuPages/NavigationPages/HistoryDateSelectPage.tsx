@@ -1,25 +1,16 @@
 import ChevronRightIcon from "@mui/icons-material/ChevronRight";
 import VisibilityIcon from "@mui/icons-material/Visibility";
-import {
-  Box,
-  ButtonBase,
-  Card,
-  CircularProgress,
-  IconButton,
-  MenuItem,
-  Select,
-  Typography,
-} from "@mui/material";
+import { Box, ButtonBase, Card, IconButton, MenuItem, Select, Typography } from "@mui/material";
 import { AdapterDateFns } from "@mui/x-date-pickers/AdapterDateFns";
 import { LocalizationProvider } from "@mui/x-date-pickers/LocalizationProvider";
 import { MobileDatePicker } from "@mui/x-date-pickers/MobileDatePicker";
 import { format, isSameDay } from "date-fns";
 import { useState } from "react";
-import { GlobalData, registerSessionStatic } from "../../../../model/GlobalData";
 import type { User } from "../../../../model/UserModel";
 import { requestAllUsers } from "../../../../service/allUsers";
+import { FirstLoad, notLoaded, SharedLoad, type Shown } from "../../../../ui/FirstLoad";
+import { LoadView } from "../../../../ui/LoadView";
 import { tr } from "../../../../ui/lang";
-import { debugPrint } from "../../../../ui/log";
 import { nav } from "../../../../ui/navigator";
 import { useStackedPicker } from "../../../../ui/pickerEntry";
 import { ScreenState, useScreenState } from "../../../../ui/ScreenState";
@@ -30,82 +21,67 @@ import { PageBar } from "../pageBar";
 /** What the body shows. */
 export type ChooserBody = "loading" | "error" | "empty" | "chooser";
 
+const BODY: Record<Shown, ChooserBody> = {
+  spinner: "loading",
+  failed: "error",
+  empty: "empty",
+  content: "chooser",
+};
+
 export const FIRST_DAY = new Date(2000, 0, 1);
 
 function selectEmployeeText(): string {
   return tr("Choisir un employé", "Select employee", "Seleccionar empleado");
 }
 
+/** The farm's users, kept for every opening while the same administrator is signed in. */
+const farmUsers = new SharedLoad<User[] | null>(null);
+
 export class _HistoryDateSelectPageState extends ScreenState {
   /** The farm's users, kept for later openings; null until a load succeeds. */
-  static allUsers: User[] | null = null;
-  static isFirstLoad = true;
-  /** The signed-in user the list was loaded for. */
-  static loadedFor: number | null = null;
+  static get allUsers(): User[] | null {
+    return farmUsers.value;
+  }
+
+  static get isFirstLoad(): boolean {
+    return !farmUsers.loaded;
+  }
 
   user: User | null = null;
   fromDate: Date | null = new Date();
   toDate: Date | null = new Date();
-  private loading = false;
+  // A failure shows "ERROR"; every later build or opening asks again.
+  readonly usersLoad = new FirstLoad(this, {
+    load: async (signal) => (await requestAllUsers(signal))?.read() ?? notLoaded,
+    shared: farmUsers,
+  });
 
-  override initState(): Promise<void> {
-    return this.getAllUser();
+  getAllUser(): Promise<void> {
+    return this.usersLoad.run();
   }
 
-  /** A rebuild from a user's action; it also retries a list that has not loaded yet. */
-  rebuild(change?: () => void): void {
-    this.setState(change);
-    void this.getAllUser();
-  }
-
-  async getAllUser(): Promise<void> {
-    const page = _HistoryDateSelectPageState;
-    const me = GlobalData.userInfo?.id ?? null;
-    if (!page.isFirstLoad && page.loadedFor === me) return;
-    if (!page.isFirstLoad) {
-      page.allUsers = null;
-      page.isFirstLoad = true;
-    }
-    if (this.loading) return;
-    this.setState(() => {
-      this.loading = true;
-    });
-    try {
-      const answer = await requestAllUsers(this.signal);
-      if (answer) {
-        page.allUsers = answer.read();
-        page.loadedFor = me;
-        page.isFirstLoad = false;
-      }
-    } catch (e) {
-      debugPrint(e);
-    } finally {
-      this.setState(() => {
-        this.loading = false;
-      });
-    }
+  /** What the body shows. */
+  listShows(): Shown {
+    return this.usersLoad.shows({ empty: farmUsers.value?.length === 0, failedText: true });
   }
 
   mainBody(): ChooserBody {
-    if (this.loading) return "loading";
-    const users = _HistoryDateSelectPageState.allUsers;
-    if (users === null) return "error";
-    return users.length === 0 ? "empty" : "chooser";
+    return BODY[this.listShows()];
   }
 
   chooseUser(user: User): void {
-    this.rebuild(() => {
+    this.setState(() => {
       this.user = user;
     });
   }
 
   /** A picker closed with `day`: a new day becomes the from date; none or the same changes nothing. */
   setFromDate(day: Date | null): void {
-    if (day && !(this.fromDate && isSameDay(day, this.fromDate))) this.rebuild(() => (this.fromDate = day));
+    if (day && !(this.fromDate && isSameDay(day, this.fromDate))) this.setState(() => (this.fromDate = day));
   }
 
   setToDate(day: Date | null): void {
-    if (day && !(this.toDate && isSameDay(day, this.toDate))) this.rebuild(() => (this.toDate = day));
+    if (day && !(this.toDate && isSameDay(day, this.toDate))) this.setState(() => (this.toDate = day));
   }
 
   validator(): boolean {
@@ -131,12 +107,6 @@ export class _HistoryDateSelectPageState extends ScreenState {
     void nav.push(() => <EmployeeHistoryPage user={user} from={fromDate} to={toDate} />);
   }
 }
-
-registerSessionStatic(() => {
-  _HistoryDateSelectPageState.allUsers = null;
-  _HistoryDateSelectPageState.isFirstLoad = true;
-  _HistoryDateSelectPageState.loadedFor = null;
-});
 
 const label = (text: string) => (
   <Typography sx={{ fontWeight: "bold", fontSize: 15, mt: 2, mb: 1 }}>{text}</Typography>
@@ -231,14 +201,9 @@ function Chooser({ s }: { s: _HistoryDateSelectPageState }) {
   );
 }
 
-function Centered({ children }: { children: React.ReactNode }) {
-  return <Box sx={{ height: "100%", display: "grid", placeItems: "center" }}>{children}</Box>;
-}
-
 /** Picks an employee and a period, then opens the timesheet. */
 export function HistoryDateSelectPage() {
   const s = useScreenState(() => new _HistoryDateSelectPageState());
-  const body = s.mainBody();
   return (
     <Box
       data-testid="history-date-select"
@@ -255,24 +220,18 @@ export function HistoryDateSelectPage() {
           <VisibilityIcon />
         </IconButton>
       </PageBar>
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
-        {body === "loading" ? (
-          <Centered>
-            <CircularProgress />
-          </Centered>
-        ) : body === "error" ? (
-          <Centered>
-            <Typography>ERROR</Typography>
-          </Centered>
-        ) : body === "empty" ? (
-          <Centered>
-            <Typography>
-              {tr("Nom d'utilisateur manquant", "No username entered", "Ningún nombre de usuario ingresado")}
-            </Typography>
-          </Centered>
-        ) : (
-          <Chooser s={s} />
-        )}
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto", display: "flex", flexDirection: "column" }}>
+        <LoadView
+          shows={s.listShows()}
+          failed="ERROR"
+          empty={tr(
+            "Nom d'utilisateur manquant",
+            "No username entered",
+            "Ningún nombre de usuario ingresado",
+          )}
+        >
+          {() => <Chooser s={s} />}
+        </LoadView>
       </Box>
     </Box>
   );

@@ -67,16 +67,16 @@ describe("loading", () => {
   it("reads rules, employees and fields once", async () => {
     const s = await opened();
     expect(s.settingList().map((r) => r.id)).toEqual([21, 22]);
-    s.rebuild();
+    s.setState();
     await flush();
     expect(fake.http.requests).toHaveLength(1);
   });
 
   it("asks again at the next rebuild after a failed load", async () => {
     const s = await opened({ status: 500 }, { body: LOADED });
-    expect(s.showSpinner).toBe(false);
+    expect(s.listShows()).toBe("empty");
     expect(s.settingList()).toEqual([]);
-    s.rebuild();
+    s.setState();
     await flush();
     expect(fake.http.requests).toHaveLength(2);
     expect(s.settingList()).toHaveLength(2);

@@ -5,7 +5,6 @@ import {
   Button,
   Card,
   Checkbox,
-  CircularProgress,
   DialogContent,
   FormControlLabel,
   IconButton,
@@ -26,6 +25,8 @@ import { NotificationSetting, NotificationSettingModel } from "../../../../model
 import type { User } from "../../../../model/UserModel";
 import { readRecord, request } from "../../../../service/backend";
 import { GREEN, RED } from "../../../../ui/colors";
+import { FirstLoad, notLoaded, type Shown } from "../../../../ui/FirstLoad";
+import { LoadView } from "../../../../ui/LoadView";
 import { tr } from "../../../../ui/lang";
 import { debugPrint } from "../../../../ui/log";
 import { useRoute } from "../../../../ui/NavigatorHost";
@@ -73,10 +74,6 @@ function namesOf<T extends { id: number | null }>(
 }
 
 export class _NotificationSettingPageState extends ScreenState {
-  isFirstLoad = true;
-  /** A load is under way (the spinner of the first load). */
-  loadingData = false;
-  private loadedOnce = false;
   users: User[] = [];
   fields: Field[] = [];
   settings: NotificationSetting[] = [];
@@ -89,45 +86,38 @@ export class _NotificationSettingPageState extends ScreenState {
   isLoading = false;
   /** Bumped for a rule whose removal was refused, so its card comes back whole. */
   readonly cardGeneration = new Map<NotificationSetting, number>();
+  // A failure shows the empty-list text, and the next build asks again.
+  readonly dataLoad = new FirstLoad(this, {
+    load: async (signal) =>
+      readRecord(await request("getNotificationSetting", { signal }), NotificationSettingModel) ?? notLoaded,
+    loaded: (model) => {
+      this.users = model.user ?? [];
+      this.fields = model.field ?? [];
+      this.settings = model.notificationSetting ?? [];
+    },
+  });
 
-  override initState(): Promise<void> {
-    return this.getAllData();
+  get isFirstLoad(): boolean {
+    return this.dataLoad.isFirstLoad;
   }
 
-  /** A rebuild from a user's action: it also retries a load that has not succeeded yet. */
-  rebuild(change?: () => void): void {
-    this.setState(change);
-    void this.getAllData();
+  getAllData(): Promise<void> {
+    return this.dataLoad.run();
   }
 
-  get showSpinner(): boolean {
-    return !this.loadedOnce;
+  /** What the body shows. */
+  listShows(): Shown {
+    return this.dataLoad.shows({ empty: this.settings.length === 0 });
   }
 
-  async getAllData(): Promise<void> {
-    if (!this.isFirstLoad || this.loadingData) return;
-    this.loadingData = true;
-    try {
-      const answer = await request("getNotificationSetting", { signal: this.signal });
-      const model = readRecord(answer, NotificationSettingModel);
-      if (model) {
-        this.users = model.user ?? [];
-        this.fields = model.field ?? [];
-        this.settings = model.notificationSetting ?? [];
-        this.isFirstLoad = false;
-      }
-    } catch (e) {
-      debugPrint(e);
-    } finally {
-      this.loadingData = false;
-      this.loadedOnce = true;
-      this.setState();
-    }
+  /** The spinner over the rule list while a rule is added; an empty list shows only its text. */
+  get addingOverList(): boolean {
+    return this.isLoading && this.listShows() === "content";
   }
 
   /** Opens the add dialog; the choices stay as they were left, only the validation text empties. */
   showNewNotificationDialog(): Promise<unknown> {
-    this.rebuild(() => {
+    this.setState(() => {
       this.errorMessage = "";
     });
     return nav.push(() => <AddRuleDialog s={this} />, {
@@ -169,7 +159,7 @@ export class _NotificationSettingPageState extends ScreenState {
 
   async addSetting(): Promise<void> {
     const form = this.newRuleForm();
-    this.rebuild(() => {
+    this.setState(() => {
       this.isLoading = true;
     });
     try {
@@ -205,7 +195,7 @@ export class _NotificationSettingPageState extends ScreenState {
       debugPrint(e);
     } finally {
       if (!removed) this.cardGeneration.set(rule, (this.cardGeneration.get(rule) ?? 0) + 1);
-      this.rebuild();
+      this.setState();
     }
   }
 
@@ -240,7 +230,7 @@ function AddRuleDialog({ s }: { s: _NotificationSettingPageState }) {
     // Once accepted the dialog is going: a second tap must not add the rule twice.
     if (!route || !nav.stack.some((e) => e.key === route.key)) return;
     if (!s.validator()) {
-      s.rebuild();
+      s.setState();
       return;
     }
     close();
@@ -259,7 +249,7 @@ function AddRuleDialog({ s }: { s: _NotificationSettingPageState }) {
           control={
             <Checkbox
               checked={s.allEmployee}
-              onChange={(e) => s.rebuild(() => (s.allEmployee = e.target.checked))}
+              onChange={(e) => s.setState(() => (s.allEmployee = e.target.checked))}
             />
           }
           label={
@@ -284,7 +274,7 @@ function AddRuleDialog({ s }: { s: _NotificationSettingPageState }) {
           displayEmpty
           aria-label={tr("Action", "Action", "Acción")}
           onChange={(e) =>
-            s.rebuild(() => (s.action = e.target.value === "" ? null : String(e.target.value)))
+            s.setState(() => (s.action = e.target.value === "" ? null : String(e.target.value)))
           }
           renderValue={(v) =>
             v === "" ? (
@@ -308,7 +298,7 @@ function AddRuleDialog({ s }: { s: _NotificationSettingPageState }) {
           control={
             <Checkbox
               checked={s.allField}
-              onChange={(e) => s.rebuild(() => (s.allField = e.target.checked))}
+              onChange={(e) => s.setState(() => (s.allField = e.target.checked))}
             />
           }
           label={
@@ -372,21 +362,17 @@ function RuleCard({
 
 function RuleList({ s }: { s: _NotificationSettingPageState }) {
   const rules = s.settingList();
-  if (rules.length === 0) {
-    return (
-      <Box sx={{ height: "100%", display: "grid", placeItems: "center" }}>
-        <Typography>
-          {tr(
-            "Réglage de notification manquante",
-            "No notifications set",
-            "No hay notificaciones establecidas",
-          )}
-        </Typography>
-      </Box>
-    );
-  }
   return (
-    <Box sx={{ p: "10px", position: "relative", height: "100%", overflowY: "auto", boxSizing: "border-box" }}>
+    <Box
+      sx={{
+        p: "10px",
+        position: "relative",
+        flex: 1,
+        minHeight: 0,
+        overflowY: "auto",
+        boxSizing: "border-box",
+      }}
+    >
       {rules.map((rule, i) => (
         <SwipeToDismiss
           key={`${rule.id}-${s.cardGeneration.get(rule) ?? 0}`}
@@ -412,17 +398,18 @@ export function NotificationSettingPage() {
           <AddCircleOutlineIcon />
         </IconButton>
       </PageBar>
-      <Box sx={{ flex: 1, minHeight: 0, position: "relative" }}>
-        {s.showSpinner ? (
-          <Box sx={{ height: "100%", display: "grid", placeItems: "center" }}>
-            <CircularProgress />
-          </Box>
-        ) : (
-          <>
-            <RuleList s={s} />
-            {s.isLoading && <BusyOverlay testId="adding" />}
-          </>
-        )}
+      <Box sx={{ flex: 1, minHeight: 0, position: "relative", display: "flex", flexDirection: "column" }}>
+        <LoadView
+          shows={s.listShows()}
+          empty={tr(
+            "Réglage de notification manquante",
+            "No notifications set",
+            "No hay notificaciones establecidas",
+          )}
+        >
+          {() => <RuleList s={s} />}
+        </LoadView>
+        {s.addingOverList && <BusyOverlay testId="adding" />}
       </Box>
     </Box>
   );

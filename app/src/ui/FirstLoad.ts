@@ -1,0 +1,262 @@
+import { GlobalData, registerSessionStatic } from "../model/GlobalData";
+import { debugPrint } from "./log";
+import type { BuildListener, ScreenState } from "./ScreenState";
+
+/**
+ * A screen's load that runs until it has loaded once:
+ *
+ *   readonly usersLoad = new FirstLoad(this, {
+ *     load: async (signal) => (await requestAllUsers(signal)) ?? notLoaded,
+ *     loaded: (answer) => (this.users = answer.read()),
+ *   });
+ *
+ * - It starts when the screen opens (right after `initState`) and, until it has loaded, again at
+ *   every build of the screen that no load made (a keystroke, a tap). Its own start and end
+ *   rebuild the screen without asking again, so a backend that keeps failing is asked once per
+ *   user action, never in a loop.
+ * - One request at a time: a build while it runs sends nothing more. `reload()` asks anew at once
+ *   (an edit came back saved); only the newest request's answer is used, an older one is dropped.
+ * - `load(signal)` sends and reads. A value means loaded: the load stops asking. `notLoaded` (a
+ *   status other than 200) or a throw (written to the debug log) means not loaded: the next build
+ *   asks again. Reading that must be asked for again when it fails goes in `load`.
+ * - `loaded(value)` then applies the value to the screen, after the load counts as loaded: what it
+ *   throws is written to the debug log and the screen stays loaded (an answer that does not read
+ *   is not asked for again).
+ * - `when()`: the load asks only while it is true (nothing to ask for without a harvest task).
+ * - A closed screen changes nothing: answers after `dispose` are dropped.
+ * - `shared`: a value kept for every opening of the screen, for the user who loaded it (a
+ *   class-wide list): an opening by the same user finds it loaded and asks nothing; another user's
+ *   sign-in empties it. Openings at the same time share one request.
+ * - `status` is one of idle (not started), loading, loaded, failed (the last try did not load);
+ *   `shows()` maps it to what the load's area shows, and `LoadView` draws that.
+ */
+export class FirstLoad<T> implements BuildListener {
+  private readonly store: LoadStore<T>;
+  private attempt: "idle" | "loading" | "loaded" | "failed" = "idle";
+  private following: Promise<void> | null = null;
+  private followed: Promise<Outcome<T>> | null = null;
+  private readonly closed: Promise<void>;
+
+  constructor(
+    private readonly screen: ScreenState,
+    private readonly options: FirstLoadOptions<T>,
+  ) {
+    this.store = options.shared?.store ?? new LoadStore<T>(false, undefined);
+    this.closed = new Promise((resolve) => screen.addDisposer(resolve));
+    screen.listenToBuilds(this);
+  }
+
+  get status(): LoadStatus {
+    if (this.screen.disposed) return this.attempt;
+    if (this.store.isLoaded()) return "loaded";
+    if (this.attempt === "loaded") return "idle"; // a shared value emptied meanwhile
+    return this.attempt;
+  }
+
+  /** Until a load succeeds: the first-load flag of the screens that name one. */
+  get isFirstLoad(): boolean {
+    return this.status !== "loaded";
+  }
+
+  /** The value of the last load that succeeded; undefined before one. */
+  get value(): T | undefined {
+    return this.store.current();
+  }
+
+  /** Settles when the request under way has been applied (at once when none runs, or at dispose). */
+  get settled(): Promise<void> {
+    return this.following ? Promise.race([this.following, this.closed]) : Promise.resolve();
+  }
+
+  /** What the load's area shows; `failedText`: a failure has a text of its own. */
+  shows(view: { empty: boolean; failedText?: boolean }): Shown {
+    const status = this.status;
+    if (status === "idle" || status === "loading") return "spinner";
+    if (status === "failed" && view.failedText) return "failed";
+    return view.empty ? "empty" : "content";
+  }
+
+  opened(): Promise<void> {
+    return this.run();
+  }
+
+  rebuilt(): void {
+    const status = this.status;
+    if (status === "idle" || status === "failed") void this.run();
+  }
+
+  /** Asks unless loaded or a request runs already; settles when it has been applied. */
+  run(): Promise<void> {
+    if (this.screen.disposed || this.store.isLoaded()) return Promise.resolve();
+    if (this.store.running) return this.follow(this.store.running);
+    if (this.options.when && !this.options.when()) return Promise.resolve();
+    return this.send();
+  }
+
+  /** Loads again now, loaded or not; an answer of an earlier request is dropped. */
+  reload(): Promise<void> {
+    if (this.screen.disposed) return Promise.resolve();
+    this.store.unload();
+    return this.send();
+  }
+
+  private send(): Promise<void> {
+    const store = this.store;
+    const ticket = store.nextTicket();
+    // A shared value serves other openings too: its request outlives the screen that sent it.
+    const signal = store.shared ? new AbortController().signal : this.screen.signal;
+    const request = (async (): Promise<Try<T>> => {
+      try {
+        const value = await this.options.load(signal);
+        if (value === notLoaded) return { ok: false };
+        return { ok: true, value };
+      } catch (e) {
+        if (!signal.aborted) debugPrint(e);
+        return { ok: false };
+      }
+    })();
+    const running = request.then((result) => {
+      if (!store.isTicket(ticket)) return { ...result, dropped: true };
+      store.running = null;
+      if (result.ok) store.set(result.value);
+      return { ...result, dropped: false };
+    });
+    store.running = running;
+    return this.follow(running);
+  }
+
+  private follow(running: Promise<Outcome<T>>): Promise<void> {
+    if (this.followed === running && this.following) return Promise.race([this.following, this.closed]);
+    this.followed = running;
+    this.screen.loadStep(() => {
+      this.attempt = "loading";
+    });
+    const following: Promise<void> = running.then((outcome) => {
+      if (this.screen.disposed) return;
+      if (outcome.dropped) {
+        // A newer request decides; none when the value was emptied meanwhile (another user):
+        // then the next build asks.
+        if (this.following === following && this.store.running === null) {
+          this.screen.loadStep(() => (this.attempt = "idle"));
+        }
+        return;
+      }
+      this.attempt = outcome.ok ? "loaded" : "failed";
+      this.screen.loadStep(() => {
+        if (!outcome.ok) return;
+        try {
+          this.options.loaded?.(outcome.value);
+        } catch (e) {
+          debugPrint(e);
+        }
+      });
+    });
+    this.following = following;
+    return Promise.race([following, this.closed]);
+  }
+}
+
+export type LoadStatus = "idle" | "loading" | "loaded" | "failed";
+
+/** What a load's area shows: a spinner, the failure's text, the empty list's text, or the content. */
+export type Shown = "spinner" | "failed" | "empty" | "content";
+
+/** What `load` returns when the answer did not load (a status other than 200). */
+export const notLoaded: unique symbol = Symbol("notLoaded");
+
+export interface FirstLoadOptions<T> {
+  load(signal: AbortSignal): Promise<T | typeof notLoaded>;
+  loaded?(value: T): void;
+  when?(): boolean;
+  shared?: SharedLoad<T>;
+}
+
+type Try<T> = { ok: true; value: T } | { ok: false };
+type Outcome<T> = Try<T> & { dropped: boolean };
+
+/**
+ * A value that outlives the screens that load it (a class-wide list), for one signed-in user:
+ * registered with the session, so another user's sign-in starts it afresh, and dropped when read
+ * under another signed-in user than the one who loaded it.
+ */
+export class SharedLoad<T> {
+  readonly store: LoadStore<T>;
+
+  constructor(initial: T) {
+    this.store = new LoadStore<T>(true, initial);
+    registerSessionStatic(() => this.store.clear());
+  }
+
+  /** The value loaded for the signed-in user, else the initial one. */
+  get value(): T {
+    return this.store.current() as T;
+  }
+
+  get loaded(): boolean {
+    return this.store.isLoaded();
+  }
+}
+
+function signedIn(): string {
+  const u = GlobalData.userInfo;
+  return `${u?.id ?? ""}@${u?.farmId ?? ""}`;
+}
+
+class LoadStore<T> {
+  private value: T | undefined;
+  private loaded = false;
+  private owner: string | null = null;
+  private ticket = 0;
+  running: Promise<Outcome<T>> | null = null;
+
+  /** `initial`: the value before a load (a shared store's; a screen's own has none). */
+  constructor(
+    readonly shared: boolean,
+    private readonly initial: T | undefined,
+  ) {
+    this.value = initial;
+  }
+
+  private checkOwner(): void {
+    if (this.shared && this.owner !== signedIn()) {
+      this.clear();
+      this.owner = signedIn();
+    }
+  }
+
+  current(): T | undefined {
+    this.checkOwner();
+    return this.value;
+  }
+
+  isLoaded(): boolean {
+    this.checkOwner();
+    return this.loaded;
+  }
+
+  nextTicket(): number {
+    this.checkOwner();
+    return ++this.ticket;
+  }
+
+  isTicket(ticket: number): boolean {
+    this.checkOwner();
+    return ticket === this.ticket;
+  }
+
+  set(value: T): void {
+    this.value = value;
+    this.loaded = true;
+  }
+
+  unload(): void {
+    this.loaded = false;
+  }
+
+  clear(): void {
+    this.value = this.initial;
+    this.loaded = false;
+    this.ticket++; // a request of the previous user is dropped
+    this.running = null;
+  }
+}

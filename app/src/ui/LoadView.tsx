@@ -1,0 +1,54 @@
+import { Box, CircularProgress, Typography } from "@mui/material";
+import type { ReactNode } from "react";
+import type { Shown } from "./FirstLoad";
+
+/** Centres one thing in the space its parent (a flex column) leaves. */
+export function CentreBox({ children, testId }: { children: ReactNode; testId?: string }) {
+  return (
+    <Box
+      data-testid={testId}
+      sx={{ flex: 1, minHeight: 0, display: "grid", placeItems: "center", textAlign: "center", p: 1 }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+const centred = (what: ReactNode) =>
+  typeof what === "string" ? (
+    <CentreBox>
+      <Typography>{what}</Typography>
+    </CentreBox>
+  ) : (
+    what
+  );
+
+/**
+ * A load's area, drawn from what the state says it shows (`FirstLoad.shows`): the spinner, the
+ * failure's text, the empty list's text, or the content (built only when it shows). A text is
+ * centred; an element is drawn as it is.
+ */
+export function LoadView(props: {
+  shows: Shown;
+  empty?: ReactNode;
+  failed?: ReactNode;
+  spinner?: ReactNode;
+  children: () => ReactNode;
+}) {
+  switch (props.shows) {
+    case "spinner":
+      return (
+        props.spinner ?? (
+          <CentreBox>
+            <CircularProgress />
+          </CentreBox>
+        )
+      );
+    case "failed":
+      return centred(props.failed ?? "ERROR");
+    case "empty":
+      return centred(props.empty ?? null);
+    default:
+      return props.children();
+  }
+}

@@ -1,0 +1,430 @@
+// Every screen's first load, in one table: what it shows after each kind of failure, whether the
+// next build asks again, the newest answer, and a closed screen. A screen converted to FirstLoad
+// adds its row.
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { type FakeAnswer, fakePlatform } from "../../test/fakes";
+import { GlobalData } from "../model/GlobalData";
+import { HarvestTask } from "../model/HarvestTaskModel";
+import { decodeJson } from "../model/json";
+import { User } from "../model/UserModel";
+import type { HttpRequest, HttpResponse } from "../platform/http";
+import type { FirstLoad } from "../ui/FirstLoad";
+import type { ScreenState } from "../ui/ScreenState";
+import { EmployeeLogPageState } from "./admin/HomePages/EmployeeLogPage";
+import { EmployeeStatsEndDrawerState } from "./admin/HomePages/EmployeeStatsEndDrawer";
+import { EmployeeStatsTaskPageState } from "./admin/HomePages/EmployeeStatsTaskPage";
+import { EventEndDrawerState } from "./admin/HomePages/EventsEndDrawer";
+import { HarvestReportsEndDrawerState } from "./admin/HomePages/HarvestReportsEndDrawer";
+import { _EmployeeHistoryPageState } from "./admin/MenuPages/EmployeePages/EmployeeHistoryPage";
+import { EmployeePageState } from "./admin/MenuPages/EmployeePages/EmployeePage";
+import { AddEditGroupState } from "./admin/MenuPages/GroupPages/AddEditGroup";
+import { GroupsPageState } from "./admin/MenuPages/GroupPages/GroupsPage";
+import { _AdminChatListState } from "./admin/MenuPages/NavigationPages/AdminChatListPage";
+import { _HistoryDateSelectPageState } from "./admin/MenuPages/NavigationPages/HistoryDateSelectPage";
+import { _NotificationSettingPageState } from "./admin/MenuPages/NavigationPages/NotificationSettingPage";
+import { _EmployeeChatListState } from "./employee/EmployeeChatListPage";
+
+/** What a screen's load area shows, as the screen's own accessors say it. */
+type Shows = unknown;
+/** After a failure: what shows, and whether the next build asks again. */
+type After = readonly [Shows, boolean];
+
+interface Row {
+  name: string;
+  /** The operation the load sends. */
+  op: string;
+  make(): ScreenState;
+  load(s: ScreenState): FirstLoad<unknown>;
+  shows(s: ScreenState): Shows;
+  /** A build from another cause than the load (a keystroke where the screen has a search). */
+  build?(s: ScreenState): void;
+  /** A 200 that loads, and what then shows. */
+  ok: string;
+  loaded: Shows;
+  after500: After;
+  afterOffline: After;
+  /** A 200 whose body is not JSON. */
+  afterUnreadable: After;
+  /** The screen's own way of loading again while a load may run (an edit came back saved). */
+  reload?(s: ScreenState): void;
+  /** The names the newest-answer case compares, from `namedOk(name)` answers. */
+  names?(s: ScreenState): unknown;
+  namedOk?(name: string): string;
+  /** Whether another opening by the same user asks again (class-wide lists kept per user do not). */
+  reopenAsks: boolean;
+  /** What shows while a load runs, when the screen names it otherwise. */
+  spinner?: Shows;
+}
+
+const admin = () => Object.assign(new User(), { id: 1, farmId: 1, token: "tok", salary: 20 });
+const users = (...names: string[]) =>
+  JSON.stringify({ users: names.map((n, i) => ({ id: 10 + i, employee_name: n })) });
+const groups = (...names: string[]) =>
+  JSON.stringify({ group: names.map((n, i) => ({ id: 20 + i, name: n, user: [] })) });
+
+/** The content tag of a drawer's list accessor: the rows show as "content". */
+const list = (x: unknown) => (Array.isArray(x) ? "content" : x);
+const as = <S>(s: ScreenState) => s as unknown as S;
+const spinnerOr = (shown: string, other: () => unknown) => (shown === "spinner" ? "spinner" : other());
+
+const REPORT = JSON.stringify({
+  harvestReport: { time: 5, container: [{ id: 1, name: "Crate", quantity: 12 }], user: [] },
+});
+
+const ROWS: Row[] = [
+  {
+    name: "events drawer",
+    op: "todayAllEvents",
+    make: () => new EventEndDrawerState(() => 0),
+    load: (s) => as<EventEndDrawerState>(s).eventsLoad,
+    shows: (s) =>
+      spinnerOr(as<EventEndDrawerState>(s).shows(), () => list(as<EventEndDrawerState>(s).eventTable())),
+    build: (s) => as<EventEndDrawerState>(s).eventsSearch("x"),
+    ok: '{"event": []}',
+    loaded: "empty",
+    after500: ["empty", true],
+    afterOffline: ["empty", true],
+    afterUnreadable: ["empty", true],
+    reopenAsks: true,
+  },
+  {
+    name: "statistics drawer",
+    op: "allUsers",
+    make: () => new EmployeeStatsEndDrawerState(),
+    load: (s) => as<EmployeeStatsEndDrawerState>(s).usersLoad,
+    shows: (s) =>
+      spinnerOr(as<EmployeeStatsEndDrawerState>(s).shows(), () =>
+        list(as<EmployeeStatsEndDrawerState>(s).employeeList()),
+      ),
+    build: (s) => as<EmployeeStatsEndDrawerState>(s).searchEmployee("x"),
+    ok: users("Ann"),
+    loaded: "content",
+    after500: ["empty", true],
+    afterOffline: ["empty", true],
+    afterUnreadable: ["empty", true],
+    reopenAsks: true,
+  },
+  {
+    name: "task statistics page",
+    op: "getEmployeeStats",
+    make: () => new EmployeeStatsTaskPageState(admin(), () => 0),
+    load: (s) => as<EmployeeStatsTaskPageState>(s).statsLoad,
+    shows: (s) =>
+      spinnerOr(as<EmployeeStatsTaskPageState>(s).shows(), () =>
+        list(as<EmployeeStatsTaskPageState>(s).statsList()),
+      ),
+    ok: '{"stats": []}',
+    loaded: "empty",
+    after500: ["empty", true],
+    afterOffline: ["empty", true],
+    afterUnreadable: ["empty", false],
+    reopenAsks: true,
+  },
+  {
+    name: "harvest report drawer",
+    op: "getHarvestReport",
+    make: () => new HarvestReportsEndDrawerState(() => 0),
+    load: (s) => as<HarvestReportsEndDrawerState>(s).reportLoad,
+    shows: (s) =>
+      spinnerOr(as<HarvestReportsEndDrawerState>(s).shows(), () => {
+        const body = as<HarvestReportsEndDrawerState>(s).mainBody();
+        return typeof body === "string" ? body : "content";
+      }),
+    ok: REPORT,
+    loaded: "noEmployee",
+    after500: ["noReport", true],
+    afterOffline: ["noReport", true],
+    afterUnreadable: ["noReport", false],
+    reopenAsks: true,
+  },
+  {
+    name: "harvest log page",
+    op: "getEmployeeHarvestLog",
+    make: () => new EmployeeLogPageState(3, 17, () => 0),
+    load: (s) => as<EmployeeLogPageState>(s).logLoad,
+    shows: (s) =>
+      spinnerOr(as<EmployeeLogPageState>(s).shows(), () => {
+        const body = as<EmployeeLogPageState>(s).mainBody();
+        return typeof body === "string" ? body : "content";
+      }),
+    ok: '{"harvestLog": []}',
+    loaded: "content",
+    after500: ["noLog", true],
+    afterOffline: ["noLog", true],
+    afterUnreadable: ["noLog", false],
+    reopenAsks: true,
+  },
+  {
+    name: "employee list",
+    op: "allUsers",
+    make: () => new EmployeePageState(),
+    load: (s) => as<EmployeePageState>(s).usersLoad,
+    shows: (s) => as<EmployeePageState>(s).listShows(),
+    build: (s) => as<EmployeePageState>(s).searchEmployee("x"),
+    ok: users("Ann"),
+    loaded: "content",
+    // A failure changes nothing: the list it holds, "No employee entered" on a fresh page.
+    after500: ["empty", true],
+    afterOffline: ["empty", true],
+    afterUnreadable: ["empty", true],
+    reload: (s) => as<EmployeePageState>(s).edited(),
+    names: (s) => as<EmployeePageState>(s).users.map((u) => u.employeeName),
+    namedOk: (name) => users(name),
+    reopenAsks: true,
+  },
+  {
+    name: "groups page",
+    op: "allGroup",
+    make: () => new GroupsPageState(),
+    load: (s) => as<GroupsPageState>(s).groupsLoad,
+    shows: (s) => as<GroupsPageState>(s).listShows(),
+    build: (s) => as<GroupsPageState>(s).searchGroup("x"),
+    ok: groups("Pickers"),
+    loaded: "content",
+    after500: ["empty", true],
+    afterOffline: ["empty", true],
+    // Decoded before the status is read: nothing changes and it is asked for again.
+    afterUnreadable: ["empty", true],
+    reload: (s) => as<GroupsPageState>(s).reload(),
+    names: () => GroupsPageState.allGroups.map((g) => g.name),
+    namedOk: (name) => groups(name),
+    reopenAsks: true,
+  },
+  {
+    name: "group editor",
+    op: "allUsers",
+    make: () => new AddEditGroupState(null),
+    load: (s) => as<AddEditGroupState>(s).usersLoad,
+    shows: (s) => as<AddEditGroupState>(s).listShows(),
+    ok: users("Ann"),
+    loaded: "empty",
+    after500: ["failed", true],
+    afterOffline: ["failed", true],
+    afterUnreadable: ["failed", true],
+    reopenAsks: true,
+  },
+  {
+    name: "notification rules",
+    op: "getNotificationSetting",
+    make: () => new _NotificationSettingPageState(),
+    load: (s) => as<_NotificationSettingPageState>(s).dataLoad,
+    shows: (s) => as<_NotificationSettingPageState>(s).listShows(),
+    ok: '{"notificationSetting": [{"id": 1}], "user": [], "field": []}',
+    loaded: "content",
+    after500: ["empty", true],
+    afterOffline: ["empty", true],
+    afterUnreadable: ["empty", true],
+    reopenAsks: true,
+  },
+  {
+    name: "timesheet period chooser",
+    op: "allUsers",
+    make: () => new _HistoryDateSelectPageState(),
+    load: (s) => as<_HistoryDateSelectPageState>(s).usersLoad,
+    shows: (s) => as<_HistoryDateSelectPageState>(s).mainBody(),
+    ok: users("Ann"),
+    loaded: "chooser",
+    spinner: "loading",
+    after500: ["error", true],
+    afterOffline: ["error", true],
+    afterUnreadable: ["error", true],
+    reopenAsks: false,
+  },
+  {
+    name: "timesheet",
+    op: "getDateHistory",
+    make: () =>
+      new _EmployeeHistoryPageState({ user: admin(), from: new Date(2024, 5, 3), to: new Date(2024, 5, 3) }),
+    load: (s) => as<_EmployeeHistoryPageState>(s).historyLoad,
+    shows: (s) => as<_EmployeeHistoryPageState>(s).listShows(),
+    ok: '{"history": []}',
+    loaded: "empty",
+    // Any answer ends the asking; only a lost connection is asked again.
+    after500: ["empty", false],
+    afterOffline: ["empty", true],
+    afterUnreadable: ["empty", false],
+    reopenAsks: true,
+  },
+  {
+    name: "administrator's chat contacts",
+    op: "getAdminChatUser",
+    make: () => new _AdminChatListState(),
+    load: (s) => as<_AdminChatListState>(s).contactsLoad,
+    shows: (s) => as<_AdminChatListState>(s).listShows(),
+    build: (s) => as<_AdminChatListState>(s).toggleSearch(),
+    ok: users("Ann"),
+    loaded: "content",
+    after500: ["empty", true],
+    afterOffline: ["empty", true],
+    afterUnreadable: ["empty", true],
+    reopenAsks: false,
+  },
+  {
+    name: "employee's chat contacts",
+    op: "getEmployeeChatUser",
+    make: () => new _EmployeeChatListState(),
+    load: (s) => as<_EmployeeChatListState>(s).contactsLoad,
+    shows: (s) => as<_EmployeeChatListState>(s).listShows(),
+    build: (s) => as<_EmployeeChatListState>(s).toggleSearch(),
+    ok: users("Ann"),
+    loaded: "content",
+    after500: ["empty", true],
+    afterOffline: ["empty", true],
+    afterUnreadable: ["empty", true],
+    reopenAsks: false,
+  },
+];
+
+/** An HTTP client whose answers come when the test releases them, in any order. */
+function heldHttp() {
+  const held: Array<(a: FakeAnswer) => void> = [];
+  const waiting: Array<() => void> = [];
+  const send = (_req: HttpRequest) =>
+    new Promise<HttpResponse>((resolve) => {
+      held.push((a) =>
+        resolve({
+          status: a.status ?? 200,
+          header: () => "application/json; charset=utf-8",
+          body: new TextEncoder().encode(String(a.body ?? "")),
+        }),
+      );
+      for (const w of waiting.splice(0)) w();
+    });
+  /** Resolves once `n` requests have been sent. */
+  const sent = async (n: number) => {
+    while (held.length < n) await new Promise<void>((r) => waiting.push(r));
+  };
+  return { held, sent, send };
+}
+
+let fake: ReturnType<typeof fakePlatform>;
+
+function signedIn(): void {
+  GlobalData.signIn(admin());
+  GlobalData.harvestTask = HarvestTask.fromJson(decodeJson('{"id": 9, "field": {"id": 3, "name": "North"}}'));
+}
+
+beforeEach(() => {
+  fake = fakePlatform();
+  signedIn();
+});
+afterEach(() => fake.restore());
+
+const asked = (row: Row) => fake.http.requests.filter((r) => r.url.endsWith(`/api/${row.op}`)).length;
+
+async function opened(row: Row) {
+  const s = row.make();
+  s.attach();
+  await s.ready;
+  return s;
+}
+
+/** A build from another cause; settles when the load it may have started has been applied. */
+function rebuilt(row: Row, s: ScreenState): Promise<void> {
+  if (row.build) row.build(s);
+  else s.setState();
+  return row.load(s).settled;
+}
+
+describe.each(ROWS)("$name", (row) => {
+  it.each([
+    { failure: "a 500", answer: { status: 500, body: '{"error": "down"}' }, after: row.after500 },
+    { failure: "no connection", answer: { fail: true }, after: row.afterOffline },
+    { failure: "an unreadable 200", answer: { body: "<html>" }, after: row.afterUnreadable },
+  ])("after $failure: shows $after.0, the next build asks again: $after.1", async ({ answer, after }) => {
+    const [shows, again] = after;
+    fake.http.answer(`/api/${row.op}`, answer, { body: row.ok });
+    const s = await opened(row);
+    expect(asked(row)).toBe(1);
+    expect(row.shows(s)).toEqual(shows);
+    const retry = rebuilt(row, s);
+    // A retry shows the spinner while it runs; otherwise nothing changes.
+    expect(row.shows(s)).toEqual(again ? (row.spinner ?? "spinner") : shows);
+    await retry;
+    expect(asked(row)).toBe(again ? 2 : 1);
+    expect(row.shows(s)).toEqual(again ? row.loaded : shows);
+  });
+
+  it("after a 200: what it loaded, and no build asks again; another opening asks again unless kept", async () => {
+    fake.http.answer(`/api/${row.op}`, { body: row.ok }, { body: row.ok });
+    const s = await opened(row);
+    expect(row.shows(s)).toEqual(row.loaded);
+    await rebuilt(row, s);
+    await rebuilt(row, s);
+    expect(asked(row)).toBe(1);
+    s.detach();
+    const again = await opened(row);
+    expect(asked(row)).toBe(row.reopenAsks ? 2 : 1);
+    expect(row.shows(again)).toEqual(row.loaded);
+  });
+
+  it("a build while the load runs sends nothing more; the load's own end asks nothing", async () => {
+    fake.http.answer(`/api/${row.op}`, { status: 500, body: "{}" }, { body: row.ok });
+    const s = row.make();
+    s.attach();
+    void rebuilt(row, s);
+    await s.ready;
+    expect(asked(row)).toBe(1);
+    await row.load(s).settled;
+    expect(asked(row)).toBe(1);
+  });
+
+  describe("with answers held", () => {
+    let http: ReturnType<typeof heldHttp>;
+    beforeEach(() => {
+      fake.restore();
+      http = heldHttp();
+      fake = fakePlatform({ http: { send: http.send } });
+      signedIn();
+    });
+
+    it("a closed screen changes nothing when its answer comes", async () => {
+      const s = row.make();
+      s.attach();
+      await http.sent(1);
+      const before = row.shows(s);
+      const kept = [...EmployeePageState.allStaticUsers, ...GroupsPageState.allGroups];
+      s.detach();
+      http.held[0]({ body: row.ok });
+      await new Promise((r) => setTimeout(r, 0));
+      expect(row.shows(s)).toEqual(before);
+      expect([...EmployeePageState.allStaticUsers, ...GroupsPageState.allGroups]).toEqual(kept);
+    });
+  });
+});
+
+describe.each(ROWS.filter((row) => row.reload))("$name, loading again while a load runs", (row) => {
+  let http: ReturnType<typeof heldHttp>;
+  beforeEach(() => {
+    fake.restore();
+    http = heldHttp();
+    fake = fakePlatform({ http: { send: http.send } });
+    signedIn();
+  });
+
+  it("a reload during a load: only the newest request's answer is used", async () => {
+    const names = row.names as (s: ScreenState) => unknown;
+    const named = row.namedOk as (n: string) => string;
+    for (const newerFirst of [true, false]) {
+      const start = http.held.length;
+      const s = row.make();
+      s.attach();
+      row.reload?.(s);
+      await http.sent(start + 2);
+      const [older, newer] = http.held.slice(-2);
+      if (newerFirst) {
+        newer({ body: named("New") });
+        await row.load(s).settled;
+        older({ body: named("Old") });
+      } else {
+        older({ body: named("Old") });
+        await new Promise((r) => setTimeout(r, 0));
+        expect(row.shows(s)).toBe("spinner");
+        newer({ body: named("New") });
+      }
+      await new Promise((r) => setTimeout(r, 0));
+      expect(names(s)).toEqual(["New"]);
+      s.detach();
+    }
+  });
+});
