@@ -251,6 +251,70 @@ test.describe("employees", () => {
   });
 });
 
+test.describe("employee list", () => {
+  test("no connection shows the empty text, not a spinner; the next keystroke asks again and shows the list", async ({
+    page,
+  }) => {
+    await signInAdmin(page);
+    await page.route("**/api/allUsers", (route) => route.abort("internetdisconnected"));
+    const list = await openTab(page, "Employé");
+    await expect(list.getByText("Données d'employé vide")).toBeVisible();
+    await expect(list.getByRole("progressbar")).toHaveCount(0);
+    await page.unroute("**/api/allUsers");
+    await list.getByPlaceholder("Recherche").tap();
+    await page.keyboard.type("j");
+    await expect(rowOf(list, "José Álvarez")).toBeVisible();
+  });
+
+  test("a long list is windowed: a screenful of cards in the page, the last one reached by scrolling", async ({
+    page,
+    standin,
+  }) => {
+    const seeded = await standin.seed(300);
+    await signInAdmin(page);
+    const list = await openTab(page, "Employé");
+    const rows = list.getByTestId("employee-row");
+    await expect(rows.first()).toBeVisible();
+    expect(await rows.count()).toBeLessThan(30);
+    // Seeded employees' names end with their id; the rows' heights are measured as they come.
+    const lastRow = rows.filter({ has: page.getByText(new RegExp(` ${seeded.at(-1)?.id}$`)) });
+    await expect(async () => {
+      await list.locator("[data-virtuoso-scroller]").evaluate((e) => e.scrollTo(0, e.scrollHeight));
+      await expect(lastRow).toBeVisible({ timeout: 300 });
+    }).toPass();
+    expect(await rows.count()).toBeLessThan(30);
+  });
+
+  test("the card's avatar moves into the sheet as it opens", async ({ page }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { moved: string[] };
+      w.moved = [];
+      const start = document.startViewTransition?.bind(document);
+      if (!start) return;
+      document.startViewTransition = ((update: () => Promise<void> | void) => {
+        const t = start(update);
+        void t.ready.then(() => {
+          for (const a of document.getAnimations()) {
+            const pseudo = (a.effect as KeyframeEffect | null)?.pseudoElement ?? "";
+            if (pseudo.startsWith("::view-transition-group(avatar-")) w.moved.push(pseudo);
+          }
+        });
+        return t;
+      }) as typeof document.startViewTransition;
+    });
+    await signInAdmin(page);
+    const list = await openTab(page, "Employé");
+    await rowOf(list, "José Álvarez").getByRole("button", { name: "more" }).tap();
+    const sheet = page.getByTestId("employee-sheet");
+    await expect(sheet.getByText("José Álvarez")).toBeVisible();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { moved: string[] }).moved))
+      .toEqual([expect.stringMatching(/^::view-transition-group\(avatar-.*3\)$/)]);
+    // Only the sheet carries the name now: the card beneath gave it up.
+    expect(await list.locator("[style*='view-transition-name']").count()).toBe(0);
+  });
+});
+
 test.describe("groups", () => {
   test("a swipe takes a member out with one unGroup", async ({ page, standin }) => {
     await signInAdmin(page);
@@ -279,6 +343,17 @@ test.describe("groups", () => {
     await expect(drawer.getByTestId("group-card").filter({ hasText: "Night shift" })).toBeVisible();
     const [sent] = await standin.journal("addGroup");
     expect(JSON.parse(sent.body)).toEqual({ name: "Night shift", users: ["5", "2"] });
+  });
+
+  test("a card's more button stands beside its summary, not inside it, and opens the editor", async ({ page }) => {
+    await signInAdmin(page);
+    const groups = await openTab(page, "Groupes");
+    const pickers = groups.getByTestId("group-card").filter({ hasText: "Cueilleurs" });
+    await expect(pickers).toBeVisible();
+    expect(await groups.locator("button button, [role=button] button").count()).toBe(0);
+    await pickers.getByRole("heading").getByRole("button", { name: "more" }).tap();
+    const editor = page.locator('[data-route="page"]').last();
+    await expect(editor.getByText("Cueilleurs")).toBeVisible();
   });
 
   test("the other farm's administrator sees only his own people and groups", async ({ page }) => {
