@@ -173,6 +173,19 @@ describe("adding", () => {
   });
 
   it.each([
+    ["a list of rules", LOADED, true],
+    ["an empty list", '{"notificationSetting": [], "user": [], "field": []}', false],
+  ])("while a rule is added to %s, the spinner shows over it: %s", async (_, body, over) => {
+    const s = await opened({ body });
+    Object.assign(s, { allEmployee: true, action: action("PunchIn") });
+    fake.http.answer("/api/addNotificationSetting", { body: NEW_RULE });
+    const adding = s.addSetting();
+    expect([s.isLoading, s.addingOverList, s.listShows()]).toEqual([true, over, over ? "content" : "empty"]);
+    await adding;
+    expect(s.addingOverList).toBe(false);
+  });
+
+  it.each([
     ["another status", { status: 403, body: NEW_RULE }],
     ["no connection", { fail: true }],
   ])("adds nothing on %s", async (_, answer) => {
