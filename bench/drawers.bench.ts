@@ -4,7 +4,17 @@
 import type { Page } from "@playwright/test";
 import { demoSignIns } from "../standin/demo.ts";
 import { fieldEventsTable, localDay } from "../standin/ops/events.ts";
-import { launchChromium, PHONE, requireBuild, signIn, startStandin } from "./harness.ts";
+import {
+  answerToFirstRow,
+  keystrokeProbe,
+  keystrokeTimes,
+  launchChromium,
+  PHONE,
+  pct,
+  requireBuild,
+  signIn,
+  startStandin,
+} from "./harness.ts";
 
 const SIZES = [100, 1_000, 10_000];
 const TARGET_MS = 100;
@@ -17,30 +27,6 @@ requireBuild();
 
 const { server, address } = await startStandin();
 const browser = await launchChromium();
-
-// In the page: when the events answer ended, when the first row appeared, and the time from each
-// keystroke to the frame after the list changed.
-const probe = () => {
-  const w = window as unknown as { bench: { firstRow: number; keys: number[] } };
-  w.bench = { firstRow: 0, keys: [] };
-  new MutationObserver(() => {
-    if (!w.bench.firstRow && document.querySelector('[data-testid="event-row"]'))
-      w.bench.firstRow = performance.now();
-  }).observe(document, { childList: true, subtree: true });
-  document.addEventListener(
-    "keydown",
-    (e) => {
-      const start = e.timeStamp;
-      requestAnimationFrame(() => setTimeout(() => w.bench.keys.push(performance.now() - start), 0));
-    },
-    true,
-  );
-};
-
-const pct = (xs: number[], p: number) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))] ?? 0;
-};
 
 async function signInAdmin(page: Page) {
   await signIn(page, address, demoSignIns.admin);
@@ -62,25 +48,16 @@ try {
     });
     const context = await browser.newContext(PHONE);
     const page = await context.newPage();
-    await page.addInitScript(probe);
+    await page.addInitScript(keystrokeProbe, "event-row");
     await signInAdmin(page);
     await page.getByRole("button", { name: "event" }).click();
     const rows = page.getByTestId("event-row");
     await rows.first().waitFor();
-    const answerToRows = await page.evaluate(() => {
-      const answer = performance
-        .getEntriesByType("resource")
-        .filter((e) => e.name.endsWith("/api/todayAllEvents"))
-        .at(-1) as PerformanceResourceTiming | undefined;
-      const w = window as unknown as { bench: { firstRow: number } };
-      return answer ? w.bench.firstRow - answer.responseEnd : Number.NaN;
-    });
+    const answerToRows = await page.evaluate(answerToFirstRow, "todayAllEvents");
     const allRows = await rows.count();
     const search = page.getByRole("textbox", { name: "Évènements" });
     await search.click();
-    await page.evaluate(() => {
-      (window as unknown as { bench: { keys: number[] } }).bench.keys = [];
-    });
+    await page.evaluate(keystrokeTimes, true);
     let most = allRows;
     for (let round = 0; round < ROUNDS; round++) {
       for (const key of KEYS) {
@@ -90,7 +67,7 @@ try {
       }
     }
     await page.waitForTimeout(100);
-    const keys = await page.evaluate(() => (window as unknown as { bench: { keys: number[] } }).bench.keys);
+    const keys = await page.evaluate(keystrokeTimes, false);
     const requests = (await (
       await fetch(`${address}/__standin/journal?op=todayAllEvents`)
     ).json()) as unknown[];

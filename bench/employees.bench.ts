@@ -1,9 +1,19 @@
 // The drawer's employee list with 100 and 1,000 employees, in Chromium at a phone's viewport:
-// answer received → first cards drawn, keystroke → filtered cards drawn (p50 / p95 over typed and
+// answer received (or the tab shown, when later) → first cards drawn, keystroke → filtered cards drawn (p50 / p95 over typed and
 // erased names), and the cards in the DOM. Target at 1,000: keystroke p95 ≤ 50 ms, ≤ 100 cards.
 import type { Page } from "@playwright/test";
 import { demoSignIns } from "../standin/demo.ts";
-import { launchChromium, PHONE, pct, requireBuild, signIn, startStandin } from "./harness.ts";
+import {
+  answerToFirstRow,
+  keystrokeProbe,
+  keystrokeTimes,
+  launchChromium,
+  PHONE,
+  pct,
+  requireBuild,
+  signIn,
+  startStandin,
+} from "./harness.ts";
 
 const SIZES = [100, 1_000];
 const TARGET_MS = 50;
@@ -16,25 +26,6 @@ requireBuild();
 
 const { server, address } = await startStandin();
 const browser = await launchChromium();
-
-// In the page: when the first card appeared, and the time from each keystroke to the frame after
-// the list changed.
-const probe = () => {
-  const w = window as unknown as { bench: { firstRow: number; keys: number[] } };
-  w.bench = { firstRow: 0, keys: [] };
-  new MutationObserver(() => {
-    if (!w.bench.firstRow && document.querySelector('[data-testid="employee-row"]'))
-      w.bench.firstRow = performance.now();
-  }).observe(document, { childList: true, subtree: true });
-  document.addEventListener(
-    "keydown",
-    (e) => {
-      const start = e.timeStamp;
-      requestAnimationFrame(() => setTimeout(() => w.bench.keys.push(performance.now() - start), 0));
-    },
-    true,
-  );
-};
 
 async function openEmployeeTab(page: Page) {
   await signIn(page, address, demoSignIns.admin);
@@ -55,23 +46,14 @@ try {
     });
     const context = await browser.newContext(PHONE);
     const page = await context.newPage();
-    await page.addInitScript(probe);
+    await page.addInitScript(keystrokeProbe, "employee-row");
     await openEmployeeTab(page);
     const rows = page.getByTestId("employee-row");
     await rows.first().waitFor();
-    const answerToRows = await page.evaluate(() => {
-      const answer = performance
-        .getEntriesByType("resource")
-        .filter((e) => e.name.endsWith("/api/allUsers"))
-        .at(-1) as PerformanceResourceTiming | undefined;
-      const w = window as unknown as { bench: { firstRow: number } };
-      return answer ? w.bench.firstRow - answer.responseEnd : Number.NaN;
-    });
+    const answerToRows = await page.evaluate(answerToFirstRow, "allUsers");
     const search = page.getByTestId("employee-page").getByPlaceholder("Recherche");
     await search.tap();
-    await page.evaluate(() => {
-      (window as unknown as { bench: { keys: number[] } }).bench.keys = [];
-    });
+    await page.evaluate(keystrokeTimes, true);
     let most = await rows.count();
     for (let round = 0; round < ROUNDS; round++) {
       for (const key of KEYS) {
@@ -81,11 +63,11 @@ try {
       }
     }
     await page.waitForTimeout(100);
-    const keys = await page.evaluate(() => (window as unknown as { bench: { keys: number[] } }).bench.keys);
+    const keys = await page.evaluate(keystrokeTimes, false);
     const p95 = pct(keys, 95);
     if (size === 1_000 && (p95 > TARGET_MS || most > TARGET_ROWS)) missed = true;
     console.log(
-      `${String(size).padStart(6)} employees: answer → first cards ${answerToRows.toFixed(0)} ms; ` +
+      `${String(size).padStart(6)} employees: answer or tab → first cards ${answerToRows.toFixed(0)} ms; ` +
         `keystroke → filtered cards p50 ${pct(keys, 50).toFixed(1)} ms, p95 ${p95.toFixed(1)} ms over ${keys.length} keys; ` +
         `cards in the DOM ≤ ${most}`,
     );

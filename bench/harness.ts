@@ -62,6 +62,50 @@ export const PHONE = { viewport: { width: 390, height: 844 }, isMobile: true, ha
 /** The same phone with its camera allowed. */
 export const PHONE_WITH_CAMERA = { ...PHONE, permissions: ["camera"] };
 
+/**
+ * An init script for `page.addInitScript(keystrokeProbe, rowTestId)`: `window.bench.firstRow`,
+ * when the first row of that test id appeared, `window.bench.tap`, when the last tap or click
+ * was, and `window.bench.keys`, the time from each keystroke to the frame after it.
+ */
+export function keystrokeProbe(rowTestId: string): void {
+  const w = window as unknown as { bench: { firstRow: number; tap: number; keys: number[] } };
+  w.bench = { firstRow: 0, tap: 0, keys: [] };
+  document.addEventListener("click", () => (w.bench.tap = performance.now()), true);
+  new MutationObserver(() => {
+    if (!w.bench.firstRow && document.querySelector(`[data-testid="${rowTestId}"]`))
+      w.bench.firstRow = performance.now();
+  }).observe(document, { childList: true, subtree: true });
+  document.addEventListener(
+    "keydown",
+    (e) => {
+      const start = e.timeStamp;
+      requestAnimationFrame(() => setTimeout(() => w.bench.keys.push(performance.now() - start), 0));
+    },
+    true,
+  );
+}
+
+/**
+ * In the page: the time to the first row (keystrokeProbe) from the end of the last answer of `op`,
+ * or from the tap that showed the list when that came later (a tab opened after its answer).
+ */
+export function answerToFirstRow(op: string): number {
+  const answer = performance
+    .getEntriesByType("resource")
+    .filter((e) => e.name.endsWith(`/api/${op}`))
+    .at(-1) as PerformanceResourceTiming | undefined;
+  const w = window as unknown as { bench: { firstRow: number; tap: number } };
+  return answer ? w.bench.firstRow - Math.max(answer.responseEnd, w.bench.tap) : Number.NaN;
+}
+
+/** In the page: the keystroke times gathered so far (keystrokeProbe), emptied when `clear`. */
+export function keystrokeTimes(clear: boolean): number[] {
+  const w = window as unknown as { bench: { keys: number[] } };
+  const keys = w.bench.keys;
+  if (clear) w.bench.keys = [];
+  return keys;
+}
+
 /** The value below which `p` per cent of `values` lie; 0 for none. */
 export function pct(values: number[], p: number): number {
   const s = [...values].sort((a, b) => a - b);
