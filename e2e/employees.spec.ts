@@ -345,7 +345,9 @@ test.describe("groups", () => {
     expect(JSON.parse(sent.body)).toEqual({ name: "Night shift", users: ["5", "2"] });
   });
 
-  test("a card's more button stands beside its summary, not inside it, and opens the editor", async ({ page }) => {
+  test("a card's more button stands beside its summary, not inside it, and opens the editor", async ({
+    page,
+  }) => {
     await signInAdmin(page);
     const groups = await openTab(page, "Groupes");
     const pickers = groups.getByTestId("group-card").filter({ hasText: "Cueilleurs" });

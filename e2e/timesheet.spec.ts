@@ -44,7 +44,10 @@ test("José's timesheet over the seeded days: the exact rows of today and the re
 
   const lastDay = page.getByTestId("day").filter({ hasText: today });
   await expect(async () => {
-    await page.getByTestId("virtuoso-scroller").evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await page
+      .getByTestId("employee-history")
+      .getByTestId("virtuoso-scroller")
+      .evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await expect(lastDay).toBeVisible({ timeout: 500 });
   }).toPass();
   await expect(lastDay.getByTestId("total")).toHaveText("---");
