@@ -98,4 +98,33 @@ describe("first load", () => {
     await other.ready;
     expect([other.sent.length, shared.value]).toEqual([1, "theirs"]);
   });
+
+  it("a refresh leaves the first load's status; only the newest answer is used; the spinner goes with the newest", async () => {
+    const gates: Array<(v: string | typeof notLoaded) => void> = [];
+    const held: Answer = () => new Promise((resolve) => gates.push(resolve));
+    const s = new Probe();
+    const load = s.make("a", [gives("first"), held, held, held]);
+    s.attach();
+    await s.ready;
+    void load.refresh();
+    void load.refresh();
+    gates[1]("newer");
+    await Promise.resolve();
+    expect(load.refreshing).toBe(true);
+    gates[0]("older");
+    await load.settled;
+    expect([s.applied, load.value, load.refreshing, load.status]).toEqual([
+      ["first", "newer"],
+      "newer",
+      false,
+      "loaded",
+    ]);
+
+    // A failed refresh keeps what was there, and no build asks again.
+    void load.refresh();
+    gates[2](notLoaded);
+    await load.settled;
+    s.setState();
+    expect([load.value, load.status, s.sent.length]).toEqual(["newer", "loaded", 4]);
+  });
 });

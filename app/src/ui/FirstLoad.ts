@@ -16,6 +16,7 @@ import type { BuildListener, ScreenState } from "./ScreenState";
  *   user action, never in a loop.
  * - One request at a time: a build while it runs sends nothing more. `reload()` asks anew at once
  *   (an edit came back saved); only the newest request's answer is used, an older one is dropped.
+ *   `refresh()` asks anew too but leaves the first-load status (see there).
  * - `load(signal)` sends and reads. A value means loaded: the load stops asking. `notLoaded` (a
  *   status other than 200) or a throw (written to the debug log) means not loaded: the next build
  *   asks again. Reading that must be asked for again when it fails goes in `load`.
@@ -35,6 +36,10 @@ export class FirstLoad<T> implements BuildListener {
   private attempt: "idle" | "loading" | "loaded" | "failed" = "idle";
   private following: Promise<void> | null = null;
   private followed: Promise<Outcome<T>> | null = null;
+  private refreshWork: Promise<void> | null = null;
+  private newestRefresh = 0;
+  /** A refresh runs (see `refresh`). */
+  refreshing = false;
   private readonly closed: Promise<void>;
 
   constructor(
@@ -63,9 +68,9 @@ export class FirstLoad<T> implements BuildListener {
     return this.store.current();
   }
 
-  /** Settles when the request under way has been applied (at once when none runs, or at dispose). */
+  /** Settles when the requests under way have been applied (at once when none runs, or at dispose). */
   get settled(): Promise<void> {
-    return this.following ? Promise.race([this.following, this.closed]) : Promise.resolve();
+    return Promise.race([Promise.all([this.following, this.refreshWork]).then(() => {}), this.closed]);
   }
 
   /** What the load's area shows; `failedText`: a failure has a text of its own. */
@@ -100,7 +105,35 @@ export class FirstLoad<T> implements BuildListener {
     return this.send();
   }
 
-  private send(): Promise<void> {
+  /**
+   * Asks anew beside the first load, leaving its status (a day's list reloaded by a tap):
+   * `refreshing` until the newest refresh has ended; a value applies through `loaded`. Only the
+   * newest request's answer, of either kind, is used.
+   */
+  refresh(): Promise<void> {
+    if (this.screen.disposed) return Promise.resolve();
+    const { ticket, request } = this.ask();
+    this.newestRefresh = ticket;
+    this.screen.loadStep(() => {
+      this.refreshing = true;
+    });
+    const done = request.then((result) => {
+      if (this.screen.disposed) return;
+      const newest = this.store.isTicket(ticket);
+      this.screen.loadStep(() => {
+        if (this.newestRefresh === ticket) this.refreshing = false;
+        if (newest && result.ok) {
+          this.store.replace(result.value);
+          this.apply(result.value);
+        }
+      });
+    });
+    this.refreshWork = done;
+    return Promise.race([done, this.closed]);
+  }
+
+  /** Sends one request, numbered: the newest number's answer is the one used. */
+  private ask(): { ticket: number; request: Promise<Try<T>> } {
     const store = this.store;
     const ticket = store.nextTicket();
     // A shared value serves other openings too: its request outlives the screen that sent it.
@@ -115,14 +148,28 @@ export class FirstLoad<T> implements BuildListener {
         return { ok: false };
       }
     })();
-    const running = request.then((result) => {
+    return { ticket, request };
+  }
+
+  private send(): Promise<void> {
+    const store = this.store;
+    const { ticket, request } = this.ask();
+    const running: Promise<Outcome<T>> = request.then((result) => {
+      if (store.running === running) store.running = null;
       if (!store.isTicket(ticket)) return { ...result, dropped: true };
-      store.running = null;
       if (result.ok) store.set(result.value);
       return { ...result, dropped: false };
     });
     store.running = running;
     return this.follow(running);
+  }
+
+  private apply(value: T): void {
+    try {
+      this.options.loaded?.(value);
+    } catch (e) {
+      debugPrint(e);
+    }
   }
 
   private follow(running: Promise<Outcome<T>>): Promise<void> {
@@ -143,12 +190,7 @@ export class FirstLoad<T> implements BuildListener {
       }
       this.attempt = outcome.ok ? "loaded" : "failed";
       this.screen.loadStep(() => {
-        if (!outcome.ok) return;
-        try {
-          this.options.loaded?.(outcome.value);
-        } catch (e) {
-          debugPrint(e);
-        }
+        if (outcome.ok) this.apply(outcome.value);
       });
     });
     this.following = following;
@@ -247,6 +289,11 @@ class LoadStore<T> {
   set(value: T): void {
     this.value = value;
     this.loaded = true;
+  }
+
+  /** A refreshed value: the first load's flag stays as it is. */
+  replace(value: T): void {
+    this.value = value;
   }
 
   unload(): void {

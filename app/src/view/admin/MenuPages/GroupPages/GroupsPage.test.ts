@@ -113,6 +113,21 @@ describe("groups page", () => {
     expect(names()).toEqual(["Pickers", "Drivers"]);
   });
 
+  it("a card opened or closed by hand keeps it when drawn again (windowed out and back), until the next load", async () => {
+    fake.http.answer("/api/allGroup", { body: GROUPS }, { body: GROUPS });
+    const s = openGroups();
+    await s.ready;
+    const [pickers, drivers] = GroupsPageState.allGroups;
+    s.toggled(0, pickers, false);
+    s.toggled(1, drivers, false);
+    expect([s.isExpanded(0, pickers), s.isExpanded(1, drivers)]).toEqual([false, false]);
+    s.reload();
+    await s.groupsLoad.settled;
+    const [again] = GroupsPageState.allGroups;
+    // The rule again: only the last card toggled starts open.
+    expect([s.isExpanded(0, again), s.isExpanded(1, GroupsPageState.allGroups[1])]).toEqual([false, true]);
+  });
+
   it("cards start open until one is toggled, then only that one", () => {
     const s = new GroupsPageState();
     expect([0, 1, 2].map((i) => s.isExpanded(i))).toEqual([true, true, true]);
