@@ -2,6 +2,7 @@ import { readdirSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import type { APIRequestContext, Page } from "@playwright/test";
 import { demoSignIns, expect, signInAdmin, signInEmployee, test } from "./fixtures.ts";
+import { typeInto } from "./person.ts";
 
 const PAIR = "tillora/chats_1/1_3";
 const ADMIN_DEVICE = "push-admin-device-1";
@@ -10,8 +11,8 @@ const ADMIN_DEVICE = "push-admin-device-1";
 async function openChatWithAdmin(page: Page) {
   await signInEmployee(page);
   // José reads Spanish; his contacts are the home's third tab.
-  await page.getByRole("button", { name: "Mensaje", exact: true }).click();
-  await page.getByRole("button", { name: /Élise Gagnon/ }).click();
+  await page.getByRole("button", { name: "Mensaje", exact: true }).tap();
+  await page.getByRole("button", { name: /Élise Gagnon/ }).tap();
   await expect(page.getByRole("heading", { name: "Élise Gagnon" })).toBeVisible();
 }
 
@@ -23,9 +24,9 @@ async function openAdminChat(page: Page, open = true) {
 
 /** Menu, "Message", José's row. */
 async function openAdminChatFromMenu(page: Page) {
-  await page.getByRole("button", { name: "menu" }).click();
-  await page.getByRole("dialog", { name: "menu" }).getByText("Message", { exact: true }).click();
-  await page.getByRole("button", { name: /José Álvarez/ }).click();
+  await page.getByRole("button", { name: "menu" }).tap();
+  await page.getByRole("dialog", { name: "menu" }).getByText("Message", { exact: true }).tap();
+  await page.getByRole("button", { name: /José Álvarez/ }).tap();
   await expect(page.getByRole("heading", { name: "José Álvarez" })).toBeVisible();
 }
 
@@ -120,15 +121,15 @@ test.describe("chat", () => {
       await expect(p.getByTestId("bubble-mine")).toHaveCount(1);
     }
 
-    await message(page).fill("Hola <b>jefe</b>\nline two");
-    await page.getByRole("button", { name: "Enviar" }).click();
+    await typeInto(message(page), "Hola <b>jefe</b>\nline two");
+    await page.getByRole("button", { name: "Enviar" }).tap();
     await expect(message(page)).toHaveValue("");
     const sent = "Hola <b>jefe</b>\nline two";
     await expect(page.getByTestId("bubble-mine").last()).toHaveText(sent, { timeout: 1000 });
     await expect(admin.getByTestId("bubble-theirs").last()).toHaveText(sent, { timeout: 1000 });
 
-    await admin.getByRole("textbox", { name: "Message" }).fill("Bien reçu");
-    await admin.getByRole("button", { name: "Envoyer" }).click();
+    await typeInto(admin.getByRole("textbox", { name: "Message" }), "Bien reçu");
+    await admin.getByRole("button", { name: "Envoyer" }).tap();
     await expect(admin.getByTestId("bubble-mine").last()).toHaveText("Bien reçu", { timeout: 1000 });
     await expect(page.getByTestId("bubble-theirs").last()).toHaveText("Bien reçu", { timeout: 1000 });
 
@@ -189,7 +190,7 @@ test.describe("chat", () => {
     await openAdminChat(admin);
     await openChatWithAdmin(page);
     const chooser = page.waitForEvent("filechooser");
-    await page.getByRole("button", { name: "Foto" }).click();
+    await page.getByRole("button", { name: "Foto" }).tap();
     // A 1600×800 picture drawn by the page itself.
     const png = await page.evaluate(async () => {
       const c = new OffscreenCanvas(1600, 800);
@@ -253,11 +254,15 @@ test.describe("chat", () => {
   test("a cancelled pick sends nothing", async ({ page, standin }) => {
     await openChatWithAdmin(page);
     const chooser = page.waitForEvent("filechooser");
-    await page.getByRole("button", { name: "Foto" }).click();
+    await page.getByRole("button", { name: "Foto" }).tap();
     await (await chooser).setFiles([]);
-    await page.waitForTimeout(300);
+    // A text sent afterwards arrives alone.
+    await typeInto(message(page), "after");
+    await page.getByRole("button", { name: "Enviar" }).tap();
+    await expect(page.getByTestId("bubble-mine").last()).toHaveText("after");
     expect(await standin.files()).toEqual([]);
-    expect(await standin.chatDocs(PAIR)).toHaveLength(2);
+    const docs = await standin.chatDocs(PAIR);
+    expect(docs.slice(2).map((d) => JSON.parse(d.data).text)).toEqual(["after"]);
   });
 
   test("two sends in one millisecond keep both, in the order sent", async ({
@@ -269,10 +274,10 @@ test.describe("chat", () => {
     // The avatar moved from the row into the title bar without a page error.
     expect(consoleLines.filter((l) => l.startsWith("pageerror"))).toEqual([]);
     await page.clock.setFixedTime(new Date("2030-01-02T03:04:05.678Z"));
-    await message(page).fill("first");
-    await page.getByRole("button", { name: "Enviar" }).click();
-    await message(page).fill("second");
-    await page.getByRole("button", { name: "Enviar" }).click();
+    await typeInto(message(page), "first");
+    await page.getByRole("button", { name: "Enviar" }).tap();
+    await typeInto(message(page), "second");
+    await page.getByRole("button", { name: "Enviar" }).tap();
     await expect(page.getByTestId("bubble-mine")).toHaveCount(3);
     const docs = (await standin.chatDocs(PAIR)).slice(2);
     const ms = String(Date.parse("2030-01-02T03:04:05.678Z"));
@@ -361,8 +366,8 @@ test.describe("chat", () => {
   test("the built client holds no server key", async ({ page, request, standin }) => {
     await adminDevice(request);
     await openChatWithAdmin(page);
-    await message(page).fill("key check");
-    await page.getByRole("button", { name: "Enviar" }).click();
+    await typeInto(message(page), "key check");
+    await page.getByRole("button", { name: "Enviar" }).tap();
     await expect.poll(async () => (await standin.pushJournal()).length).toBe(1);
     const [push] = await standin.pushJournal();
     const key = push.headers[1][1].slice("key=".length);

@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { demoSignIns, expect, signIn, test } from "./fixtures.ts";
+import { typeInto } from "./person.ts";
 import { WORKDAY_AFTERNOON } from "./workday.ts";
 
 // The demo administrator reads French.
@@ -15,7 +16,7 @@ test.describe("the dashboard's drawers", () => {
 
   test("the day's events are listed and a search narrows them to one employee", async ({ page }) => {
     await dashboard(page);
-    await page.getByRole("button", { name: "event" }).click();
+    await page.getByRole("button", { name: "event" }).tap();
     const events = drawer(page, "Évènements");
     await expect(events.getByTestId("event-row").first()).toBeVisible();
     await expect(events.getByTestId("event-row")).toHaveCount(11);
@@ -33,7 +34,7 @@ test.describe("the dashboard's drawers", () => {
         });
     expect(await frame(0)).toEqual(["line", "line", "line", "line", "rgb(158, 158, 158)"]);
     expect(await frame(1)).toEqual(["0px", "line", "line", "line", "rgb(158, 158, 158)"]);
-    await events.getByRole("textbox", { name: "Évènements" }).fill("CHLO");
+    await typeInto(events.getByRole("textbox", { name: "Évènements" }), "CHLO");
     await expect(events.getByTestId("event-row")).toHaveCount(3);
     await expect(events.getByTestId("event-row").filter({ hasText: "José" })).toHaveCount(0);
   });
@@ -41,7 +42,7 @@ test.describe("the dashboard's drawers", () => {
   test("a failing day's events answer shows the no-events message", async ({ page, standin }) => {
     await dashboard(page);
     await standin.script("todayAllEvents", { status: 500, body: { error: "down" } });
-    await page.getByRole("button", { name: "event" }).click();
+    await page.getByRole("button", { name: "event" }).tap();
     await expect(drawer(page, "Évènements").getByText("Aucun évènement disponible")).toBeVisible();
   });
 
@@ -49,17 +50,17 @@ test.describe("the dashboard's drawers", () => {
     page,
   }) => {
     await dashboard(page);
-    await page.getByRole("button", { name: "employee stats" }).click();
+    await page.getByRole("button", { name: "employee stats" }).tap();
     const stats = drawer(page, "Statistiques d’employé");
     await expect(stats.getByTestId("user-row")).toHaveCount(5);
-    await stats.getByRole("textbox", { name: "Recherche" }).fill("o");
+    await typeInto(stats.getByRole("textbox", { name: "Recherche" }), "o");
     await expect(stats.getByTestId("user-row")).toHaveCount(3);
-    await stats.getByTestId("user-row").nth(1).getByRole("button").click();
+    await stats.getByTestId("user-row").nth(1).getByRole("button").tap();
     const page2 = page.getByRole("heading", { name: "José Álvarez" });
     await expect(page2).toBeVisible();
     await expect(page.getByTestId("task-card").first()).toContainText("Récolte");
     await expect(page.getByTestId("task-card").first()).toContainText("3.0 u/h");
-    await page.getByRole("button", { name: "Back" }).last().click();
+    await page.getByRole("button", { name: "Back" }).last().tap();
     await expect(page2).toHaveCount(0);
     await expect(stats.getByRole("textbox", { name: "Recherche" })).toHaveValue("o");
     await expect(stats.getByTestId("user-row")).toHaveCount(3);
@@ -69,22 +70,22 @@ test.describe("the dashboard's drawers", () => {
     page,
   }) => {
     await dashboard(page);
-    await page.getByRole("button", { name: "harvest reports" }).click();
+    await page.getByRole("button", { name: "harvest reports" }).tap();
     await expect(drawer(page, "Rapport de production").getByText("Choisir un champ")).toBeVisible();
     await page.keyboard.press("Escape");
 
-    await page.getByRole("button", { name: "harvest tracking" }).click();
-    await page.getByRole("button", { name: /^task Champ du Moulin.*Caisse/ }).click();
-    await page.getByRole("button", { name: "Back" }).click();
+    await page.getByRole("button", { name: "harvest tracking" }).tap();
+    await page.getByRole("button", { name: /^task Champ du Moulin.*Caisse/ }).tap();
+    await page.getByRole("button", { name: "Back" }).tap();
 
-    await page.getByRole("button", { name: "harvest reports" }).click();
+    await page.getByRole("button", { name: "harvest reports" }).tap();
     const report = drawer(page, "Rapport de production");
     await expect(report.getByTestId("report-total")).toContainText("11.0 Caisse");
     await expect(report.getByTestId("report-total")).toContainText("2.33 u/h");
     await expect(report.getByTestId("report-total")).toContainText("16.5 $/u");
     await expect(report.getByTestId("report-summary")).toContainText("6.0 Heures");
     await expect(report.getByTestId("report-summary")).toContainText("2 Emp");
-    await report.getByTestId("report-employee").filter({ hasText: "José Álvarez" }).click();
+    await report.getByTestId("report-employee").filter({ hasText: "José Álvarez" }).tap();
 
     await expect(page.getByRole("heading", { name: "Journal d’employé" })).toBeVisible();
     const first = page.getByTestId("log-visit").first();

@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { format, subDays } from "date-fns";
-import { demoSignIns, expect, type StandinControls, test } from "./fixtures.ts";
+import { demoSignIns, expect, type StandinControls, signInAdmin, test } from "./fixtures.ts";
+import { doubleTap, tapAt, typeInto } from "./person.ts";
 
 // José reads Spanish: the employee app speaks it to him.
 const jose = demoSignIns.jose;
@@ -15,20 +16,14 @@ async function signIn(page: Page, first = true) {
   await page
     .getByRole("button", { name: first ? "Employee" : "Empleado" })
     .last()
-    .click();
-  await page
-    .getByRole("textbox", { name: first ? "Prefix" : "Prefijo" })
-    .last()
-    .fill(jose.prefix);
-  await page
-    .getByRole("textbox", { name: first ? "UserName" : "Usuario" })
-    .last()
-    .fill(jose.name);
-  await page.getByLabel("PIN").last().fill(jose.pin);
+    .tap();
+  await typeInto(page.getByRole("textbox", { name: first ? "Prefix" : "Prefijo" }).last(), jose.prefix);
+  await typeInto(page.getByRole("textbox", { name: first ? "UserName" : "Usuario" }).last(), jose.name);
+  await typeInto(page.getByLabel("PIN").last(), jose.pin);
   await page
     .getByRole("button", { name: first ? "Sign in" : "Registrarse" })
     .last()
-    .click();
+    .tap();
   await expect(page.getByTestId("employee-home")).toBeVisible();
 }
 
@@ -44,22 +39,22 @@ async function oneVisit(standin: StandinControls) {
 }
 
 async function openTaskEntry(page: Page) {
-  await tab(page, "Justificaciones").click();
+  await tab(page, "Justificaciones").tap();
   await expect(page.getByTestId("visit")).toHaveCount(1);
-  await page.getByTestId("visit").getByRole("button", { name: "Add" }).click();
+  await page.getByTestId("visit").getByRole("button", { name: "Add" }).tap();
   await expect(page.getByTestId("left-time")).toHaveText("02 : 00");
 }
 
 async function pick(page: Page, level: number, name: string) {
-  await page.getByRole("combobox", { name: `Seleccionar tarea LVL ${level}` }).click();
-  await page.getByRole("option", { name, exact: true }).click();
+  await page.getByRole("combobox", { name: `Seleccionar tarea LVL ${level}` }).tap();
+  await page.getByRole("option", { name, exact: true }).tap();
 }
 
 /** Maintenance › Weeding, 1 h. */
 async function fillWeeding(page: Page) {
   await pick(page, 1, "Mantenimiento");
   await pick(page, 2, "Deshierbe");
-  await page.getByRole("group", { name: "hours" }).getByRole("button", { name: "Increment" }).click();
+  await page.getByRole("group", { name: "hours" }).getByRole("button", { name: "Increment" }).tap();
 }
 
 test.describe("justifications", () => {
@@ -72,16 +67,16 @@ test.describe("justifications", () => {
     await openTaskEntry(page);
     await pick(page, 1, "Mantenimiento");
     await pick(page, 2, "Poda");
-    await page.getByRole("group", { name: "hours" }).getByRole("button", { name: "Increment" }).click();
+    await page.getByRole("group", { name: "hours" }).getByRole("button", { name: "Increment" }).tap();
     const minutes = page.getByRole("group", { name: "minutes" });
-    for (let i = 0; i < 6; i++) await minutes.getByRole("button", { name: "Increment" }).click();
+    for (let i = 0; i < 6; i++) await minutes.getByRole("button", { name: "Increment" }).tap();
     await expect(minutes).toContainText("30");
-    await page.getByText("Seleccione el equipo.", { exact: true }).first().click();
+    await page.getByText("Seleccione el equipo.", { exact: true }).first().tap();
     const picker = page.getByRole("dialog", { name: "Seleccione el equipo.", exact: true });
-    await picker.getByRole("button", { name: "Sécateur électrique" }).click();
-    await page.mouse.click(195, 20);
+    await picker.getByRole("button", { name: "Sécateur électrique" }).tap();
+    await tapAt(page, 195, 20);
     await expect(picker).toHaveCount(0);
-    await page.getByRole("button", { name: "Save" }).click();
+    await page.getByRole("button", { name: "Save" }).tap();
 
     await expect(page.getByTestId("visit")).toContainText("Pruning");
     await expect(page.getByTestId("visit")).toContainText("01:30:00");
@@ -101,7 +96,7 @@ test.describe("justifications", () => {
     await openTaskEntry(page);
     await fillWeeding(page);
     await standin.script("addJustification", { status: 500, body: { error: "down" }, delayMs: 800 });
-    await page.getByRole("button", { name: "Save" }).dblclick();
+    await doubleTap(page.getByRole("button", { name: "Save" }));
     await expect(page.getByText("ERROR", { exact: true })).toBeVisible();
     expect(await standin.journal("addJustification")).toHaveLength(1);
     await expect(page.getByRole("combobox", { name: "Seleccionar tarea LVL 2" })).toHaveText("Deshierbe");
@@ -115,7 +110,7 @@ test.describe("justifications", () => {
   }) => {
     await oneVisit(standin);
     await signIn(page);
-    await tab(page, "Justificaciones").click();
+    await tab(page, "Justificaciones").tap();
     await expect(page.getByTestId("visit")).toHaveCount(1);
     const yesterday = subDays(clock.start, 1);
     const day = (d: Date) => format(d, "yyyy-MM-dd");
@@ -127,10 +122,15 @@ test.describe("justifications", () => {
       body: { justifications: slowVisits, punch: null },
       delayMs: 2500,
     });
-    await page.getByRole("button", { name: day(yesterday) }).click();
-    await page.getByRole("button", { name: day(clock.start) }).click();
+    const slowAnswer = page.waitForEvent("requestfinished", (r) =>
+      (r.postData() ?? "").includes(`date=${day(yesterday)}`),
+    );
+    await page.getByRole("button", { name: day(yesterday) }).tap();
+    await page.getByRole("button", { name: day(clock.start) }).tap();
     await expect(page.getByTestId("visit")).toHaveCount(1);
-    await page.waitForTimeout(3000);
+    await slowAnswer;
+    // Two frames after the late answer came in: time to show it, had it been taken.
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     await expect(page.getByTestId("visit")).toHaveCount(1);
     await expect(page.getByTestId("visits")).not.toContainText("Slow");
     await expect(page.getByLabel("Loading")).toHaveCount(0);
@@ -145,14 +145,14 @@ test.describe("settings", () => {
         timeout: 15_000,
       })
       .toBe(true);
-    await tab(page, "Ajustes").click();
+    await tab(page, "Ajustes").tap();
     const tracking = page.getByRole("switch", { name: "Rasrteador activo" });
     await expect(tracking).toBeChecked();
-    await tracking.click();
+    await tracking.tap();
     await page.keyboard.type("9999");
     await expect(page.getByText("Código PIN incorrecto")).toBeVisible();
     await expect(tracking).toBeChecked();
-    await tracking.click();
+    await tracking.tap();
     await page.keyboard.type(jose.pin);
     await expect(tracking).not.toBeChecked();
     await expect
@@ -168,13 +168,13 @@ test.describe("settings", () => {
 
   test("the saved log reads back as shown", async ({ page }) => {
     await signIn(page);
-    await tab(page, "Ajustes").click();
-    await page.getByRole("button", { name: "Show Log" }).click();
+    await tab(page, "Ajustes").tap();
+    await page.getByRole("button", { name: "Show Log" }).tap();
     const rows = page.getByTestId("log-text");
     await expect(rows).toContainText("[MyApp_onClickEnable-start] success", { timeout: 15_000 });
     // A short log: every entry is drawn.
     const shown = await rows.locator("[data-index]").allInnerTexts();
-    await page.getByRole("button", { name: "Save" }).click();
+    await page.getByRole("button", { name: "Save" }).tap();
     await expect(page.getByText("Success--/documents/log_record.txt")).toBeVisible();
     const saved = await page.evaluate(async () => {
       const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle("documents");
@@ -205,11 +205,11 @@ test.describe("settings", () => {
 
   test("back does nothing; signing out and in again reopens the last tab", async ({ page }) => {
     await signIn(page);
-    await tab(page, "Ajustes").click();
+    await tab(page, "Ajustes").tap();
     await page.goBack();
     await expect(page.getByRole("heading", { name: "Ajustes" })).toBeVisible();
-    await page.getByRole("button", { name: "Cerrar sesión" }).click();
-    await page.getByRole("dialog").getByRole("button", { name: "Cerrar sesión" }).click();
+    await page.getByRole("button", { name: "Cerrar sesión" }).tap();
+    await page.getByRole("dialog").getByRole("button", { name: "Cerrar sesión" }).tap();
     await expect(page.getByTestId("employee-home")).toHaveCount(0);
     await signIn(page, false);
     await expect(page.getByRole("heading", { name: "Ajustes" })).toBeVisible();
@@ -221,7 +221,7 @@ test.describe("own position", () => {
     await signIn(page);
     const pin = page.locator("[data-marker-id='myLocation']");
     await expect(pin).toHaveAttribute("data-lat", String(START.latitude));
-    await pin.click();
+    await pin.tap();
     await expect(page.locator(".leaflet-popup")).toContainText("Aquí está tu localización");
     await expect(page.locator(".leaflet-popup")).toContainText(
       `Lat: ${START.latitude}, Lng: ${START.longitude}`,
@@ -240,21 +240,15 @@ test.describe("pushes", () => {
   }) => {
     const adminContext = await newContext();
     const admin = await adminContext.newPage();
-    const a = demoSignIns.admin;
-    await admin.goto("/");
-    await admin.getByRole("textbox", { name: "Prefix" }).fill(a.prefix);
-    await admin.getByRole("textbox", { name: "UserName" }).fill(a.name);
-    await admin.getByLabel("PIN").fill(a.pin);
-    await admin.getByRole("button", { name: "Sign in" }).click();
-    await expect(admin.getByTestId("admin-home")).toBeVisible();
+    await signInAdmin(admin);
     // José signs in before the administrator's contact list loads, so it holds his device.
     await signIn(page);
-    await admin.getByRole("button", { name: "menu" }).click();
-    await admin.getByRole("dialog", { name: "menu" }).getByText("Message", { exact: true }).click();
-    await admin.getByRole("button", { name: /José Álvarez/ }).click();
+    await admin.getByRole("button", { name: "menu" }).tap();
+    await admin.getByRole("dialog", { name: "menu" }).getByText("Message", { exact: true }).tap();
+    await admin.getByRole("button", { name: /José Álvarez/ }).tap();
     const say = async (text: string) => {
-      await admin.getByRole("textbox", { name: "Message" }).fill(text);
-      await admin.getByRole("button", { name: "Envoyer" }).click();
+      await typeInto(admin.getByRole("textbox", { name: "Message" }), text);
+      await admin.getByRole("button", { name: "Envoyer" }).tap();
     };
     await say("Ven al campo");
 
@@ -263,10 +257,10 @@ test.describe("pushes", () => {
     await expect(dialog.getByRole("button", { name: "Mensaje" })).toHaveText("Mensaje", {
       useInnerText: true,
     });
-    await dialog.getByRole("button", { name: "Mensaje" }).click();
+    await dialog.getByRole("button", { name: "Mensaje" }).tap();
     await expect(page.getByRole("heading", { name: "Élise Gagnon", level: 1 })).toBeVisible();
-    await page.getByRole("textbox", { name: "Mensaje" }).fill("Voy");
-    await page.getByRole("button", { name: "Enviar" }).click();
+    await typeInto(page.getByRole("textbox", { name: "Mensaje" }), "Voy");
+    await page.getByRole("button", { name: "Enviar" }).tap();
     await expect
       .poll(async () =>
         (await standin.pushJournal())
@@ -282,8 +276,10 @@ test.describe("pushes", () => {
     await expect
       .poll(async () => (await standin.pushJournal()).filter((p) => p.body.includes("Otra cosa")).length)
       .toBe(1);
-    await page.waitForTimeout(1000);
-    await expect(page.getByRole("dialog")).toHaveCount(0);
+    // A later push on the same channel shows its dialog, and it is the only one.
+    expect(await standin.sendPush(jose.userId, { kind: "alert", about: 4, text: "Aviso" })).toBe(1);
+    await expect(page.getByRole("dialog")).toContainText("Aviso");
+    await expect(page.getByRole("dialog")).toHaveCount(1);
   });
 
   test("a push that is not a chat shows an unlabelled green button that only closes", async ({
@@ -299,7 +295,7 @@ test.describe("pushes", () => {
     await expect(dialog.getByTestId("push-go")).toHaveText("");
     // Shown as written, not in capitals.
     await expect(dialog.getByRole("button", { name: "Close" })).toHaveText("Close", { useInnerText: true });
-    await dialog.getByTestId("push-go").click();
+    await dialog.getByTestId("push-go").tap();
     await expect(page.getByRole("dialog")).toHaveCount(0);
     await expect(page.getByTestId("employee-home")).toBeVisible();
   });

@@ -2,9 +2,10 @@ import { execFileSync } from "node:child_process";
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Locator, Page } from "@playwright/test";
-import { pickDay, typeInto } from "./editor.ts";
+import { format, startOfMonth } from "date-fns";
 import { demoSignIns, expect, signInAdmin, test } from "./fixtures.ts";
 import { fail, installNfc, present } from "./nfc.ts";
+import { pickDate, swipe, typeInto } from "./person.ts";
 
 // The demo farm's administrator reads the app in French; the other farm's in English.
 
@@ -29,19 +30,13 @@ async function openTab(page: Page, tab: "Groupes" | "Employé" | "Groups" | "Emp
   const drawer = page.getByRole("dialog", { name: "menu" });
   // A drawer just closed stays drawn until its exit transition ends.
   await expect(drawer).toHaveCount(0);
-  await page.getByRole("button", { name: "menu" }).click();
-  await drawer.getByRole("tab", { name: tab }).click();
+  await page.getByRole("button", { name: "menu" }).tap();
+  await drawer.getByRole("tab", { name: tab }).tap();
   return drawer.getByTestId(tab.startsWith("Group") ? "groups-page" : "employee-page");
 }
 
-async function swipe(page: Page, row: Locator) {
-  const box = (await row.boundingBox())!;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width * 0.6, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 8; i++) await page.mouse.move(box.x + box.width * 0.6 - i * 30, y);
-  await page.mouse.up();
-}
+/** A birth date decades back, reached through the picker's list of years. */
+const BIRTH = new Date(1994, 2, 14);
 
 const rowOf = (scope: Locator, name: string) => scope.getByTestId("employee-row").filter({ hasText: name });
 
@@ -60,48 +55,53 @@ test.describe("employees", () => {
   test("a new employee with a one-face photo and a bracelet is created and listed with its picture", async ({
     page,
     standin,
+    clock,
   }) => {
     test.slow();
     await installNfc(page);
     await signInAdmin(page);
     const drawer = await openTab(page, "Employé");
-    await drawer.getByRole("button", { name: "Nouveau employé" }).click();
+    await drawer.getByRole("button", { name: "Nouveau employé" }).tap();
     const editor = page.locator('[data-route="page"]').last();
     await expect(editor.getByText("Nouveau employé")).toBeVisible();
 
     const chooser = page.waitForEvent("filechooser");
-    await editor.getByRole("button", { name: "photo" }).click();
+    await editor.getByRole("button", { name: "photo" }).tap();
     await (await chooser).setFiles(ONE_FACE);
     await expect(editor.getByTestId("face-painter")).toHaveAttribute("data-faces", "1", { timeout: 20_000 });
     await expect(editor.getByTestId("editor-spinner")).toHaveCount(0);
 
-    await editor.getByLabel("Nom", { exact: true }).fill("Léa Tremblay");
-    await editor.getByLabel("téléphone").fill("+1 555 010 0177");
-    await editor.getByRole("button", { name: "Avancé" }).click();
-    await editor.getByLabel("Code").fill("77");
-    await editor.getByTestId("nfc-field").click();
+    await typeInto(editor.getByLabel("Nom", { exact: true }), "Léa Tremblay");
+    await typeInto(editor.getByLabel("téléphone"), "+1 555 010 0177");
+    await editor.getByRole("button", { name: "Avancé" }).tap();
+    await typeInto(editor.getByLabel("Code"), "77");
+    await editor.getByTestId("nfc-field").tap();
     await expect.poll(() => present(page, "BR-77")).toBe(1);
     await expect(editor.getByTestId("nfc-field")).toHaveValue("BR-77");
-    await pickDay(page, editor.getByLabel("Date de naissance"), "1");
-    await pickDay(page, editor.getByLabel("Date de début"), "1");
-    await editor.getByRole("combobox").filter({ hasText: "Sélectionné une langue" }).click();
-    await page.getByRole("option", { name: "English" }).click();
-    await editor.getByLabel("Nom d'utilisateur").fill("lea");
-    await editor.getByLabel("PIN (4 Nombres)").fill("4321");
+    await pickDate(editor.getByLabel("Date de naissance"), BIRTH);
+    await pickDate(editor.getByLabel("Date de début"), startOfMonth(clock.start));
+    await editor.getByRole("combobox").filter({ hasText: "Sélectionné une langue" }).tap();
+    await page.getByRole("option", { name: "English" }).tap();
+    await typeInto(editor.getByLabel("Nom d'utilisateur"), "lea");
+    await typeInto(editor.getByLabel("PIN (4 Nombres)"), "4321");
     // A second tap while a slow answer is awaited sends nothing more; the refusal keeps the form.
     const save = editor.getByRole("button", { name: "save" });
     await standin.script("register", { status: 500, body: {}, delayMs: 1500 });
-    await save.click();
-    await save.click();
+    await save.tap();
+    await save.tap();
     await expect(page.getByText("veuillez saisir à nouveau vos données")).toBeVisible();
     expect(await standin.journal("register")).toHaveLength(1);
-    await save.click();
+    await save.tap();
 
     await expect(page.getByText("Employé créé avec succès")).toBeVisible();
     const [, sent] = await standin.journal("register");
     const form = new URLSearchParams(sent.body);
     expect(form.get("name")).toBe("demo_lea");
     expect(form.get("nfc")).toBe("BR-77");
+    expect([form.get("birth_day"), form.get("start_day")]).toEqual([
+      "1994-03-14",
+      format(startOfMonth(clock.start), "yyyy-MM-dd"),
+    ]);
     expect(form.get("avatar")?.startsWith("/9j/")).toBe(true);
 
     // The list is loaded again at the next opening of the tab.
@@ -119,7 +119,7 @@ test.describe("employees", () => {
     const editor = await editAdvanced(page, "José");
     const field = editor.getByTestId("nfc-field");
     await expect(field).toHaveValue("04A1B2C3D4E5F6");
-    await field.click();
+    await field.tap();
     await expect.poll(() => fail(page)).toBe(1);
     await expect(field).toHaveValue("04A1B2C3D4E5F6");
     expect(await present(page, "")).toBe(1);
@@ -129,13 +129,13 @@ test.describe("employees", () => {
   test("a faceless picture is refused: no face message, nothing sent at save", async ({ page, standin }) => {
     await signInAdmin(page);
     const drawer = await openTab(page, "Employé");
-    await drawer.getByRole("button", { name: "Nouveau employé" }).click();
+    await drawer.getByRole("button", { name: "Nouveau employé" }).tap();
     const editor = page.locator('[data-route="page"]').last();
     const chooser = page.waitForEvent("filechooser");
-    await editor.getByRole("button", { name: "photo" }).click();
+    await editor.getByRole("button", { name: "photo" }).tap();
     await (await chooser).setFiles(NO_FACE);
     await expect(page.getByText("Photo sans visage")).toBeVisible({ timeout: 20_000 });
-    await editor.getByRole("button", { name: "save" }).click();
+    await editor.getByRole("button", { name: "save" }).tap();
     expect(await standin.journal("register")).toEqual([]);
   });
 
@@ -154,21 +154,12 @@ test.describe("employees", () => {
       await expect(worked).toHaveValue("212");
 
       // Back to April 2023 through the picker's own controls.
-      await start.tap();
-      const picker = page.getByRole("dialog", { name: "Select date" });
-      await picker.getByRole("button", { name: "calendar view is open, switch to year view" }).tap();
-      await picker.getByRole("radio", { name: "2023" }).tap();
-      await picker.getByRole("button", { name: "Previous month" }).tap();
-      await picker.getByRole("button", { name: "Previous month" }).tap();
-      await expect(picker.getByText("April 2023")).toBeVisible();
-      await picker.getByRole("gridcell", { name: "17", exact: true }).tap();
-      await picker.getByRole("button", { name: "OK" }).tap();
-      await expect(picker).toHaveCount(0);
+      await pickDate(start, new Date(2023, 3, 17));
       await expect(start).toHaveValue("2023-04-17");
       await expect(worked).toHaveValue("212");
 
       await editor.getByRole("button", { name: "Principale" }).tap();
-      await typeInto(page, editor.getByLabel("téléphone"), "+1 555 010 0103");
+      await typeInto(editor.getByLabel("téléphone"), "+1 555 010 0103");
       await editor.getByRole("button", { name: "save" }).tap();
       await expect(page.getByText("Employé modifié avec succès")).toBeVisible();
       const [sent] = await standin.journal("editEmployee");
@@ -183,38 +174,39 @@ test.describe("employees", () => {
     await signInAdmin(page);
     const drawer = await openTab(page, "Employé");
     await expect(rowOf(drawer, "José Álvarez")).toBeVisible();
-    await drawer.getByPlaceholder("Recherche").fill("chlo");
+    await typeInto(drawer.getByPlaceholder("Recherche"), "chlo");
     await expect(drawer.getByTestId("employee-row")).toHaveCount(1);
     const before = (await standin.journal("allUsers")).length;
-    await rowOf(drawer, "Chloé").getByRole("button", { name: "more" }).click();
-    await page.getByRole("button", { name: "Modifier" }).click();
+    await rowOf(drawer, "Chloé").getByRole("button", { name: "more" }).tap();
+    await page.getByRole("button", { name: "Modifier" }).tap();
     const editor = page.locator('[data-route="page"]').last();
     await expect(editor.getByText("Modifier employé")).toBeVisible();
-    await editor.getByLabel("téléphone").fill("+1 555 010 0404");
-    await editor.getByRole("button", { name: "Avancé" }).click();
-    await pickDay(page, editor.getByLabel("Date de naissance"), "1");
-    await editor.getByRole("button", { name: "save" }).click();
+    await typeInto(editor.getByLabel("téléphone"), "+1 555 010 0404");
+    await editor.getByRole("button", { name: "Avancé" }).tap();
+    await pickDate(editor.getByLabel("Date de naissance"), BIRTH);
+    await editor.getByRole("button", { name: "save" }).tap();
     await expect(page.getByText("Employé modifié avec succès")).toBeVisible();
     await expect(drawer.getByTestId("employee-row")).toHaveCount(5);
     await expect(drawer.getByPlaceholder("Recherche")).toHaveValue("chlo");
     expect((await standin.journal("allUsers")).length - before).toBe(1);
     const [sent] = await standin.journal("editEmployee", { raw: true });
     expect(new URLSearchParams(sent.body).get("password")).toBe("");
+    expect(new URLSearchParams(sent.body).get("birth_day")).toBe("1994-03-14");
   });
 
   test("editing one's own row reloads myInfo and shows the new name", async ({ page, standin }) => {
     await signInAdmin(page);
     const drawer = await openTab(page, "Employé");
-    await rowOf(drawer, "Élise Gagnon").getByRole("button", { name: "more" }).click();
-    await page.getByRole("button", { name: "Modifier" }).click();
+    await rowOf(drawer, "Élise Gagnon").getByRole("button", { name: "more" }).tap();
+    await page.getByRole("button", { name: "Modifier" }).tap();
     const editor = page.locator('[data-route="page"]').last();
-    await editor.getByLabel("Nom", { exact: true }).fill("Élise G.");
-    await editor.getByLabel("téléphone").fill("+1 555 010 0101");
-    await editor.getByRole("button", { name: "Avancé" }).click();
-    await editor.getByLabel("Code").fill("1");
-    await pickDay(page, editor.getByLabel("Date de naissance"), "1");
-    await pickDay(page, editor.getByLabel("Date de début"), "1");
-    await editor.getByRole("button", { name: "save" }).click();
+    await typeInto(editor.getByLabel("Nom", { exact: true }), "Élise G.");
+    await typeInto(editor.getByLabel("téléphone"), "+1 555 010 0101");
+    await editor.getByRole("button", { name: "Avancé" }).tap();
+    await typeInto(editor.getByLabel("Code"), "1");
+    await pickDate(editor.getByLabel("Date de naissance"), BIRTH);
+    await pickDate(editor.getByLabel("Date de début"), new Date(2024, 0, 8));
+    await editor.getByRole("button", { name: "save" }).tap();
     await expect(rowOf(drawer, "Élise G.")).toBeVisible();
     expect(await standin.journal("myInfo")).toHaveLength(1);
   });
@@ -225,27 +217,27 @@ test.describe("employees", () => {
   }) => {
     await signInAdmin(page);
     const drawer = await openTab(page, "Employé");
-    await rowOf(drawer, "Núria").getByRole("button", { name: "more" }).click();
-    await page.getByRole("button", { name: "Modifier" }).click();
+    await rowOf(drawer, "Núria").getByRole("button", { name: "more" }).tap();
+    await page.getByRole("button", { name: "Modifier" }).tap();
     const editor = page.locator('[data-route="page"]').last();
-    await editor.getByLabel("téléphone").fill("+1 555");
-    await editor.getByRole("button", { name: "Avancé" }).click();
-    await pickDay(page, editor.getByLabel("Date de naissance"), "1");
-    await pickDay(page, editor.getByLabel("Date de début"), "1");
-    await editor.getByLabel("Nom d'utilisateur").fill("jose");
+    await typeInto(editor.getByLabel("téléphone"), "+1 555");
+    await editor.getByRole("button", { name: "Avancé" }).tap();
+    await pickDate(editor.getByLabel("Date de naissance"), BIRTH);
+    await pickDate(editor.getByLabel("Date de début"), new Date(2024, 0, 8));
+    await typeInto(editor.getByLabel("Nom d'utilisateur"), "jose");
     const save = editor.getByRole("button", { name: "save" });
-    await save.click();
+    await save.tap();
     await expect(page.getByText("The name has already been taken.")).toBeVisible();
 
-    await editor.getByLabel("Nom d'utilisateur").fill("nuria");
+    await typeInto(editor.getByLabel("Nom d'utilisateur"), "nuria");
     await standin.script("editEmployee", { status: 500, body: {} });
-    await save.click();
+    await save.tap();
     await expect(page.getByText("veuillez saisir à nouveau vos données")).toBeVisible();
 
     await standin.script("editEmployee", { delayMs: 1500 });
     const before = (await standin.journal("editEmployee")).length;
-    await save.click();
-    await save.click();
+    await save.tap();
+    await save.tap();
     await expect(page.getByText("Employé modifié avec succès")).toBeVisible();
     expect((await standin.journal("editEmployee")).length - before).toBe(1);
   });
@@ -322,7 +314,7 @@ test.describe("groups", () => {
     const pickers = drawer.getByTestId("group-card").filter({ hasText: "Cueilleurs" });
     const row = pickers.getByTestId("member-row").filter({ hasText: "José" });
     await expect(row).toBeVisible();
-    await swipe(page, row);
+    await swipe(row, -240, { x: 0.6, y: 0.5 });
     await expect(row).toHaveCount(0);
     await expect.poll(async () => (await standin.journal("unGroup")).length).toBe(1);
     expect((await standin.journal("unGroup"))[0].body).toBe("id=3");
@@ -331,15 +323,15 @@ test.describe("groups", () => {
   test("a new group of two sends its JSON body and shows up", async ({ page, standin }) => {
     await signInAdmin(page);
     const drawer = await openTab(page, "Groupes");
-    await drawer.getByRole("button", { name: "Nouveau groupe" }).click();
+    await drawer.getByRole("button", { name: "Nouveau groupe" }).tap();
     const editor = page.locator('[data-route="page"]').last();
-    await editor.getByPlaceholder("Nom du groupe").fill("Night shift");
+    await typeInto(editor.getByPlaceholder("Nom du groupe"), "Night shift");
     for (const name of ["Núria", "Mathieu"]) {
-      await editor.getByRole("button", { name: "Ajouter" }).click();
-      await page.getByTestId("member-picker").getByText(name).click();
+      await editor.getByRole("button", { name: "Ajouter" }).tap();
+      await page.getByTestId("member-picker").getByText(name).tap();
       await expect(page.getByTestId("member-picker")).toHaveCount(0);
     }
-    await editor.getByRole("button", { name: "save" }).click();
+    await editor.getByRole("button", { name: "save" }).tap();
     await expect(drawer.getByTestId("group-card").filter({ hasText: "Night shift" })).toBeVisible();
     const [sent] = await standin.journal("addGroup");
     expect(JSON.parse(sent.body)).toEqual({ name: "Night shift", users: ["5", "2"] });
@@ -364,7 +356,7 @@ test.describe("groups", () => {
     await expect(drawer.getByTestId("employee-row")).toHaveCount(1);
     await expect(rowOf(drawer, "Owen North")).toBeVisible();
     const menu = page.getByRole("dialog", { name: "menu" });
-    await menu.getByRole("tab", { name: "Groups" }).click();
+    await menu.getByRole("tab", { name: "Groups" }).tap();
     const groups = menu.getByTestId("groups-page");
     await expect(groups.getByTestId("group-card")).toHaveCount(1);
     await expect(groups.getByText("North crew")).toBeVisible();

@@ -8,24 +8,28 @@ import {
 } from "@playwright/test";
 import { demoSignIns } from "../standin/demo.ts";
 import { buildServer } from "../standin/server.ts";
+import { tap, typeInto } from "./person.ts";
 
 export { demoSignIns, expect };
 
 export type Who = { prefix: string; name: string; pin: string };
 
-/** Fills and sends the sign-in form on screen; `remember` ticks its check box first. */
+/** Types into the sign-in form on screen and sends it; `remember` ticks its check box first. */
 export async function submitSignIn(page: Page, who: Who, remember = false) {
-  await page.getByRole("textbox", { name: "Prefix" }).fill(who.prefix);
-  await page.getByRole("textbox", { name: "UserName" }).fill(who.name);
-  await page.getByLabel("PIN").fill(who.pin);
-  if (remember) await page.getByRole("checkbox").check();
-  await page.getByRole("button", { name: "Sign in" }).click();
+  await typeInto(page.getByRole("textbox", { name: "Prefix" }), who.prefix);
+  await typeInto(page.getByRole("textbox", { name: "UserName" }), who.name);
+  await typeInto(page.getByLabel("PIN"), who.pin);
+  if (remember) {
+    await tap(page.getByRole("checkbox"));
+    await expect(page.getByRole("checkbox")).toBeChecked();
+  }
+  await tap(page.getByRole("button", { name: "Sign in" }));
 }
 
 /** Opens the app and signs `who` in, to the employees' side when `employee`; waits for nothing. */
 export async function signIn(page: Page, who: Who, options: { employee?: boolean; remember?: boolean } = {}) {
   await page.goto("/");
-  if (options.employee) await page.getByRole("button", { name: "Employee" }).click();
+  if (options.employee) await tap(page.getByRole("button", { name: "Employee" }));
   await submitSignIn(page, who, options.remember);
 }
 

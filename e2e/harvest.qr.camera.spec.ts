@@ -9,8 +9,8 @@ test.describe("harvest terminal in QR mode", () => {
     await nfc.installNfc(page);
     await watchCameraTracks(page);
     await openTerminal(page);
-    await page.getByRole("button", { name: "QR", exact: true }).click();
-    await firstTask(page).click();
+    await page.getByRole("button", { name: "QR", exact: true }).tap();
+    await firstTask(page).tap();
     await expect.poll(() => nfc.pending(page)).toBe(1);
   });
 

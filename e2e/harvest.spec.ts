@@ -1,6 +1,7 @@
 import { expect, test } from "./fixtures.ts";
 import { ACCENT, CHLOE, circle, firstTask, JOSE, openTerminal, RED, status, WHITE } from "./harvest.ts";
 import * as nfc from "./nfc.ts";
+import { typeInto } from "./person.ts";
 
 test.describe("harvest terminal", () => {
   test.beforeEach(async ({ page }) => {
@@ -17,7 +18,7 @@ test.describe("harvest terminal", () => {
     await expect(status(page)).toHaveText("Select harvest circle");
     expect(await nfc.pending(page)).toBe(0);
 
-    await firstTask(page).click();
+    await firstTask(page).tap();
     await expect(firstTask(page)).toHaveCSS("background-color", ACCENT);
     await expect(status(page)).toHaveText("Scan NFC");
     for (const tag of [JOSE, CHLOE]) {
@@ -42,14 +43,14 @@ test.describe("harvest terminal", () => {
     await openTerminal(page);
     const row = page.getByTestId("harvest-row").first();
     const quantity = (await row.innerText()).trim().split(/\s+/).at(-1) ?? "";
-    await row.getByRole("button").first().click();
-    await row.getByRole("button", { name: "+0.25" }).click();
+    await row.getByRole("button").first().tap();
+    await row.getByRole("button", { name: "+0.25" }).tap();
     const raised = String(Number(quantity) + 0.25);
     await expect(row).toContainText(raised);
     expect((await standin.journal("updateHarvestQuantity"))[0].body).toMatch(`quantity=${raised}`);
 
     await standin.script("updateHarvestQuantity", { status: 500, body: {} });
-    await row.getByRole("button", { name: "+0.50" }).click();
+    await row.getByRole("button", { name: "+0.50" }).tap();
     await expect.poll(async () => (await standin.journal("updateHarvestQuantity")).length).toBe(2);
     await expect(page.getByRole("progressbar")).toHaveCount(0);
     await expect(row).toContainText(raised);
@@ -60,17 +61,17 @@ test.describe("harvest terminal", () => {
     standin,
   }) => {
     await openTerminal(page);
-    await page.getByRole("button", { name: "Add task" }).click();
+    await page.getByRole("button", { name: "Add task" }).tap();
     const form = page.getByTestId("harvest-task-form");
     await expect(form.getByText("Select a Field")).toBeVisible();
-    await form.getByRole("combobox", { name: "Field name" }).click();
-    await page.getByRole("option", { name: "Verger Saint-Rémi" }).click();
-    await form.getByRole("combobox", { name: "Crop" }).click();
-    await page.getByRole("option", { name: "Pommes" }).click();
-    await form.getByRole("combobox", { name: "Container" }).click();
-    await page.getByRole("option", { name: "Bac" }).click();
-    await form.getByRole("textbox", { name: "Lot*" }).fill("42");
-    await form.getByRole("button", { name: "Add task" }).click();
+    await form.getByRole("combobox", { name: "Field name" }).tap();
+    await page.getByRole("option", { name: "Verger Saint-Rémi" }).tap();
+    await form.getByRole("combobox", { name: "Crop" }).tap();
+    await page.getByRole("option", { name: "Pommes" }).tap();
+    await form.getByRole("combobox", { name: "Container" }).tap();
+    await page.getByRole("option", { name: "Bac" }).tap();
+    await typeInto(form.getByRole("textbox", { name: "Lot*" }), "42");
+    await form.getByRole("button", { name: "Add task" }).tap();
     await expect(form).toHaveCount(0);
     const added = page.getByTestId("task-circle").first();
     await expect(added).toHaveAccessibleName("task Verger Saint-Rémi, Pommes, Bac, 42");
@@ -79,7 +80,7 @@ test.describe("harvest terminal", () => {
       "field=3&subField=&crops=2&container=3&lot=42",
     ]);
 
-    await page.getByRole("button", { name: "Add task" }).click();
+    await page.getByRole("button", { name: "Add task" }).tap();
     await expect(page.getByTestId("harvest-task-form").getByText("Select a Field")).toBeVisible();
     expect(await standin.journal("allTask")).toHaveLength(1);
   });

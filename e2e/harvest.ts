@@ -12,7 +12,7 @@ export const CHLOE = " Tag-Chloe 04 ";
 /** Signs in (remembered) and opens the harvest terminal from the dashboard. */
 export async function openTerminal(page: Page) {
   await signIn(page);
-  await page.getByRole("button", { name: "harvest tracking" }).click();
+  await page.getByRole("button", { name: "harvest tracking" }).tap();
   await expect(page.getByTestId("harvest-terminal")).toBeVisible();
   await expect(page.getByTestId("task-circle").first()).toBeVisible();
 }

@@ -1,4 +1,4 @@
-import type { BrowserContext } from "@playwright/test";
+import type { BrowserContext, Page } from "@playwright/test";
 import { demoSignIns, expect, type StandinControls, signInEmployee, test } from "./fixtures.ts";
 
 const jose = demoSignIns.jose;
@@ -32,6 +32,19 @@ async function uploadCount(standin: StandinControls, n: number) {
   await expect.poll(async () => (await uploads(standin)).length, UPLOAD_WAIT).toBe(n);
 }
 
+/**
+ * The latitude the phone last reported to the page, read by a watcher of the test's own beside the
+ * app's: both hear each position at once.
+ */
+async function watchLatitude(page: Page): Promise<() => Promise<number | undefined>> {
+  await page.addInitScript(() =>
+    navigator.geolocation.watchPosition((p) => {
+      (window as { seenLatitude?: number }).seenLatitude = p.coords.latitude;
+    }),
+  );
+  return () => page.evaluate(() => (window as { seenLatitude?: number }).seenLatitude);
+}
+
 async function moveTo(context: BrowserContext, where: { latitude: number; longitude: number }) {
   await context.setGeolocation(where);
 }
@@ -44,6 +57,7 @@ test.describe("position uploads", () => {
     request,
     consoleLines,
   }) => {
+    const seenLatitude = await watchLatitude(page);
     await signInEmployee(page);
     await uploadCount(standin, 1);
     const [first] = await uploads(standin);
@@ -54,7 +68,7 @@ test.describe("position uploads", () => {
 
     await moveTo(context, north(6));
     // The page has the 6 m position before the next one arrives.
-    await page.waitForTimeout(1000);
+    await expect.poll(seenLatitude).toBeCloseTo(north(6).latitude, 7);
     await moveTo(context, north(40));
     await uploadCount(standin, 2);
     const [, second] = await uploads(standin);
@@ -111,7 +125,18 @@ test.describe("position uploads", () => {
 
     await moveTo(context, north(50));
     await moveTo(context, north(120));
-    await page.waitForTimeout(1500);
-    expect(await uploads(standin)).toHaveLength(before);
+    // Turned on again, it uploads where the phone is now: the one upload since the stop.
+    await page.getByRole("button", { name: "Ajustes", exact: true }).tap();
+    await page.getByRole("switch", { name: "Rasrteador activo" }).tap();
+    await page.keyboard.type(jose.pin);
+    const started = () =>
+      consoleLines.filter((l) => l.includes("[MyApp_onClickEnable-start] success")).length;
+    await expect.poll(started, UPLOAD_WAIT).toBe(2);
+    await expect
+      .poll(
+        async () => (await uploads(standin)).slice(before).map((u) => u.body.location.latitude),
+        UPLOAD_WAIT,
+      )
+      .toEqual([north(120).latitude]);
   });
 });

@@ -1,8 +1,9 @@
 import type { Locator, Page } from "@playwright/test";
-import { format } from "date-fns";
+import { format, subDays } from "date-fns";
 import { boundsCenter, outlineCorners } from "../app/src/view/admin/HomePages/mapMath.ts";
 import { demoFields } from "../standin/demoFields.ts";
-import { demoSignIns, expect, test } from "./fixtures.ts";
+import { demoSignIns, expect, signIn, signInAdmin, test } from "./fixtures.ts";
+import { pickDate, swipe, tapAt } from "./person.ts";
 
 const START = { latitude: 45.2381, longitude: -73.6012 };
 
@@ -12,16 +13,6 @@ function demoFieldsCentre(): { lat: number; lng: number } {
     .fields.filter((f) => f.farm_id === 1 && f.lat && f.lng)
     .map((f) => boundsCenter(outlineCorners(f.lat!, f.lng!)));
   return boundsCenter(centres);
-}
-
-async function signIn(page: Page, who: { prefix: string; name: string; pin: string }, remember = false) {
-  await page.goto("/");
-  await page.getByRole("textbox", { name: "Prefix" }).fill(who.prefix);
-  await page.getByRole("textbox", { name: "UserName" }).fill(who.name);
-  await page.getByLabel("PIN").fill(who.pin);
-  if (remember) await page.getByRole("checkbox").check();
-  await page.getByRole("button", { name: "Sign in" }).click();
-  await expect(page.getByTestId("admin-home")).toBeVisible();
 }
 
 const map = (page: Page) => page.getByTestId("map");
@@ -46,13 +37,15 @@ async function cameraNear(page: Page, where: { lat: number; lng: number }, zoom?
 }
 
 async function displayAll(page: Page, entry: "Display Field" | "Display Employee") {
-  await page.getByRole("button", { name: "style" }).click();
-  await page.getByRole("button", { name: entry }).click();
+  await page.getByRole("button", { name: "style" }).tap();
+  await page.getByRole("button", { name: entry }).tap();
   const dialog = page.getByRole("dialog").last();
-  await dialog
-    .getByRole("checkbox", { name: entry === "Display Field" ? "All Fields" : "All employees" })
-    .check();
-  await dialog.getByRole("button", { name: "Display" }).click();
+  const all = dialog.getByRole("checkbox", {
+    name: entry === "Display Field" ? "All Fields" : "All employees",
+  });
+  await all.tap();
+  await expect(all).toBeChecked();
+  await dialog.getByRole("button", { name: "Display" }).tap();
   await expect(dialog).toHaveCount(0);
 }
 
@@ -64,7 +57,7 @@ test.describe("live farm map", () => {
   test("all fields: outlines and labels of the demo fields, camera at their centre; back keeps the dashboard", async ({
     page,
   }) => {
-    await signIn(page, demoSignIns.manager);
+    await signInAdmin(page, demoSignIns.manager);
     await expect(map(page)).toBeVisible();
     await cameraNear(page, { lat: START.latitude, lng: START.longitude }, 10);
     await displayAll(page, "Display Field");
@@ -83,13 +76,14 @@ test.describe("live farm map", () => {
     page,
     newContext,
   }) => {
-    await signIn(page, demoSignIns.admin, true);
-    await page.getByRole("button", { name: "style" }).click();
+    await signInAdmin(page, demoSignIns.admin, true);
+    await page.getByRole("button", { name: "style" }).tap();
     // The administrator's record is in French.
-    await page.getByRole("button", { name: "Afficher les employés" }).click();
+    await page.getByRole("button", { name: "Afficher les employés" }).tap();
     const dialog = page.getByRole("dialog").last();
-    await dialog.getByRole("checkbox", { name: "Tous les employés" }).check();
-    await dialog.getByRole("button", { name: "Afficher" }).click();
+    await dialog.getByRole("checkbox", { name: "Tous les employés" }).tap();
+    await expect(dialog.getByRole("checkbox", { name: "Tous les employés" })).toBeChecked();
+    await dialog.getByRole("button", { name: "Afficher" }).tap();
     await expect(marker(page, "user_4")).toHaveAttribute("data-lat", "45.2383");
 
     const employee = await newContext({
@@ -97,12 +91,7 @@ test.describe("live farm map", () => {
       permissions: ["geolocation"],
     });
     const phone = await employee.newPage();
-    await phone.goto("/");
-    await phone.getByRole("button", { name: "Employee" }).click();
-    await phone.getByRole("textbox", { name: "Prefix" }).fill("demo");
-    await phone.getByRole("textbox", { name: "UserName" }).fill(demoSignIns.jose.name);
-    await phone.getByLabel("PIN").fill(demoSignIns.jose.pin);
-    await phone.getByRole("button", { name: "Sign in" }).click();
+    await signIn(phone, demoSignIns.jose, { employee: true });
     const jose = marker(page, "user_3");
     await expect(jose).toHaveAttribute("data-lat", "45.25", { timeout: 15_000 });
     await expect(jose).toHaveAttribute("alt", "José Álvarez");
@@ -118,39 +107,32 @@ test.describe("live farm map", () => {
   });
 
   test("side drawer: a tapped tab is remembered, a swiped one is not", async ({ page }) => {
-    await signIn(page, demoSignIns.manager);
+    await signInAdmin(page, demoSignIns.manager);
     const drawer = page.getByRole("dialog", { name: "menu" });
     const close = () => page.keyboard.press("Escape");
-    await page.getByRole("button", { name: "menu" }).click();
-    await drawer.getByRole("tab", { name: "Groups" }).click();
+    await page.getByRole("button", { name: "menu" }).tap();
+    await drawer.getByRole("tab", { name: "Groups" }).tap();
     await close();
     await expect(drawer).toHaveCount(0);
-    await page.getByRole("button", { name: "menu" }).click();
+    await page.getByRole("button", { name: "menu" }).tap();
     await expect(drawer.getByRole("tab", { name: "Groups" })).toHaveAttribute("aria-selected", "true");
 
+    // A finger from the right edge to the left: the next tab.
     const view = drawer.getByTestId("side-drawer-view");
-    const box = (await view.boundingBox())!;
-    const y = box.y + box.height / 2;
-    await view.dispatchEvent("touchstart", {
-      touches: [{ identifier: 1, clientX: box.x + box.width - 20, clientY: y }],
-    });
-    await view.dispatchEvent("touchmove", { touches: [{ identifier: 1, clientX: box.x + 20, clientY: y }] });
-    await view.dispatchEvent("touchend", {
-      touches: [],
-      changedTouches: [{ identifier: 1, clientX: box.x + 20, clientY: y }],
-    });
+    const width = (await view.boundingBox())!.width;
+    await swipe(view, -(width - 40), { x: (width - 20) / width, y: 0.5 });
     await expect(drawer.getByRole("tab", { name: "Employee" })).toHaveAttribute("aria-selected", "true");
     await close();
     // Closed drawers stay drawn until their exit transition ends.
     await expect(drawer).toHaveCount(0);
-    await page.getByRole("button", { name: "menu" }).click();
+    await page.getByRole("button", { name: "menu" }).tap();
     await expect(drawer.getByRole("tab", { name: "Groups" })).toHaveAttribute("aria-selected", "true");
   });
 
   test("one pin, pixel by pixel: transparent corner and bottom rows, ring in the employee's colour, avatar inside", async ({
     page,
   }) => {
-    await signIn(page, demoSignIns.manager);
+    await signInAdmin(page, demoSignIns.manager);
     await displayAll(page, "Display Employee");
     // Chloé has no avatar of her own (the grey default thumbnail) and a red colour.
     const chloe = marker(page, "user_4");
@@ -193,13 +175,13 @@ test.describe("live farm map", () => {
       body.user.language = 2;
       await route.fulfill({ response: res, json: body });
     });
-    await signIn(page, demoSignIns.manager);
-    await page.getByRole("button", { name: "style" }).click();
+    await signInAdmin(page, demoSignIns.manager);
+    await page.getByRole("button", { name: "style" }).tap();
     const sheet = page.getByRole("dialog", { name: "Mostrar en el Mapa" });
     for (const text of ["Campo de visualización", "Mostrar empleado", "Eventos para Mostrar"])
       await expect(sheet.getByRole("button", { name: text })).toBeVisible();
     await page.keyboard.press("Escape");
-    await page.getByRole("button", { name: "menu" }).click();
+    await page.getByRole("button", { name: "menu" }).tap();
     for (const text of ["Navegación", "Grupos", "Empleado"])
       await expect(page.getByRole("tab", { name: text })).toBeVisible();
   });
@@ -225,17 +207,17 @@ async function settledCount(locator: Locator): Promise<number> {
 /** Toggles employees in a dialog's multi-select, opened by a tap on `opener` (its placeholder or a chip). */
 async function choose(page: Page, opener: string, names: string[], placeholder = opener) {
   const dialog = page.getByRole("dialog").last();
-  await dialog.getByText(opener, { exact: true }).first().click();
+  await dialog.getByText(opener, { exact: true }).first().tap();
   const picker = page.getByRole("dialog", { name: placeholder, exact: true });
-  for (const name of names) await picker.getByRole("button", { name }).click();
+  for (const name of names) await picker.getByRole("button", { name }).tap();
   // A tap above the popup dismisses it; the picks stay.
-  await page.mouse.click(195, 20);
+  await tapAt(page, 195, 20);
   await expect(picker).toHaveCount(0);
 }
 
 /** The manager's employee dialog with Chloé chosen and her trail switched on. */
 async function chloeWithTrails(page: Page): Promise<Locator> {
-  await signIn(page, demoSignIns.manager);
+  await signInAdmin(page, demoSignIns.manager);
   await expect(map(page)).toBeVisible();
   await page.getByRole("button", { name: "style" }).tap();
   await page.getByRole("button", { name: "Display Employee" }).tap();
@@ -257,26 +239,26 @@ test.describe("trails and field events", () => {
     // Three dialogs and a dozen event pictures: slow on a busy machine.
     test.slow();
     const dialog = await chloeWithTrails(page);
-    await dialog.getByRole("button", { name: "Display" }).click();
+    await dialog.getByRole("button", { name: "Display" }).tap();
     await expect(page.locator('[data-polyline-id="tail_user4"]')).toHaveCount(1);
     const [tail] = await standin.journal("getUserTail", { raw: true });
     expect(tail.headers.find(([k]) => k.toLowerCase() === "authorization")?.[1]).toMatch(/^Bearer \S+$/);
     // The day the dashboard opened on.
     expect(tail.body).toBe(`user=4&date=${format(clock.start, "yyyy-MM-dd")}`);
 
-    await page.getByRole("button", { name: "style" }).click();
-    await page.getByRole("button", { name: "Display Events" }).click();
+    await page.getByRole("button", { name: "style" }).tap();
+    await page.getByRole("button", { name: "Display Events" }).tap();
     await choose(page, "Select employee", ["José Álvarez", "Chloé Bérubé"]);
-    await page.getByRole("dialog").last().getByRole("button", { name: "Display" }).click();
+    await page.getByRole("dialog").last().getByRole("button", { name: "Display" }).tap();
     const events = page.locator('[data-marker-id^="event"]');
     await expect.poll(() => events.count(), { timeout: 20_000 }).toBeGreaterThan(4);
     // Markers arrive in slices: count them once they stop arriving.
     const both = await settledCount(events);
 
-    await page.getByRole("button", { name: "style" }).click();
-    await page.getByRole("button", { name: "Display Events" }).click();
+    await page.getByRole("button", { name: "style" }).tap();
+    await page.getByRole("button", { name: "Display Events" }).tap();
     await choose(page, "Chloé Bérubé", ["Chloé Bérubé"], "Select employee");
-    await page.getByRole("dialog").last().getByRole("button", { name: "Display" }).click();
+    await page.getByRole("dialog").last().getByRole("button", { name: "Display" }).tap();
     await expect.poll(() => events.count(), { timeout: 20_000 }).toBeLessThan(both);
     await expect(page.locator('[data-polyline-id="tail_user4"]')).toHaveCount(1);
   });
@@ -288,14 +270,15 @@ test.describe("trails and field events", () => {
   }) => {
     const dialog = await chloeWithTrails(page);
     const today = clock.start;
-    const day = new Date(today.getFullYear(), today.getMonth(), today.getDate() === 15 ? 14 : 15);
+    // Yesterday: on the 1st, a day of the month before.
+    const day = subDays(today, 1);
     await expect(dialog.getByTestId("trail-date")).toHaveText(format(today, "yyyy-MM-dd"));
     await dialog.getByTestId("trail-date").tap();
-    const picker = page.getByRole("dialog").last();
     // The picker's buttons read as written.
-    await expect(picker.getByRole("button", { name: "Cancel" })).toHaveText("Cancel", { useInnerText: true });
-    await picker.getByRole("gridcell", { name: String(day.getDate()), exact: true }).tap();
-    await picker.getByRole("button", { name: "OK" }).tap();
+    const cancel = page.getByRole("dialog").last().getByRole("button", { name: "Cancel" });
+    await expect(cancel).toHaveText("Cancel", { useInnerText: true });
+    await cancel.tap();
+    await pickDate(dialog.getByTestId("trail-date"), day);
     await expect(dialog.getByTestId("trail-date")).toHaveText(format(day, "yyyy-MM-dd"));
     await dialog.getByRole("button", { name: "Display" }).tap();
     await expect(page.locator('[data-polyline-id="tail_user4"]')).toHaveCount(1);
@@ -312,13 +295,13 @@ test.describe("push messages on the dashboard", () => {
     page,
     standin,
   }) => {
-    await signIn(page, demoSignIns.manager);
+    await signInAdmin(page, demoSignIns.manager);
     await expect(map(page)).toBeVisible();
     await expect
       .poll(() => standin.sendPush(demoSignIns.manager.userId, { kind: "alert", about: 4 }))
       .toBe(1);
     const dialog = page.getByRole("dialog");
-    await dialog.getByRole("button", { name: "Show on map" }).click();
+    await dialog.getByRole("button", { name: "Show on map" }).tap();
     await cameraNear(page, { lat: 45.2383, lng: -73.5985 }, 18);
     await expect(marker(page, "user_4")).toBeVisible();
     // His pin's tip stands where the camera looks: the middle of the map.
@@ -330,12 +313,12 @@ test.describe("push messages on the dashboard", () => {
   });
 
   test("a chat push: Message opens the chat with its sender", async ({ page, standin }) => {
-    await signIn(page, demoSignIns.manager);
+    await signInAdmin(page, demoSignIns.manager);
     await expect(map(page)).toBeVisible();
     await expect
       .poll(() => standin.sendPush(demoSignIns.manager.userId, { kind: "chat", about: 3, text: "Hola" }))
       .toBe(1);
-    await page.getByRole("dialog").getByRole("button", { name: "Message" }).click();
+    await page.getByRole("dialog").getByRole("button", { name: "Message" }).tap();
     await expect(page.getByText("José Álvarez").first()).toBeVisible();
     await expect(page.getByTestId("admin-home")).toBeHidden();
   });
@@ -345,7 +328,7 @@ test.describe("without a position", () => {
   test.use({ permissions: [] });
 
   test("geolocation denied: the map opens over the fields", async ({ page }) => {
-    await signIn(page, demoSignIns.manager);
+    await signInAdmin(page, demoSignIns.manager);
     await cameraNear(page, demoFieldsCentre(), 10);
   });
 });

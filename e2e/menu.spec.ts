@@ -1,22 +1,19 @@
 import type { Locator, Page } from "@playwright/test";
 import { demoSignIns, expect, signInAdmin, test } from "./fixtures.ts";
+import { doubleTap, swipe } from "./person.ts";
 
 // The demo administrator works in French.
 const admin = demoSignIns.admin;
 
 async function openMenu(page: Page) {
-  await page.getByRole("button", { name: "menu" }).click();
+  await page.getByRole("button", { name: "menu" }).tap();
   await expect(page.getByTestId("navigation-page")).toBeVisible();
 }
 
-async function swipeAway(page: Page, card: Locator) {
-  const box = await card.boundingBox();
-  if (!box) throw new Error("card not on screen");
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + 20, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + 20 + (box.width * 0.8 * i) / 10, y);
-  await page.mouse.up();
+/** A finger across most of the card, left to right. */
+async function swipeAway(card: Locator) {
+  const box = (await card.boundingBox())!;
+  await swipe(card, box.width * 0.8, { x: 20 / box.width, y: 0.5 });
 }
 
 test.describe("administrator's menu", () => {
@@ -26,22 +23,22 @@ test.describe("administrator's menu", () => {
   }) => {
     await signInAdmin(page);
     await openMenu(page);
-    await page.getByRole("button", { name: "Notifications", exact: true }).click();
+    await page.getByRole("button", { name: "Notifications", exact: true }).tap();
     await expect(page.getByTestId("rule-card")).toHaveCount(2);
 
-    await page.getByRole("button", { name: "Add" }).click();
+    await page.getByRole("button", { name: "Add" }).tap();
     const dialog = page.getByRole("dialog", { name: "Nouveau réglage de notification" });
-    await dialog.getByRole("button", { name: "Sauvegarder" }).click();
+    await dialog.getByRole("button", { name: "Sauvegarder" }).tap();
     await expect(dialog.getByRole("alert")).toHaveText("Choisir un employé");
 
-    await dialog.getByText("Choisir un employé").first().click();
+    await dialog.getByText("Choisir un employé").first().tap();
     const picker = page.getByRole("dialog", { name: "Choisir un employé" });
-    await picker.getByRole("button", { name: /José Álvarez/ }).click();
-    await picker.getByRole("button", { name: /Chloé Bérubé/ }).click();
-    await page.getByRole("button", { name: "Close" }).last().click();
-    await dialog.getByRole("combobox", { name: "Action" }).click();
-    await page.getByRole("option", { name: "Punch IN" }).click();
-    await dialog.getByRole("button", { name: "Sauvegarder" }).dblclick();
+    await picker.getByRole("button", { name: /José Álvarez/ }).tap();
+    await picker.getByRole("button", { name: /Chloé Bérubé/ }).tap();
+    await page.getByRole("button", { name: "Close" }).last().tap();
+    await dialog.getByRole("combobox", { name: "Action" }).tap();
+    await page.getByRole("option", { name: "Punch IN" }).tap();
+    await doubleTap(dialog.getByRole("button", { name: "Sauvegarder" }));
     await expect(dialog).toHaveCount(0);
 
     const first = page.getByTestId("rule-card").first();
@@ -54,7 +51,7 @@ test.describe("administrator's menu", () => {
       "allEmployee=0&employeeId=_3_4_&allField=0&fieldId=__&action=PunchIn",
     ]);
 
-    await swipeAway(page, first);
+    await swipeAway(first);
     await expect(page.getByTestId("rule-card")).toHaveCount(2);
     await expect(page.getByTestId("rule-card").first()).toContainText("Employé: ALL");
     const removed = await standin.journal("removeNotificationSetting");
@@ -65,10 +62,10 @@ test.describe("administrator's menu", () => {
   test("a refused removal brings the card back", async ({ page, standin }) => {
     await signInAdmin(page);
     await openMenu(page);
-    await page.getByRole("button", { name: "Notifications", exact: true }).click();
+    await page.getByRole("button", { name: "Notifications", exact: true }).tap();
     await expect(page.getByTestId("rule-card")).toHaveCount(2);
     await standin.script("removeNotificationSetting", { status: 500, body: { error: "down" } });
-    await swipeAway(page, page.getByTestId("rule-card").first());
+    await swipeAway(page.getByTestId("rule-card").first());
     await expect(page.getByTestId("rule-card")).toHaveCount(2);
     await expect(page.getByTestId("rule-card").first()).toBeVisible();
     await expect(page.getByTestId("rule-card").first()).toContainText("Employé: ALL");
@@ -77,11 +74,11 @@ test.describe("administrator's menu", () => {
   test("Spanish shows at once and after a reload", async ({ page, standin }) => {
     await signInAdmin(page, admin, true);
     await openMenu(page);
-    await page.getByRole("button", { name: "Langue" }).click();
+    await page.getByRole("button", { name: "Langue" }).tap();
     const dialog = page.getByRole("dialog", { name: "Sélectionné une langue" });
-    await dialog.getByRole("combobox", { name: "Langue" }).click();
-    await page.getByRole("option", { name: "Español" }).click();
-    await dialog.getByRole("button", { name: "OK" }).click();
+    await dialog.getByRole("combobox", { name: "Langue" }).tap();
+    await page.getByRole("option", { name: "Español" }).tap();
+    await dialog.getByRole("button", { name: "OK" }).tap();
     await expect(page.getByRole("button", { name: "Hoja de Tiempo Empleado" })).toBeVisible();
     expect((await standin.journal("setLanguage")).map((e) => e.body)).toEqual(["language=2"]);
 
@@ -96,15 +93,15 @@ test.describe("administrator's menu", () => {
   }) => {
     await signInAdmin(page, admin, true);
     await openMenu(page);
-    await page.getByRole("button", { name: "Se déconnecter" }).click();
+    await page.getByRole("button", { name: "Se déconnecter" }).tap();
     const dialog = page.getByRole("dialog", { name: "Se déconnecter" });
     // Its close control closes it and does nothing more.
     await dialog.getByRole("button", { name: "Close" }).tap();
     await expect(dialog).toHaveCount(0);
     await expect(page.getByTestId("navigation-page")).toBeVisible();
-    await page.getByRole("button", { name: "Se déconnecter" }).click();
+    await page.getByRole("button", { name: "Se déconnecter" }).tap();
     await expect(dialog.getByText("Voulez-vous vous déconnecter?")).toBeVisible();
-    await dialog.getByRole("button", { name: "Se déconnecter" }).click();
+    await dialog.getByRole("button", { name: "Se déconnecter" }).tap();
     await expect(page.getByRole("button", { name: "Se connecter" })).toBeVisible();
     await expect(page.getByTestId("admin-home")).toHaveCount(0);
 
@@ -116,10 +113,10 @@ test.describe("administrator's menu", () => {
     await signInAdmin(page);
     await openMenu(page);
     const before = (await standin.journal("allUsers")).length;
-    await page.getByRole("button", { name: "Feuille de Temps Employés" }).click();
+    await page.getByRole("button", { name: "Feuille de Temps Employés" }).tap();
     await expect(page.getByRole("combobox", { name: "Choisir un employé" })).toBeVisible();
-    await page.getByRole("button", { name: "Back" }).click();
-    await page.getByRole("button", { name: "Feuille de Temps Employés" }).click();
+    await page.getByRole("button", { name: "Back" }).tap();
+    await page.getByRole("button", { name: "Feuille de Temps Employés" }).tap();
     await expect(page.getByRole("combobox", { name: "Choisir un employé" })).toBeVisible();
     expect((await standin.journal("allUsers")).length).toBe(before + 1);
   });

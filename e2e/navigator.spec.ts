@@ -3,9 +3,9 @@ import { expect, signInAdmin, test } from "./fixtures.ts";
 test.describe("overlays", () => {
   test("keyboard Tab stays in the open dialog; back closes the dialog, then the drawer", async ({ page }) => {
     await signInAdmin(page);
-    await page.getByRole("button", { name: "menu" }).click();
+    await page.getByRole("button", { name: "menu" }).tap();
     // The demo administrator reads French.
-    await page.getByText("Se déconnecter").click();
+    await page.getByText("Se déconnecter").tap();
     const dialog = page.getByRole("dialog", { name: "Se déconnecter" });
     await expect(dialog).toBeVisible();
     await page.screenshot({ path: "test-results/artifacts/logout-dialog.png" });

@@ -45,7 +45,7 @@ test.describe("punch clock by face", () => {
   }) => {
     await openPunchClock(page);
     await expectBoxInPreview(page);
-    await page.getByRole("button", { name: "Take a picture" }).click();
+    await page.getByRole("button", { name: "Take a picture" }).tap();
     const dialog = page.getByRole("dialog", { name: "Recognized Face" });
     await expect(dialog).toBeVisible();
     await expect(dialog.getByText("José Álvarez")).toBeVisible();
@@ -64,11 +64,11 @@ test.describe("punch clock by face", () => {
     await request.post("/__standin/face", { data: { userId: null } });
     await openPunchClock(page);
     await expect(page.getByTestId("camera-preview")).toBeVisible();
-    await page.getByRole("button", { name: "Take a picture" }).click();
+    await page.getByRole("button", { name: "Take a picture" }).tap();
     await expect(
       page.getByRole("status").filter({ hasText: "No employee recognised on the photo" }),
     ).toBeVisible();
-    await page.getByRole("button", { name: "Try again" }).click();
+    await page.getByRole("button", { name: "Try again" }).tap();
     await expect(page.getByTestId("camera-preview")).toBeVisible();
     await expect(page.getByRole("button", { name: "Take a picture" })).toBeVisible();
   });
@@ -86,7 +86,7 @@ test.describe("punch clock by face", () => {
       await request.post("/__standin/face", { data: { userId: demoSignIns.chloe.userId } });
       await openPunchClock(page);
       await expectBoxInPreview(page);
-      await page.getByRole("button", { name: "Take a picture" }).click();
+      await page.getByRole("button", { name: "Take a picture" }).tap();
       await expect(page.getByRole("dialog", { name: "Recognized Face" })).toBeVisible();
       expect(jpegSize(await sentPhoto(standin))).toEqual({ width: 640, height: 480 });
       await typePin(page, demoSignIns.chloe.pin);
@@ -107,10 +107,10 @@ test.describe("punch clock by face", () => {
     await page.keyboard.press("Escape");
     await expect(page.getByTestId("punch-clock")).toBeVisible();
 
-    await page.getByRole("button", { name: "NFC" }).click();
+    await page.getByRole("button", { name: "NFC" }).tap();
     await expect.poll(() => liveCameraTracks(page)).toBe(0);
 
-    await page.getByRole("button", { name: "Exit" }).click();
+    await page.getByRole("button", { name: "Exit" }).tap();
     await expect(page.getByRole("dialog", { name: "Are you Admin ?" })).toBeVisible();
     await expect(page.getByRole("textbox", { name: "PIN digit 1" })).toBeFocused();
     await page.keyboard.type("9999");
@@ -121,7 +121,7 @@ test.describe("punch clock by face", () => {
     await expect(page.getByTestId("punch-clock")).toBeVisible();
     await expect(page.getByTestId("camera-preview")).toBeVisible();
 
-    await page.getByRole("button", { name: "Exit" }).click();
+    await page.getByRole("button", { name: "Exit" }).tap();
     await page.keyboard.type(manager.pin);
     await expect(page.getByTestId("punch-clock")).toHaveCount(0);
     await expect.poll(() => liveCameraTracks(page)).toBe(0);

@@ -15,7 +15,7 @@ test.describe("punch clock by NFC tag", () => {
 
   test("a tag greets the employee; 5 s later the same tag says Bye on red", async ({ page, standin }) => {
     await openPunchClock(page);
-    await page.getByRole("button", { name: "NFC" }).click();
+    await page.getByRole("button", { name: "NFC" }).tap();
     await expect(page.getByRole("progressbar", { name: "waiting for a tag" })).toBeVisible();
     await expect.poll(() => nfc.pending(page)).toBe(1);
 
@@ -40,7 +40,7 @@ test.describe("punch clock by NFC tag", () => {
 
   test("an unknown tag shows nothing and leaves the reader unarmed until NFC", async ({ page, standin }) => {
     await openPunchClock(page);
-    await page.getByRole("button", { name: "NFC" }).click();
+    await page.getByRole("button", { name: "NFC" }).tap();
     await expect.poll(() => nfc.pending(page)).toBe(1);
     await nfc.present(page, "Tag-Chloe 04");
     await expect(page.getByText("RFID: Tag-Chloe 04")).toBeVisible();
@@ -49,7 +49,7 @@ test.describe("punch clock by NFC tag", () => {
     await expect(page.getByTestId("punch-greeting")).toHaveCount(0);
     await expect(page.getByRole("status")).toHaveCount(0);
     expect(await nfc.pending(page)).toBe(0);
-    await page.getByRole("button", { name: "NFC" }).click();
+    await page.getByRole("button", { name: "NFC" }).tap();
     await expect.poll(() => nfc.pending(page)).toBe(1);
   });
 });

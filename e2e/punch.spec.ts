@@ -1,5 +1,5 @@
-import { pickDay, typeInto } from "./editor.ts";
 import { expect, signInAdmin, test } from "./fixtures.ts";
+import { pickDate, typeInto } from "./person.ts";
 import { manager, typePin } from "./punchClock.ts";
 
 test.describe("punch clock", () => {
@@ -12,11 +12,11 @@ test.describe("punch clock", () => {
     await page.getByRole("button", { name: "Mathieu Côté" }).tap();
     const editor = page.locator('[data-route="page"]').last();
     await expect(editor.getByText("Edit employee")).toBeVisible();
-    await typeInto(page, editor.getByLabel("Phone"), "+1 555 010 0102");
+    await typeInto(editor.getByLabel("Phone"), "+1 555 010 0102");
     await editor.getByRole("button", { name: "Advance" }).tap();
-    await typeInto(page, editor.getByLabel("Code"), "2");
-    await pickDay(page, editor.getByLabel("Birth date"), "1");
-    await pickDay(page, editor.getByLabel("Start date"), "1");
+    await typeInto(editor.getByLabel("Code"), "2");
+    await pickDate(editor.getByLabel("Birth date"), new Date(1990, 4, 20));
+    await pickDate(editor.getByLabel("Start date"), new Date(2025, 8, 1));
     await editor.getByRole("button", { name: "save" }).tap();
     await expect(page.getByText("Employee edited successfully")).toBeVisible();
     await expect(page.getByText("Edit employee")).toHaveCount(0);

@@ -12,7 +12,7 @@ export async function signIn(page: Page, who: Who = manager) {
 /** Signs in (remembered) and opens the punch clock from the dashboard. */
 export async function openPunchClock(page: Page) {
   await signIn(page);
-  await page.getByRole("button", { name: "punch", exact: true }).click();
+  await page.getByRole("button", { name: "punch", exact: true }).tap();
   await expect(page.getByTestId("punch-clock")).toBeVisible();
 }
 

@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { demoSignIns, expect, submitSignIn, test, type Who } from "./fixtures.ts";
 import { cutSideways } from "./layout.ts";
+import { typeInto } from "./person.ts";
 
 const admin = demoSignIns.admin;
 
@@ -9,7 +10,7 @@ test.describe("sign-in", () => {
     await page.goto("/");
     await expect(page.getByRole("button", { name: "Sign in" })).toBeVisible();
     await expect(page.getByText("Remember me")).toBeVisible();
-    await page.getByRole("button", { name: "Sign in" }).click();
+    await page.getByRole("button", { name: "Sign in" }).tap();
     await expect(page.getByRole("status").filter({ hasText: "No prefix entered" })).toBeVisible();
   });
 
@@ -47,7 +48,7 @@ test.describe("sign-in", () => {
 
   test("a token the backend no longer accepts opens the filled-in form", async ({ page, standin }) => {
     await page.goto("/");
-    await page.getByRole("button", { name: "Employee" }).click();
+    await page.getByRole("button", { name: "Employee" }).tap();
     await submitSignIn(page, demoSignIns.jose, true);
     await expect(page.getByTestId("employee-home")).toBeVisible();
     await standin.revokeTokens();
@@ -82,7 +83,7 @@ test.describe("sign-in", () => {
     await expect(page.getByRole("status").filter({ hasText: "Try again" })).toHaveCount(0);
     await page.clock.runFor(1_000);
     await expect(page.getByRole("status").filter({ hasText: "Try again" })).toBeVisible();
-    await page.getByRole("button", { name: "Sign in" }).click();
+    await page.getByRole("button", { name: "Sign in" }).tap();
     await expect(page.getByTestId("admin-home")).toBeVisible();
   });
 
@@ -97,23 +98,16 @@ test.describe("sign-in", () => {
 });
 
 /** Taps (touch) or clicks (desktop) into each field and types on the keyboard, as a person does. */
-async function typeSignIn(page: Page, who: Who, touch: boolean) {
-  for (const [field, text] of [
-    [page.getByRole("textbox", { name: "Prefix" }), who.prefix],
-    [page.getByRole("textbox", { name: "UserName" }), who.name],
-    [page.getByLabel("PIN"), who.pin],
-  ] as const) {
-    if (touch) await field.tap();
-    else await field.click();
-    await expect(field).toBeFocused();
-    await page.keyboard.type(text);
-  }
+async function typeSignIn(page: Page, who: Who) {
+  await typeInto(page.getByRole("textbox", { name: "Prefix" }), who.prefix);
+  await typeInto(page.getByRole("textbox", { name: "UserName" }), who.name);
+  await typeInto(page.getByLabel("PIN"), who.pin);
 }
 
 test.describe("typing into the form", () => {
   test("on a touch phone each tapped field takes the typed text, and Sign in signs in", async ({ page }) => {
     await page.goto("/");
-    await typeSignIn(page, admin, true);
+    await typeSignIn(page, admin);
     await expect(page.getByRole("textbox", { name: "Prefix" })).toHaveValue(admin.prefix);
     await expect(page.getByRole("textbox", { name: "UserName" })).toHaveValue(admin.name);
     await expect(page.getByLabel("PIN")).toHaveValue(admin.pin);
@@ -140,12 +134,12 @@ test.describe("typing into the form", () => {
     test.use({ isMobile: false, hasTouch: false, viewport: { width: 1280, height: 800 } });
     test("a focused field keeps the three links, and the typed form signs in", async ({ page }) => {
       await page.goto("/");
-      await typeSignIn(page, admin, false);
+      await typeSignIn(page, admin);
       for (const link of ["Contact Us", "Demo", "Manual"]) {
         await expect(page.getByRole("button", { name: link })).toBeVisible();
       }
       await expect(page.getByLabel("PIN")).toBeFocused();
-      await page.getByRole("button", { name: "Sign in" }).click();
+      await page.getByRole("button", { name: "Sign in" }).tap();
       await expect(page.getByTestId("admin-home")).toBeVisible();
     });
   });
@@ -175,7 +169,7 @@ test.describe("after a sign-out", () => {
     test(`from ${way.from}, back keeps a fresh form and no earlier PIN is in the page`, async ({ page }) => {
       await page.goto("/");
       if (way.employee) await page.getByRole("button", { name: "Employee" }).tap();
-      await typeSignIn(page, way.who, true);
+      await typeSignIn(page, way.who);
       await page.getByRole("button", { name: "Sign in" }).tap();
       await expect(page.getByTestId(way.employee ? "employee-home" : "admin-home")).toBeVisible();
       await page.getByRole("button", { name: way.open }).tap();

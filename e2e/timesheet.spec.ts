@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { format, subDays, subMinutes } from "date-fns";
 import { demoSignIns, expect, signIn, test } from "./fixtures.ts";
+import { pickDate } from "./person.ts";
 import { WORKDAY_AFTERNOON } from "./workday.ts";
 
 // The demo administrator works in French.
@@ -8,19 +9,15 @@ const admin = demoSignIns.admin;
 
 async function openChooser(page: Page) {
   await signIn(page, admin);
-  await page.getByRole("button", { name: "menu" }).click();
-  await page.getByRole("button", { name: "Feuille de Temps Employés" }).click();
+  await page.getByRole("button", { name: "menu" }).tap();
+  await page.getByRole("button", { name: "Feuille de Temps Employés" }).tap();
 }
 
-/** Picks `day` in the date picker opened by the row named `row`; the picker opens on `today`. */
-async function pickDay(page: Page, row: string, day: Date, today: Date) {
-  await page.getByRole("button", { name: row, exact: true }).click();
-  const picker = page.getByRole("dialog").last();
-  if (day.getMonth() !== today.getMonth())
-    await picker.getByRole("button", { name: "Previous month" }).click();
-  await picker.getByRole("gridcell", { name: String(day.getDate()), exact: true }).click();
-  await picker.getByRole("button", { name: "OK" }).click();
-  await expect(page.getByRole("button", { name: row, exact: true })).toContainText(format(day, "yyyy-MM-dd"));
+/** Picks `day` in the date picker of the row named `row`. */
+async function pickDay(page: Page, row: string, day: Date) {
+  const opener = page.getByRole("button", { name: row, exact: true });
+  await pickDate(opener, day);
+  await expect(opener).toContainText(format(day, "yyyy-MM-dd"));
 }
 
 test.use({ today: WORKDAY_AFTERNOON });
@@ -31,11 +28,11 @@ test("José's timesheet over the seeded days: the exact rows of today and the re
   clock,
 }) => {
   await openChooser(page);
-  await page.getByRole("combobox", { name: "Choisir un employé" }).click();
-  await page.getByRole("option", { name: "José Álvarez" }).click();
+  await page.getByRole("combobox", { name: "Choisir un employé" }).tap();
+  await page.getByRole("option", { name: "José Álvarez" }).tap();
   const from = subDays(clock.start, 10);
-  await pickDay(page, "De", from, clock.start);
-  await page.getByRole("button", { name: "Open timesheet" }).click();
+  await pickDay(page, "De", from);
+  await page.getByRole("button", { name: "Open timesheet" }).tap();
   await expect(page.getByRole("heading", { name: "José Álvarez Feuille de Temps Employés" })).toBeVisible();
 
   const today = format(clock.start, "yyyy-MM-dd");
