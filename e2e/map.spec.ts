@@ -278,6 +278,8 @@ test.describe("trails and field events", () => {
     const cancel = page.getByRole("dialog").last().getByRole("button", { name: "Cancel" });
     await expect(cancel).toHaveText("Cancel", { useInnerText: true });
     await cancel.tap();
+    await expect(page.getByRole("dialog")).toHaveCount(1);
+    await expect(dialog.getByTestId("trail-date")).toHaveText(format(today, "yyyy-MM-dd"));
     await pickDate(dialog.getByTestId("trail-date"), day);
     await expect(dialog.getByTestId("trail-date")).toHaveText(format(day, "yyyy-MM-dd"));
     await dialog.getByRole("button", { name: "Display" }).tap();

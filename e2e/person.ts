@@ -107,8 +107,7 @@ async function shownMonth(picker: Locator): Promise<Date> {
 export async function pickDate(opener: Locator, day: Date): Promise<void> {
   const page = opener.page();
   await tap(opener);
-  // The newest dialog: the picker opens over the page (or the dialog) that holds the field.
-  const picker = page.getByRole("dialog").last();
+  const picker = page.getByRole("dialog", { name: "Select date" });
   await expect(picker.getByRole("grid")).toBeVisible();
   if (Math.abs(differenceInCalendarMonths(day, await shownMonth(picker))) > 11) {
     await tap(picker.getByRole("button", { name: /switch to year view/ }));

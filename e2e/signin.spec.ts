@@ -139,7 +139,7 @@ test.describe("typing into the form", () => {
         await expect(page.getByRole("button", { name: link })).toBeVisible();
       }
       await expect(page.getByLabel("PIN")).toBeFocused();
-      await page.getByRole("button", { name: "Sign in" }).tap();
+      await page.getByRole("button", { name: "Sign in" }).click();
       await expect(page.getByTestId("admin-home")).toBeVisible();
     });
   });
