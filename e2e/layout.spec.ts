@@ -2,6 +2,7 @@ import { expect, signInAdmin, test } from "./fixtures.ts";
 import { JOSE, status } from "./harvest.ts";
 import { cutSideways } from "./layout.ts";
 import { installNfc, present } from "./nfc.ts";
+import { typeInto } from "./person.ts";
 
 // The demo administrator reads the app in French, the longest of its three languages here.
 test.describe("at 390 px in French nothing is cut", () => {
@@ -25,8 +26,7 @@ test.describe("at 390 px in French nothing is cut", () => {
       await form.getByRole("combobox", { name: row }).tap();
       await page.getByRole("option", { name: choice }).tap();
     }
-    await form.getByRole("textbox", { name: "Lot*" }).tap();
-    await page.keyboard.type("2026061701");
+    await typeInto(form.getByRole("textbox", { name: "Lot*" }), "2026061701");
     expect(await cutSideways(form)).toEqual([]);
     await form.getByRole("button", { name: "Add task" }).tap();
     await expect(form).toHaveCount(0);
