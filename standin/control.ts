@@ -1,10 +1,11 @@
 import type { ServerResponse } from "node:http";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { PushMessage } from "../app/src/platform/hostedMessages.ts";
 import { parseInstant } from "./clock.ts";
 import { seedEmployees } from "./demo.ts";
 import { docStore } from "./hosted/docStore.ts";
 import { fileStore } from "./hosted/fileStore.ts";
-import { type PushMessage, push } from "./hosted/push.ts";
+import { push } from "./hosted/push.ts";
 import { rawBody, sendError, sendJson } from "./http.ts";
 import { seedEvents } from "./ops/events.ts";
 import { type SeededVisit, seedDay } from "./ops/justifications.ts";

@@ -1,5 +1,11 @@
 import type { FastifyInstance } from "fastify";
 import type { WebSocket } from "ws";
+import type {
+  DocAnswer,
+  DocStoreEvent,
+  DocStoreRequest,
+  WireDoc,
+} from "../../app/src/platform/hostedMessages.ts";
 import type { StandinContext } from "../context.ts";
 import { rawBody, requireUser, sendError, sendJson } from "../http.ts";
 import { type ChatRow, chatsTable } from "../ops/chat.ts";
@@ -7,13 +13,17 @@ import { isAdmin, type UserRow } from "../records.ts";
 import { fileStore } from "./fileStore.ts";
 import { senderRefusal } from "./sender.ts";
 import { defineHosted, type HostedService } from "./service.ts";
+import { endSignIn } from "./sockets.ts";
 
-// The stand-in of the hosted document store; wire layout in app/src/platform/docStore.ts.
+// The stand-in of the hosted document store; its messages are in app/src/platform/hostedMessages.ts.
 
 const COLLECTION = /^tillora\/chats_(\d{1,15})\/(\d{1,15})_(\d{1,15})$/;
 const DOC_ID = /^\d{13}$/;
 /** The full set goes out in frames of at most this many documents. */
 const SNAPSHOT_FRAME = 500;
+
+const event = (m: DocStoreEvent) => JSON.stringify(m);
+const UNAUTHENTICATED = event({ type: "error", error: "Unauthenticated" });
 
 export class Refusal extends Error {
   constructor(
@@ -41,6 +51,14 @@ function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
+/** A signed-in socket's message as a request, or null when it is none. */
+function readRequest(m: Record<string, unknown>): Exclude<DocStoreRequest, { token: string }> | null {
+  if (typeof m.q !== "number") return null;
+  if (m.op === "unlisten") return { op: "unlisten", q: m.q };
+  if (m.op === "listen" && typeof m.path === "string") return { op: "listen", q: m.q, path: m.path };
+  return null;
+}
+
 function splitPath(path: unknown): { collection: string; docId: string } {
   if (typeof path !== "string") throw new Refusal(400, "path must be a text");
   const slash = path.lastIndexOf("/");
@@ -62,14 +80,13 @@ export class DocStoreService implements HostedService {
     });
   }
 
-  /** Ends the socket's live queries and the socket (4401) when its token no longer holds; else true. */
+  /** Ends the socket's live queries and its sign-in when its token no longer holds; else true. */
   private stillSignedIn(ws: WebSocket): boolean {
     const caller = this.callers.get(ws);
     if (!caller || this.ctx.store.holds(caller.token, caller.user.id)) return true;
     this.callers.delete(ws);
     for (const l of [...this.listens]) if (l.ws === ws) this.listens.delete(l);
-    ws.send(JSON.stringify({ type: "error", error: "Unauthenticated" }));
-    ws.close(4401, "Unauthenticated");
+    endSignIn(ws, UNAUTHENTICATED);
     return false;
   }
 
@@ -131,7 +148,7 @@ export class DocStoreService implements HostedService {
     if (!isText && !isPicture) throw new Refusal(403, "neither a text nor a picture message");
   }
 
-  read(caller: UserRow, path: unknown): { exists: boolean; version?: number; data?: string } {
+  read(caller: UserRow, path: unknown): DocAnswer {
     const { collection, docId } = splitPath(path);
     this.access(caller, collection);
     const row = this.find(collection, docId);
@@ -191,7 +208,7 @@ export class DocStoreService implements HostedService {
     for (const l of [...this.listens]) {
       if (collection !== undefined && l.collection !== collection) continue;
       this.listens.delete(l);
-      l.ws.send(JSON.stringify({ q: l.q, type: "error", error: "stream failed" }));
+      l.ws.send(event({ q: l.q, type: "error", error: "stream failed" }));
       n++;
     }
     return n;
@@ -201,19 +218,19 @@ export class DocStoreService implements HostedService {
     if (rows.length === 0) return;
     for (const l of [...this.listens]) {
       if (!this.stillSignedIn(l.ws)) continue;
-      const docs = rows
+      const docs: WireDoc[] = rows
         .filter((r) => r.collection === l.collection)
         .map((r) => ({ id: r.doc_id, data: r.data }));
-      if (docs.length > 0) l.ws.send(JSON.stringify({ q: l.q, type: "changes", docs, removed: [] }));
+      if (docs.length > 0) l.ws.send(event({ q: l.q, type: "changes", docs, removed: [] }));
     }
   }
 
   private sendSnapshot(l: Listen): void {
     if (!this.stillSignedIn(l.ws)) return;
-    const docs = this.documents(l.collection).map((r) => ({ id: r.doc_id, data: r.data }));
+    const docs: WireDoc[] = this.documents(l.collection).map((r) => ({ id: r.doc_id, data: r.data }));
     for (let i = 0; i === 0 || i < docs.length; i += SNAPSHOT_FRAME) {
       const more = i + SNAPSHOT_FRAME < docs.length;
-      l.ws.send(JSON.stringify({ q: l.q, type: "snapshot", docs: docs.slice(i, i + SNAPSHOT_FRAME), more }));
+      l.ws.send(event({ q: l.q, type: "snapshot", docs: docs.slice(i, i + SNAPSHOT_FRAME), more }));
     }
   }
 
@@ -237,8 +254,7 @@ export class DocStoreService implements HostedService {
         // The first frame names the caller; the token never travels in the address.
         const user = typeof frame.token === "string" ? this.ctx.store.userForToken(frame.token) : undefined;
         if (!user) {
-          ws.send(JSON.stringify({ type: "error", error: "Unauthenticated" }));
-          ws.close(4401, "Unauthenticated");
+          endSignIn(ws, UNAUTHENTICATED);
           return;
         }
         this.callers.set(ws, { user, token: frame.token as string });
@@ -246,20 +262,20 @@ export class DocStoreService implements HostedService {
       }
       if (!this.stillSignedIn(ws)) return;
       const caller = this.ctx.store.userForToken((this.callers.get(ws) as Caller).token) as UserRow;
-      const q = frame.q;
-      if (typeof q !== "number") return;
-      if (frame.op === "unlisten") {
+      const request = readRequest(frame);
+      if (!request) return;
+      const q = request.q;
+      if (request.op === "unlisten") {
         for (const l of mine()) if (l.q === q) this.listens.delete(l);
         return;
       }
-      if (frame.op !== "listen" || typeof frame.path !== "string") return;
       try {
-        const farmId = this.access(caller, frame.path);
-        const l = { ws, q, collection: frame.path, farmId };
+        const farmId = this.access(caller, request.path);
+        const l = { ws, q, collection: request.path, farmId };
         this.listens.add(l);
         this.sendSnapshot(l);
       } catch {
-        ws.send(JSON.stringify({ q, type: "error", error: "Forbidden" }));
+        ws.send(event({ q, type: "error", error: "Forbidden" }));
       }
     });
   }

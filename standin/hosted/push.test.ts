@@ -1,10 +1,11 @@
 import { describe, expect, it } from "vitest";
+import type { PushDevice } from "../../app/src/platform/hostedMessages.ts";
 import { standinTest, testSocket } from "../testing.ts";
-import { type IssuedDevice, push } from "./push.ts";
+import { push } from "./push.ts";
 
 const t = standinTest();
 
-async function register(body: unknown = {}): Promise<IssuedDevice> {
+async function register(body: unknown = {}): Promise<PushDevice> {
   const res = await t.app.inject({ method: "POST", url: "/push/register", payload: body as object });
   expect(res.statusCode).toBe(200);
   return res.json();

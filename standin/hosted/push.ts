@@ -1,6 +1,12 @@
 import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import type { WebSocket } from "ws";
+import type {
+  PushChannelEvent,
+  PushDevice,
+  PushMessage,
+  PushSendAnswer,
+} from "../../app/src/platform/hostedMessages.ts";
 import type { StandinContext } from "../context.ts";
 import { rawBody, requireUser, sendError, sendJson } from "../http.ts";
 import { jsonText } from "../json.ts";
@@ -8,16 +14,11 @@ import { chatPartners } from "../ops/chat.ts";
 import { audience, type UserRow, writeUser } from "../records.ts";
 import { senderRefusal } from "./sender.ts";
 import { defineHosted, type HostedService } from "./service.ts";
+import { endSignIn } from "./sockets.ts";
 
-// Wire layout in app/src/platform/push.ts.
+// Messages in app/src/platform/hostedMessages.ts.
 
-/** A message as a device receives it: data values are texts. */
-export interface PushMessage {
-  notification?: { title: string; body: string };
-  data: Record<string, string>;
-  /** Test deliveries only: the message arrives as its notification tapped at launch or at resume. */
-  tap?: "launch" | "resume";
-}
+const event = (m: PushChannelEvent) => JSON.stringify(m);
 
 /** A send request as the push service receives it from the relay. */
 export interface RelayedRequest {
@@ -31,12 +32,6 @@ interface Channel {
   /** The bearer token that opened it. */
   token: string;
   device: string;
-}
-
-/** A device as the service issued it: its address, and the secret only that browser keeps. */
-export interface IssuedDevice {
-  token: string;
-  secret: string;
 }
 
 const digest = (secret: string) => createHash("sha256").update(secret).digest();
@@ -74,7 +69,7 @@ export class PushService implements HostedService {
   }
 
   /** A new device: an address and its secret. */
-  issueDevice(): IssuedDevice {
+  issueDevice(): PushDevice {
     const token = `push-${randomBytes(16).toString("base64url")}`;
     const secret = randomBytes(32).toString("base64url");
     this.devicesIssued.set(token, digest(secret));
@@ -103,12 +98,11 @@ export class PushService implements HostedService {
     this.journal = [];
   }
 
-  /** Ends the channel (4401) when the token that opened it no longer holds; else true. */
+  /** Ends the channel's sign-in when the token that opened it no longer holds; else true. */
   private stillSignedIn(c: Channel): boolean {
     if (this.ctx.store.holds(c.token, c.userId)) return true;
     this.channels.delete(c);
-    c.ws.send(JSON.stringify({ error: "Unauthenticated" }));
-    c.ws.close(4401, "Unauthenticated");
+    endSignIn(c.ws, event({ error: "Unauthenticated" }));
     return false;
   }
 
@@ -118,7 +112,7 @@ export class PushService implements HostedService {
    */
   sendToDevice(deviceToken: string, message: PushMessage): number {
     const newest = [...this.channels].findLast((c) => c.device === deviceToken && this.stillSignedIn(c));
-    newest?.ws.send(JSON.stringify(message));
+    newest?.ws.send(event(message));
     return newest ? 1 : 0;
   }
 
@@ -157,8 +151,7 @@ export class PushService implements HostedService {
         user.firebase_token !== frame.device ||
         !this.holdsDevice(frame.device, frame.secret)
       ) {
-        ws.send(JSON.stringify({ error: "Unauthenticated" }));
-        ws.close(4401, "Unauthenticated");
+        endSignIn(ws, event({ error: "Unauthenticated" }));
         return;
       }
       channel = { ws, userId: user.id, token: frame.token as string, device: frame.device };
@@ -194,7 +187,7 @@ export class PushService implements HostedService {
     app.post("/register", async (req, reply) => {
       const body = json(rawBody(req));
       if (!isRecord(body)) return sendError(reply, 400, "expected a JSON object");
-      const device: IssuedDevice = this.holdsDevice(body.token, body.secret)
+      const device: PushDevice = this.holdsDevice(body.token, body.secret)
         ? { token: body.token as string, secret: body.secret as string }
         : this.issueDevice();
       return sendJson(reply, 200, device);
@@ -224,7 +217,7 @@ export class PushService implements HostedService {
         };
       }
       const delivered = this.sendToDevice(body.to as string, message);
-      return sendJson(reply, 200, { success: delivered > 0 ? 1 : 0, delivered });
+      return sendJson(reply, 200, { success: delivered > 0 ? 1 : 0, delivered } satisfies PushSendAnswer);
     });
   }
 

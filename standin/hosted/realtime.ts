@@ -1,22 +1,40 @@
 import type { FastifyInstance } from "fastify";
 import type { WebSocket } from "ws";
+import {
+  type RealtimeEvent,
+  type RealtimeRequest,
+  SIGN_IN_ENDED,
+} from "../../app/src/platform/hostedMessages.ts";
 import type { StandinContext } from "../context.ts";
 import { sendError, sendJson } from "../http.ts";
 import { jsonText } from "../json.ts";
 import { audience, isAdmin, type UserRow, writeUser } from "../records.ts";
 import { defineHosted, type HostedService } from "./service.ts";
+import { endSignIn } from "./sockets.ts";
 
-// The realtime database. Wire layout (also in app/src/platform/realtimeDb.ts):
-//   client → {"type":"auth","token"} first, then {"type":"sub","id","path"}, {"type":"unsub","id"},
-//            {"type":"keepSynced","path","on"}
-//   server → {"type":"value","id","binary":true} then a binary frame with the value's JSON text;
-//            {"type":"value","id","value":null} (no value); {"type":"error","id","error"};
-//            a refused sign-in: {"type":"error","error"} and a close with code 4401, also when the
-//            token is revoked, the store reset or the user gone later.
+// The realtime database; its messages are in app/src/platform/hostedMessages.ts. A sign-in is
+// refused, or ended later when the token is revoked, the store reset or the user gone.
 
 const NODE = /^userLocation\/(\d+)$/;
 /** How long a socket may stay silent before its sign-in. */
 const AUTH_WAIT_MS = 10_000;
+
+const event = (m: RealtimeEvent) => JSON.stringify(m);
+const UNAUTHENTICATED = event({ type: "error", error: "Unauthenticated" });
+
+/** A client's decoded message as a request, or null when it is none. */
+function readRequest(m: Record<string, unknown>): RealtimeRequest | null {
+  if (typeof m !== "object" || m === null) return null;
+  if (m.type === "auth" && typeof m.token === "string") return { type: "auth", token: m.token };
+  if (m.type === "sub" && typeof m.id === "number" && typeof m.path === "string") {
+    return { type: "sub", id: m.id, path: m.path };
+  }
+  if (m.type === "unsub" && typeof m.id === "number") return { type: "unsub", id: m.id };
+  if (m.type === "keepSynced" && typeof m.path === "string" && typeof m.on === "boolean") {
+    return { type: "keepSynced", path: m.path, on: m.on };
+  }
+  return null;
+}
 
 interface Connection {
   user: UserRow | null;
@@ -91,60 +109,59 @@ export class RealtimeService implements HostedService {
     return m !== null && isAdmin(user) && user.farm_id === Number(m[1]);
   }
 
-  /** Ends the connection (4401) when its token no longer signs its user in; else true. */
+  /** Ends the connection's sign-in when its token no longer signs its user in; else true. */
   private stillSignedIn(ws: WebSocket, conn: Connection): boolean {
     if (conn.user === null || this.ctx.store.holds(conn.token, conn.user.id)) return true;
     this.connections.delete(ws);
-    ws.send(JSON.stringify({ type: "error", error: "Unauthenticated" }));
-    ws.close(4401, "Unauthenticated");
+    endSignIn(ws, UNAUTHENTICATED);
     return false;
   }
 
   private connect(ws: WebSocket): void {
     const conn: Connection = { user: null, token: "", subs: new Map(), synced: new Map() };
     this.connections.set(ws, conn);
-    const timer = setTimeout(() => ws.close(4401, "no sign-in"), AUTH_WAIT_MS);
+    const timer = setTimeout(() => ws.close(SIGN_IN_ENDED, "no sign-in"), AUTH_WAIT_MS);
     ws.on("close", () => {
       clearTimeout(timer);
       this.connections.delete(ws);
     });
     ws.on("message", (data) => {
       if (ws.readyState !== ws.OPEN) return;
-      let message: Record<string, unknown>;
+      let decoded: Record<string, unknown>;
       try {
-        message = JSON.parse(String(data));
+        decoded = JSON.parse(String(data));
       } catch {
         return;
       }
+      const message = readRequest(decoded);
       if (conn.user === null) {
         clearTimeout(timer);
-        const token = message.type === "auth" && typeof message.token === "string" ? message.token : "";
+        const token = message?.type === "auth" ? message.token : "";
         const user = token ? this.ctx.store.userForToken(token) : undefined;
         if (!user) {
-          ws.send(JSON.stringify({ type: "error", error: "Unauthenticated" }));
-          ws.close(4401, "Unauthenticated");
+          endSignIn(ws, UNAUTHENTICATED);
           return;
         }
         conn.user = user;
         conn.token = token;
         return;
       }
-      if (this.stillSignedIn(ws, conn)) this.handle(ws, conn, message);
+      if (this.stillSignedIn(ws, conn) && message) this.handle(ws, conn, message);
     });
   }
 
-  private handle(ws: WebSocket, conn: Connection, m: Record<string, unknown>): void {
+  private handle(ws: WebSocket, conn: Connection, m: RealtimeRequest): void {
     const user = this.ctx.store.userForToken(conn.token) as UserRow;
-    if (m.type === "sub" && typeof m.id === "number" && typeof m.path === "string") {
+    if (m.type === "sub") {
       if (!this.mayRead(user, m.path)) {
-        ws.send(JSON.stringify({ type: "error", id: m.id, error: "Permission denied" }));
+        ws.send(event({ type: "error", id: m.id, error: "Permission denied" }));
         return;
       }
       conn.subs.set(m.id, m.path);
       this.send(ws, m.id, this.valueBytes(m.path));
-    } else if (m.type === "unsub" && typeof m.id === "number") {
+    } else if (m.type === "unsub") {
       conn.subs.delete(m.id);
-    } else if (m.type === "keepSynced" && typeof m.path === "string" && typeof m.on === "boolean") {
+    } else if (m.type === "keepSynced") {
       const n = (conn.synced.get(m.path) ?? 0) + (m.on ? 1 : -1);
       if (n > 0) conn.synced.set(m.path, n);
       else conn.synced.delete(m.path);
@@ -154,10 +171,10 @@ export class RealtimeService implements HostedService {
   /** The value goes as its own JSON text, so its numbers keep their written form. */
   private send(ws: WebSocket, id: number, bytes: Buffer | null): void {
     if (bytes === null) {
-      ws.send(`{"type":"value","id":${id},"value":null}`);
+      ws.send(event({ type: "value", id, value: null }));
       return;
     }
-    ws.send(`{"type":"value","id":${id},"binary":true}`);
+    ws.send(event({ type: "value", id, binary: true }));
     ws.send(bytes, { binary: true });
   }
 

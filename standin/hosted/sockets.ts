@@ -1,6 +1,7 @@
 import type { IncomingMessage, Server } from "node:http";
 import type { Duplex } from "node:stream";
 import { type WebSocket, WebSocketServer } from "ws";
+import { SIGN_IN_ENDED } from "../../app/src/platform/hostedMessages.ts";
 
 export type SocketHandler = (ws: WebSocket, req: IncomingMessage, url: URL) => void;
 
@@ -69,4 +70,10 @@ export class SocketRouter {
     for (const ws of this.wss.clients) ws.terminate();
     this.wss.close();
   }
+}
+
+/** Ends a socket's sign-in: the service's error message (JSON text), then the close that says so. */
+export function endSignIn(ws: WebSocket, message: string): void {
+  ws.send(message);
+  ws.close(SIGN_IN_ENDED, "Unauthenticated");
 }

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { FakeHttp } from "../../test/fakes";
 import { encodeJson } from "../model/json";
 import { DocStoreError, HttpDocStore, LiveSet, MAX_RERUNS } from "./docStore";
+import { fakeConnect } from "./hostedSocket.fake";
 
 const ADDRESS = "http://store.test/docstore/";
 
@@ -97,25 +98,18 @@ describe("live set", () => {
 });
 
 describe("live queries", () => {
-  type Socket = { onopen?: () => void; onclose?: (e: { code: number; reason: string }) => void };
-
   it.each([
     ["a drop comes back after a pause", 1006, 2, []],
     ["an ended sign-in ends the queries, never asked again", 4401, 1, ["DocStoreError 401"]],
   ])("%s", (_, code, sockets, errors) => {
     vi.useFakeTimers();
-    vi.stubGlobal("WebSocket", { OPEN: 1 });
     try {
-      const opened: Socket[] = [];
+      const fake = fakeConnect();
       const docs = new HttpDocStore({
         address: ADDRESS,
         token: () => "tok-1",
         http: new FakeHttp(),
-        webSocket: () => {
-          const ws = { send() {}, close() {}, readyState: 0 } as unknown as WebSocket & Socket;
-          opened.push(ws);
-          return ws;
-        },
+        connect: fake.connect,
       });
       const seen: string[] = [];
       docs.onSnapshot(
@@ -123,13 +117,12 @@ describe("live queries", () => {
         () => {},
         (e) => seen.push(`${e.name} ${(e as DocStoreError).status}`),
       );
-      opened[0].onclose?.({ code, reason: "" });
+      fake.sockets[0].drop(code);
       vi.advanceTimersByTime(30_000);
-      expect(opened).toHaveLength(sockets);
+      expect(fake.sockets).toHaveLength(sockets);
       expect(seen).toEqual(errors);
     } finally {
       vi.useRealTimers();
-      vi.unstubAllGlobals();
     }
   });
 });

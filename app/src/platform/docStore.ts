@@ -1,18 +1,10 @@
 import { decodeJson, encodeJson, type JsonValue } from "../model/json";
+import type { CommitRequest, DocAnswer, DocStoreEvent, DocStoreRequest, WireDoc } from "./hostedMessages";
+import { HostedSocket, type SocketLike } from "./hostedSocket";
 import type { HttpClient } from "./http";
 
-/*
- * The hosted document store. Wire layout (read by the stand-in too):
- * - GET  {address}doc?path=<collection>/<id>          → {"exists": bool, "version": n, "data": "<json text>"}
- * - POST {address}commit  {"reads": [{"path", "version": n | null}], "writes": [{"path", "data": "<json text>"}]}
- *   → 200 {"ok": true}; 409 when a read document changed (null: it must still be absent).
- * - WebSocket {address}listen: first frame {"token"}; then {"op": "listen", "q": n, "path"} and
- *   {"op": "unlisten", "q": n}. The store answers {"q", "type": "snapshot", "docs": [{"id", "data"}], "more"}
- *   (the full set, possibly in several frames), then {"q", "type": "changes", "docs", "removed"},
- *   or {"q", "type": "error", "error"}; {"type": "error"} without "q" ends the connection, as does a
- *   close with code 4401 (the token was refused, revoked or the user is gone).
- * Every call carries the bearer token.
- */
+// The hosted document store: HTTP for reads and commits, one WebSocket for every live query; its
+// messages are in hostedMessages.ts. Every call carries the bearer token.
 
 export interface DocRef {
   /** Collection path and id joined by "/". */
@@ -84,12 +76,8 @@ export interface DocStoreOptions {
   /** The signed-in user's bearer token, or null. */
   token: () => string | null;
   http: HttpClient;
-  webSocket?: (url: string) => WebSocket;
-}
-
-interface Read {
-  path: string;
-  version: number | null;
+  connect?: (address: string) => SocketLike;
+  retryDelayMs?: (attempt: number) => number;
 }
 
 function errorText(body: Uint8Array, status: number): string {
@@ -112,11 +100,6 @@ export async function inSlices<T>(items: readonly T[], each: (item: T) => void, 
       start = performance.now();
     }
   }
-}
-
-interface WireDoc {
-  id: string;
-  data: string;
 }
 
 interface Entry {
@@ -171,15 +154,40 @@ type Listener = {
   queue: Promise<void>;
 };
 
+const frame = (message: DocStoreRequest) => JSON.stringify(message);
+
 /** The store over HTTP for reads and commits and one WebSocket for every live query. */
 export class HttpDocStore implements DocStore {
-  private socket: WebSocket | null = null;
-  private socketToken: string | null = null;
+  private readonly socket: HostedSocket;
   private readonly listeners = new Map<number, Listener>();
   private nextQuery = 1;
-  private retry: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(private readonly options: DocStoreOptions) {}
+  constructor(private readonly options: DocStoreOptions) {
+    this.socket = new HostedSocket(
+      {
+        address: `${options.address.replace(/^http/, "ws")}listen`,
+        token: options.token,
+        signIn: (token) => frame({ token }),
+        connect: options.connect,
+        retryDelayMs: options.retryDelayMs,
+      },
+      {
+        // After a drop the store sends each full set again.
+        opened: (send) => {
+          for (const [q, l] of this.listeners) send(frame({ op: "listen", q, path: l.path }));
+        },
+        message: (data) => {
+          if (typeof data === "string") this.onFrame(data);
+        },
+        // The sign-in has ended: the live queries end with it, not asked again with that token.
+        ended: (reason) => {
+          const all = [...this.listeners.values()];
+          this.listeners.clear();
+          for (const l of all) l.error(new DocStoreError(401, reason));
+        },
+      },
+    );
+  }
 
   collection(path: string): CollectionRef {
     return collectionRef(path);
@@ -201,11 +209,7 @@ export class HttpDocStore implements DocStore {
       ],
     });
     if (res.status !== 200) throw new DocStoreError(res.status, errorText(res.body, res.status));
-    const body = JSON.parse(new TextDecoder().decode(res.body)) as {
-      exists: boolean;
-      version?: number;
-      data?: string;
-    };
+    const body = JSON.parse(new TextDecoder().decode(res.body)) as DocAnswer;
     if (!body.exists) return { snapshot: { id: ref.id, exists: false, data: null }, version: null };
     return {
       snapshot: { id: ref.id, exists: true, data: decodeJson(body.data ?? "null") },
@@ -215,7 +219,7 @@ export class HttpDocStore implements DocStore {
 
   async runTransaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
     for (let run = 0; ; run++) {
-      const reads = new Map<string, Read>();
+      const reads = new Map<string, CommitRequest["reads"][number]>();
       const writes = new Map<string, string>();
       const tx: Transaction = {
         get: async (ref) => {
@@ -229,7 +233,7 @@ export class HttpDocStore implements DocStore {
       const body = JSON.stringify({
         reads: [...reads.values()],
         writes: [...writes].map(([path, data]) => ({ path, data })),
-      });
+      } satisfies CommitRequest);
       const res = await this.options.http.send({
         method: "POST",
         url: `${this.options.address}commit`,
@@ -262,113 +266,42 @@ export class HttpDocStore implements DocStore {
       queue: Promise.resolve(),
     };
     this.listeners.set(q, listener);
-    try {
-      this.ensureSocket();
-      this.sendListen(q, path);
-    } catch (e) {
+    if (!this.socket.open()) {
       this.listeners.delete(q);
-      queueMicrotask(() => error(e as Error));
+      queueMicrotask(() => error(new DocStoreError(401, "no signed-in user")));
       return () => {};
     }
+    this.socket.send(frame({ op: "listen", q, path }));
     return () => {
       if (!this.listeners.delete(q)) return;
-      if (this.socket?.readyState === WebSocket.OPEN) {
-        this.socket.send(JSON.stringify({ op: "unlisten", q }));
-      }
-      if (this.listeners.size === 0) this.closeSocket();
+      this.socket.send(frame({ op: "unlisten", q }));
+      if (this.listeners.size === 0) this.socket.close();
     };
-  }
-
-  private sendListen(q: number, path: string): void {
-    if (this.socket?.readyState === WebSocket.OPEN) {
-      this.socket.send(JSON.stringify({ op: "listen", q, path }));
-    }
-  }
-
-  private ensureSocket(): void {
-    const token = this.bearer();
-    if (this.socket && this.socketToken === token) return;
-    // Another user signed in: the old connection speaks for the wrong one.
-    this.closeSocket();
-    const url = `${this.options.address.replace(/^http/, "ws")}listen`;
-    const ws = (this.options.webSocket ?? ((u) => new WebSocket(u)))(url);
-    this.socket = ws;
-    this.socketToken = token;
-    ws.onopen = () => {
-      ws.send(JSON.stringify({ token }));
-      for (const [q, l] of this.listeners) ws.send(JSON.stringify({ op: "listen", q, path: l.path }));
-    };
-    ws.onmessage = (event) => this.onFrame(String(event.data));
-    ws.onclose = (event) => {
-      if (this.socket !== ws) return;
-      this.socket = null;
-      // The sign-in has ended: the live queries end with it, never asked again with that token.
-      if (event.code === 4401) {
-        this.socketToken = null;
-        const all = [...this.listeners.values()];
-        this.listeners.clear();
-        for (const l of all) l.error(new DocStoreError(401, event.reason || "Unauthenticated"));
-        return;
-      }
-      // A drop: listen again after a pause; the store then resends each full set.
-      if (this.listeners.size > 0) {
-        this.retry = setTimeout(() => {
-          try {
-            this.ensureSocket();
-          } catch (e) {
-            for (const l of this.listeners.values()) l.error(e as Error);
-          }
-        }, 1000);
-      }
-    };
-  }
-
-  private closeSocket(): void {
-    clearTimeout(this.retry);
-    const ws = this.socket;
-    this.socket = null;
-    this.socketToken = null;
-    if (ws) {
-      ws.onclose = null;
-      ws.close();
-    }
   }
 
   private onFrame(text: string): void {
-    let frame: {
-      q?: number;
-      type: string;
-      error?: string;
-      docs?: WireDoc[];
-      removed?: string[];
-      more?: boolean;
-    };
+    let event: DocStoreEvent;
     try {
-      frame = JSON.parse(text);
+      event = JSON.parse(text);
     } catch {
       return;
     }
-    if (frame.q === undefined) {
-      if (frame.type === "error") {
-        const e = new DocStoreError(401, frame.error ?? "refused");
-        const all = [...this.listeners.values()];
-        this.listeners.clear();
-        this.closeSocket();
-        for (const l of all) l.error(e);
-      }
+    if (typeof event !== "object" || event === null) return;
+    if (!("q" in event)) {
+      if (event.type === "error") this.socket.end(event.error ?? "refused");
       return;
     }
-    const q = frame.q;
+    const q = event.q;
     const l = this.listeners.get(q);
     if (!l) return;
-    if (frame.type === "error") {
+    if (event.type === "error") {
       this.listeners.delete(q);
-      l.error(new DocStoreError(403, frame.error ?? "refused"));
+      l.error(new DocStoreError(403, event.error ?? "refused"));
       return;
     }
     l.queue = l.queue.then(async () => {
       try {
-        const docs = await l.set.apply(frame);
+        const docs = await l.set.apply(event);
         if (docs && this.listeners.get(q) === l) l.next(docs);
       } catch (e) {
         if (this.listeners.delete(q)) l.error(e as Error);

@@ -1,16 +1,11 @@
 import type { PlatformName } from "./device";
+import type { PushChannelEvent, PushChannelSignIn, PushDevice } from "./hostedMessages";
+import { HostedSocket } from "./hostedSocket";
 import type { HttpClient } from "./http";
 import type { SecureStorage } from "./secureStorage";
 
-/*
- * The push-messaging client. Wire layout with the push service (read by the stand-in too):
- * - POST {address}register {} or {"token", "secret"} → {"token", "secret"}: the device's address
- *   and the secret that proves it; a pair the service issued comes back unchanged, else a new one.
- * - WebSocket {address}socket: first frame {"token": bearer, "device": address, "secret"}; the
- *   service then sends {"notification": {"title", "body"}, "data": {...texts}} per message, or
- *   {"error"} before closing (code 4401) when it refuses the channel.
- * - POST {send address} with the bearer: a message for the signed-in user's chat partner.
- */
+// The push-messaging client: the device's registration, its channel and the chat push's send; its
+// messages are in hostedMessages.ts.
 
 /** The tap action a chat push names: this client opens the app for it. */
 export const PUSH_CLICK_ACTION = "OPEN_APP";
@@ -55,11 +50,6 @@ export interface PushClient {
 
 /** The device's address and secret, kept in protected storage: whoever holds them gets its pushes. */
 const DEVICE_KEY = "pushDevice";
-
-interface PushDevice {
-  token: string;
-  secret: string;
-}
 
 function isDevice(v: unknown): v is PushDevice {
   const d = v as PushDevice | null;
@@ -122,19 +112,44 @@ export interface BrowserPushOptions {
  * the messages for this device.
  */
 class DeviceChannel {
-  private socket: WebSocket | null = null;
+  private readonly socket: HostedSocket;
+  /** The user the channel is for. */
   private bearer: string | null = null;
-  private retry: ReturnType<typeof setTimeout> | undefined;
+  private device: PushDevice | null = null;
   private opening = false;
   private attempts = 0;
 
-  constructor(private readonly options: BrowserPushOptions) {}
+  constructor(private readonly options: BrowserPushOptions) {
+    this.socket = new HostedSocket(
+      {
+        address: `${pushAddress().replace(/^http/, "ws")}socket`,
+        token: options.bearer,
+        signIn: (token) =>
+          JSON.stringify({
+            token,
+            device: this.device?.token ?? "",
+            secret: this.device?.secret ?? "",
+          } satisfies PushChannelSignIn),
+      },
+      {
+        opened: () => {},
+        message: (data) => {
+          if (typeof data === "string") this.receive(data);
+        },
+        // Refused (a sign-in that no longer holds), or another session: not again until the next
+        // registration.
+        ended: () => {
+          this.bearer = null;
+        },
+      },
+    );
+  }
 
   /** Opens the channel for the signed-in user, or reopens it when another one has signed in. */
   async connect(device: () => Promise<PushDevice | null>): Promise<void> {
     const bearer = this.options.bearer();
     // Open, or opening: a second socket would hand every message over twice.
-    if (bearer === this.bearer && (this.socket || this.opening)) return;
+    if (bearer === this.bearer && (this.socket.active || this.opening)) return;
     this.close();
     if (!bearer) return;
     this.bearer = bearer;
@@ -144,53 +159,31 @@ class DeviceChannel {
     if (attempt !== this.attempts) return;
     this.opening = false;
     if (!issued || this.bearer !== bearer) return;
-    const ws = new WebSocket(`${pushAddress().replace(/^http/, "ws")}socket`);
-    this.socket = ws;
-    ws.onopen = () => ws.send(JSON.stringify({ token: bearer, device: issued.token, secret: issued.secret }));
-    ws.onmessage = (event) => this.receive(String(event.data));
-    ws.onclose = (event) => {
-      if (this.socket !== ws) return;
-      this.socket = null;
-      // Refused (a sign-in that no longer holds): no retry until the next registration.
-      if (event.code === 4401) {
-        this.bearer = null;
-        return;
-      }
-      this.retry = setTimeout(() => {
-        if (this.bearer === bearer) {
-          this.bearer = null;
-          void this.connect(device);
-        }
-      }, 1000);
-    };
+    this.device = issued;
+    this.socket.open();
   }
 
   close(): void {
-    clearTimeout(this.retry);
     this.attempts++;
     this.opening = false;
     this.bearer = null;
-    const ws = this.socket;
-    this.socket = null;
-    if (ws) {
-      ws.onclose = null;
-      ws.close();
-    }
+    this.socket.close();
   }
 
   private receive(text: string): void {
-    let message: { notification?: unknown; data?: unknown; error?: unknown; tap?: unknown };
+    let message: PushChannelEvent;
     try {
       message = JSON.parse(text);
     } catch {
       return;
     }
+    if (typeof message !== "object" || message === null) return;
     // Another user has signed in since: this channel speaks for the one before.
     if (this.options.bearer() !== this.bearer) {
       this.close();
       return;
     }
-    if (message.error !== undefined) {
+    if ("error" in message) {
       // Refused (a stale sign-in): no retry until the next registration.
       this.close();
       return;

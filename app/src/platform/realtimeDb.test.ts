@@ -1,53 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { BrowserRealtimeDatabase, type DataSnapshot, type SocketLike } from "./realtimeDb";
+import { type FakeSocket, fakeConnect } from "./hostedSocket.fake";
+import { BrowserRealtimeDatabase, type DataSnapshot } from "./realtimeDb";
 
-class Socket implements SocketLike {
-  readyState = 0;
-  sent: Record<string, unknown>[] = [];
-  closed: number | null = null;
-  onopen: (() => void) | null = null;
-  onmessage: ((e: { data: unknown }) => void) | null = null;
-  onclose: ((e: { code: number }) => void) | null = null;
-  onerror: (() => void) | null = null;
-  constructor(readonly address: string) {}
-  send(text: string) {
-    this.sent.push(JSON.parse(text));
-  }
-  close(code = 1000) {
-    this.closed = code;
-    this.readyState = 3;
-  }
-  open() {
-    this.readyState = 1;
-    this.onopen?.();
-  }
-  message(m: unknown) {
-    this.onmessage?.({ data: typeof m === "string" || m instanceof Blob ? m : JSON.stringify(m) });
-  }
-  drop(code = 1006) {
-    this.readyState = 3;
-    this.onclose?.({ code });
-  }
-}
-
-let sockets: Socket[];
+let sockets: FakeSocket[];
 let token: string;
 function db() {
+  const fake = fakeConnect();
+  sockets = fake.sockets;
   return new BrowserRealtimeDatabase({
     address: "ws://127.0.0.1:1/realtime",
     token: () => token,
-    connect: (a) => {
-      const s = new Socket(a);
-      sockets.push(s);
-      return s;
-    },
+    connect: fake.connect,
     retryDelayMs: () => 1000,
   });
 }
 
 beforeEach(() => {
   vi.useFakeTimers();
-  sockets = [];
   token = "tok-1";
 });
 afterEach(() => vi.useRealTimers());

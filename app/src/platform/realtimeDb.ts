@@ -1,17 +1,9 @@
 import { decodeJson, encodeJson, isJsonObject, type JsonValue } from "../model/json";
+import type { RealtimeRequest } from "./hostedMessages";
+import { HostedSocket, type SocketLike } from "./hostedSocket";
 
-/*
- * The realtime database. Wire layout over one WebSocket:
- *   client → server: {"type":"auth","token":T} (first, always), {"type":"sub","id":N,"path":P},
- *                    {"type":"unsub","id":N}, {"type":"keepSynced","path":P,"on":B}
- *   server → client: {"type":"value","id":N,"binary":true}, then one binary frame holding the
- *                    value's JSON text (a value of hundreds of kilobytes, ten times a second, would
- *                    otherwise fill the page's heap with large strings and its collector's pauses);
- *                    {"type":"value","id":N,"value":V|null}, written in exactly that member order,
- *                    so the value's text is taken without decoding the whole message;
- *                    {"type":"error","id":N,"error":E} (the subscription is over);
- *                    {"type":"error","error":E} then a close with code 4401 (refused sign-in)
- */
+// The realtime database; its messages are in hostedMessages.ts. A value's text is taken from its
+// message, or is the binary frame after its announcement, and is decoded only when a reader asks.
 
 /** A value's JSON text, or the bytes of it as they arrived. */
 export type ValueSource = string | Blob;
@@ -95,17 +87,6 @@ interface Listener {
   onError?: (e: Error) => void;
 }
 
-export interface SocketLike {
-  readyState: number;
-  binaryType?: string;
-  send(text: string): void;
-  close(code?: number): void;
-  onopen: (() => void) | null;
-  onmessage: ((event: { data: unknown }) => void) | null;
-  onclose: ((event: { code: number }) => void) | null;
-  onerror: (() => void) | null;
-}
-
 export interface BrowserRealtimeOptions {
   address: string;
   /** The signed-in user's bearer token at the moment a connection opens. */
@@ -115,26 +96,44 @@ export interface BrowserRealtimeOptions {
   retryDelayMs?: (attempt: number) => number;
 }
 
-const OPEN = 1;
+const frame = (message: RealtimeRequest) => JSON.stringify(message);
 
 /**
  * One WebSocket for every subscription. It opens with the first subscription or keep-synced path,
- * signs in with the token of that moment, comes back after a drop with everything re-sent, and
+ * signs in with the token of that moment, comes back after a drop with everything asked again, and
  * closes once nothing is subscribed or kept synced.
  */
 export class BrowserRealtimeDatabase implements RealtimeDatabase {
-  private socket: SocketLike | null = null;
-  private signedIn = false;
+  private readonly socket: HostedSocket;
   private nextId = 1;
   private readonly listeners = new Map<number, Listener>();
   private readonly synced = new Map<string, number>();
-  private queue: string[] = [];
-  private retries = 0;
-  private retryTimer: ReturnType<typeof setTimeout> | null = null;
   /** The subscription whose value the next binary frame holds. */
   private bytesFor: number | null = null;
 
-  constructor(private readonly options: BrowserRealtimeOptions) {}
+  constructor(options: BrowserRealtimeOptions) {
+    this.socket = new HostedSocket(
+      {
+        address: options.address,
+        token: options.token,
+        signIn: (token) => frame({ type: "auth", token }),
+        connect: options.connect,
+        retryDelayMs: options.retryDelayMs,
+      },
+      {
+        opened: (send) => {
+          this.bytesFor = null;
+          for (const path of this.synced.keys()) send(frame({ type: "keepSynced", path, on: true }));
+          for (const [id, l] of this.listeners) send(frame({ type: "sub", id, path: l.path }));
+        },
+        message: (data) => {
+          if (typeof data === "string") this.receive(data);
+          else this.receiveBytes(data);
+        },
+        ended: (reason) => this.fail(reason),
+      },
+    );
+  }
 
   ref(path = ""): DatabaseReference {
     return new Ref(
@@ -152,93 +151,39 @@ export class BrowserRealtimeDatabase implements RealtimeDatabase {
     if (on) this.synced.set(path, count + 1);
     else if (count <= 1) this.synced.delete(path);
     else this.synced.set(path, count - 1);
-    this.send({ type: "keepSynced", path, on });
-    this.closeIfIdle();
+    if (on) this.ask(frame({ type: "keepSynced", path, on }));
+    else {
+      this.socket.send(frame({ type: "keepSynced", path, on }));
+      this.closeIfIdle();
+    }
     return Promise.resolve();
   }
 
   private subscribe(path: string, onData: (s: DataSnapshot) => void, onError?: (e: Error) => void) {
     const id = this.nextId++;
     this.listeners.set(id, { path, onData, onError });
-    this.send({ type: "sub", id, path });
+    this.ask(frame({ type: "sub", id, path }));
     return {
       cancel: async () => {
         if (!this.listeners.delete(id)) return;
-        this.send({ type: "unsub", id });
+        this.socket.send(frame({ type: "unsub", id }));
         this.closeIfIdle();
       },
     };
   }
 
-  private send(message: JsonValue | Record<string, unknown>): void {
-    const text = JSON.stringify(message);
-    if (this.socket && this.socket.readyState === OPEN && this.signedIn) this.socket.send(text);
-    else {
-      this.queue.push(text);
-      this.open();
-    }
+  /** Sent now when signed in; otherwise the opening asks for everything still wanted. */
+  private ask(text: string): void {
+    if (this.socket.open()) this.socket.send(text);
+    else queueMicrotask(() => this.fail("no signed-in user"));
   }
 
-  private open(): void {
-    if (this.socket || this.retryTimer || this.idle) return;
-    const token = this.options.token();
-    const connect = this.options.connect ?? ((a) => new WebSocket(a) as unknown as SocketLike);
-    let socket: SocketLike;
-    try {
-      socket = connect(this.options.address);
-    } catch (e) {
-      this.fail(e instanceof Error ? e.message : String(e));
-      return;
-    }
-    this.socket = socket;
-    this.signedIn = false;
-    this.bytesFor = null;
-    socket.onopen = () => {
-      socket.send(JSON.stringify({ type: "auth", token: token ?? "" }));
-      this.signedIn = true;
-      this.retries = 0;
-      const queued = this.queue;
-      this.queue = [];
-      for (const text of queued) socket.send(text);
-    };
-    socket.binaryType = "blob";
-    socket.onmessage = (event) => {
-      if (typeof event.data === "string") this.receive(event.data);
-      else if (event.data instanceof Blob) this.receiveBytes(event.data);
-    };
-    socket.onclose = (event) => {
-      if (this.socket !== socket) return;
-      this.socket = null;
-      this.signedIn = false;
-      if (event.code === 4401) {
-        this.fail("sign-in refused by the realtime database");
-        return;
-      }
-      this.reconnect();
-    };
-    socket.onerror = () => {};
-  }
-
-  /** After a drop: everything still wanted is asked again, in one go, once connected. */
-  private reconnect(): void {
-    if (this.idle) return;
-    this.queue = [
-      ...[...this.synced.keys()].map((path) => JSON.stringify({ type: "keepSynced", path, on: true })),
-      ...[...this.listeners].map(([id, l]) => JSON.stringify({ type: "sub", id, path: l.path })),
-    ];
-    const delay = (this.options.retryDelayMs ?? ((n) => Math.min(30_000, 500 * 2 ** n)))(this.retries++);
-    this.retryTimer = setTimeout(() => {
-      this.retryTimer = null;
-      this.open();
-    }, delay);
-  }
-
-  /** A refusal ends every subscription through its error handler. */
+  /** The end of the sign-in ends every subscription through its error handler. */
   private fail(message: string): void {
     const listeners = [...this.listeners.values()];
     this.listeners.clear();
     this.synced.clear();
-    this.queue = [];
+    this.bytesFor = null;
     for (const l of listeners) l.onError?.(new RealtimeError(message));
   }
 
@@ -276,7 +221,7 @@ export class BrowserRealtimeDatabase implements RealtimeDatabase {
       l?.onData(snapshotOf(l.path, value === null ? null : encodeJson(value)));
     } else if (message.type === "error") {
       const error = typeof message.error === "string" ? message.error : "refused";
-      if (id === null) return; // followed by a close with the refusal's code
+      if (id === null) return; // a close that ends the sign-in follows
       const l = this.listeners.get(id);
       if (!l) return;
       this.listeners.delete(id);
@@ -287,16 +232,9 @@ export class BrowserRealtimeDatabase implements RealtimeDatabase {
 
   private closeIfIdle(): void {
     if (!this.idle) return;
-    if (this.retryTimer) clearTimeout(this.retryTimer);
-    this.retryTimer = null;
-    this.queue = [];
-    const socket = this.socket;
-    this.socket = null;
-    this.signedIn = false;
-    if (socket) {
-      // What was queued for it (an unsub, keep-synced off) goes before the close.
-      socket.close(1000);
-    }
+    // What was sent before (an unsub, keep-synced off) goes before the close.
+    this.socket.close();
+    this.bytesFor = null;
   }
 }
 
