@@ -7,3 +7,11 @@ afterEach(() => resetSession());
 
 // Component tests render under StrictMode, as development does.
 configure({ reactStrictMode: true });
+
+// Fake timers do not reach AbortSignal.timeout: it runs on setTimeout here, faked or not.
+AbortSignal.timeout = (ms: number) => {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(new DOMException("signal timed out", "TimeoutError")), ms);
+  (timer as { unref?: () => void }).unref?.();
+  return controller.signal;
+};

@@ -2,6 +2,7 @@ import { fetchHttpClient, type HttpClient, type HttpResponse } from "./http";
 import { platform } from "./index";
 import { encodeUpload, UPLOAD_CONTENT_TYPE, type UploadedLocation } from "./locationUpload";
 import type { SecureStorage } from "./secureStorage";
+import { withTimeout } from "./timeout";
 
 // ---------------------------------------------------------------------------------------------
 // Configuration, state and events
@@ -566,23 +567,14 @@ export class BrowserBackgroundLocation implements BackgroundLocation {
   }
 
   /** One upload with its time-out; rejects when no answer came. */
-  private async post(url: string, headers: [string, string][], body: Uint8Array): Promise<HttpResponse> {
-    const controller = new AbortController();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const timedOut = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => {
-        reject(new Error(`no answer in ${UPLOAD_TIMEOUT_MS / 1000} s`));
-        controller.abort();
-      }, UPLOAD_TIMEOUT_MS);
-    });
-    try {
-      return await Promise.race([
-        this.deps.http.send({ method: "POST", url, headers, body, signal: controller.signal }),
-        timedOut,
-      ]);
-    } finally {
-      clearTimeout(timer);
-    }
+  private post(url: string, headers: [string, string][], body: Uint8Array): Promise<HttpResponse> {
+    return withTimeout(
+      UPLOAD_TIMEOUT_MS,
+      (signal) => this.deps.http.send({ method: "POST", url, headers, body, signal }),
+      () => {
+        throw new Error(`no answer in ${UPLOAD_TIMEOUT_MS / 1000} s`);
+      },
+    );
   }
 
   /**

@@ -244,7 +244,8 @@ describe("a screen closed while its request runs", () => {
     screen.detach();
     release(null);
     await new Promise((r) => setTimeout(r, 0));
-    expect([fake.http.requests.length, aborted]).toEqual([1, false]);
+    // Closing the screen aborts nothing (a request without a time-out carries no signal at all).
+    expect([fake.http.requests.length, aborted ?? false]).toEqual([1, false]);
     expect(fake.lines).toContain('{"ok":1}');
     expect(screen.saved).toBe("not yet");
   });

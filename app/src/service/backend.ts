@@ -22,6 +22,7 @@ import { AppConst } from "../model/AppConst";
 import { GlobalData } from "../model/GlobalData";
 import { decodeJson, encodeJson, type JsonObject, type JsonValue } from "../model/json";
 import { platform } from "../platform";
+import { withTimeout } from "../platform/timeout";
 import { debugPrint } from "../ui/log";
 import { type ContentTypeRule, httpMethod, OPERATIONS, type Operation, type OpName } from "./operations";
 
@@ -153,33 +154,25 @@ export async function request(name: OpName, options: RequestOptions = {}): Promi
     body === null
       ? null
       : new TextEncoder().encode(body.kind === "form" ? encodeForm(body.fields) : body.text);
-  const controller = new AbortController();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const exchange = platform()
-    .http.send({ method: httpMethod(op), url, headers, body: bytes, signal: controller.signal })
-    .catch((e: unknown) => {
-      throw e instanceof RequestError ? e : new NetworkError(url, e);
-    });
+  const exchange = (signal?: AbortSignal) =>
+    platform()
+      .http.send({ method: httpMethod(op), url, headers, body: bytes, signal })
+      .catch((e: unknown) => {
+        throw e instanceof RequestError ? e : new NetworkError(url, e);
+      });
+  const timeoutMs = op.timeoutMs;
   let answer: Answer;
   try {
     const res =
-      op.timeoutMs !== null
-        ? await Promise.race([
-            exchange,
-            new Promise<never>((_, reject) => {
-              timer = setTimeout(() => {
-                reject(new TimeoutError(url, op.timeoutMs ?? 0));
-                controller.abort();
-              }, op.timeoutMs ?? 0);
-            }),
-          ])
-        : await exchange;
+      timeoutMs !== null
+        ? await withTimeout(timeoutMs, exchange, () => {
+            throw new TimeoutError(url, timeoutMs);
+          })
+        : await exchange();
     answer = { status: res.status, text: decodeBody(res.body, res.header("content-type")) };
   } catch (e) {
     if (options.signal?.aborted) return never;
     throw e;
-  } finally {
-    if (timer !== undefined) clearTimeout(timer);
   }
   if (!op.holdsUsers) debugPrint(answer.text);
   if (options.signal?.aborted) return never;

@@ -11,6 +11,7 @@ import { UserModel } from "../../model/UserModel";
 import { platform } from "../../platform";
 import type { PreferenceStore } from "../../platform/preferences";
 import type { PushClient } from "../../platform/push";
+import { withTimeout } from "../../platform/timeout";
 import { request } from "../../service/backend";
 import { AMBER, APP_ORANGE } from "../../ui/colors";
 import { tr } from "../../ui/lang";
@@ -36,11 +37,11 @@ export function openLoginAfterSignOut(): void {
 export const PUSH_TOKEN_TIMEOUT_MS = 10_000;
 
 function tokenWithin(client: PushClient, ms: number): Promise<string | null> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<null>((resolve) => {
-    timer = setTimeout(() => resolve(null), ms);
-  });
-  return Promise.race([client.getToken(), late]).finally(() => clearTimeout(timer));
+  return withTimeout(
+    ms,
+    () => client.getToken(),
+    () => null,
+  );
 }
 
 export class LoginPageState extends ScreenState {
