@@ -1,5 +1,6 @@
-import type { Locator, Page } from "@playwright/test";
+import type { Locator, Page, WebSocket } from "@playwright/test";
 import { format, subDays } from "date-fns";
+import { encodeUpload, UPLOAD_CONTENT_TYPE } from "../app/src/platform/locationUpload.ts";
 import { boundsCenter, outlineCorners } from "../app/src/view/admin/HomePages/mapMath.ts";
 import { demoFields } from "../standin/demoFields.ts";
 import { demoSignIns, expect, signIn, signInAdmin, test } from "./fixtures.ts";
@@ -104,6 +105,58 @@ test.describe("live farm map", () => {
     await expect(page.getByTestId("admin-home")).toBeVisible();
     await expect(marker(page, "user_3")).toHaveAttribute("data-lat", "45.26");
     await expect(marker(page, "user_4")).toBeVisible();
+  });
+
+  test("a revoked sign-in ends the live positions: a later upload moves no marker, no socket opens again", async ({
+    page,
+    request,
+    standin,
+    clock,
+  }) => {
+    const sockets: WebSocket[] = [];
+    page.on("websocket", (ws) => {
+      if (new URL(ws.url()).pathname === "/realtime") sockets.push(ws);
+    });
+    await signInAdmin(page, demoSignIns.manager);
+    await displayAll(page, "Display Employee");
+    const jose = marker(page, "user_3");
+    await expect(jose).toBeVisible();
+    const lat = await jose.getAttribute("data-lat");
+    expect(sockets).toHaveLength(1);
+    const closed = sockets[0].waitForEvent("close");
+
+    expect(await standin.revokeTokens()).toBeGreaterThan(0);
+    await closed;
+    // José goes on working: his upload reaches the stand-in, not the dashboard.
+    const j = demoSignIns.jose;
+    const login = await request.post("/api/login", {
+      form: { name: j.name, password: j.pin, role: j.role, prefix: j.prefix, notification_token: "" },
+    });
+    const upload = await request.post("/api/locationUpdate", {
+      headers: {
+        authorization: `Bearer ${(await login.json()).user.token}`,
+        "content-type": UPLOAD_CONTENT_TYPE,
+      },
+      data: encodeUpload({
+        params: { userName: "José Álvarez" },
+        location: {
+          latitude: 45.27,
+          longitude: -73.63,
+          accuracy: 5,
+          speed: 0,
+          heading: 0,
+          altitude: 0,
+          timestamp: clock.now().toISOString(),
+          is_moving: true,
+        },
+        extras: null,
+      }),
+    });
+    expect(upload.status()).toBe(200);
+    // Long enough for many reconnections, had any been tried.
+    await page.clock.runFor(3 * 60_000);
+    expect(sockets).toHaveLength(1);
+    await expect(jose).toHaveAttribute("data-lat", lat ?? "");
   });
 
   test("side drawer: a tapped tab is remembered, a swiped one is not", async ({ page }) => {
