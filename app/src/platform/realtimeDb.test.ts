@@ -107,6 +107,27 @@ describe("browser realtime database", () => {
     expect(sockets[1].sent[0]).toEqual({ type: "auth", token: "tok-3" });
   });
 
+  it("a path kept synced by two holders is told once, and let go when the last one lets go", async () => {
+    const ref = db().ref("a");
+    const kept = () =>
+      sockets.flatMap((s) => s.sent).filter((m) => (m as { type: string }).type === "keepSynced");
+    await ref.keepSynced(true);
+    await ref.keepSynced(true);
+    sockets[0].open();
+    sockets[0].drop();
+    await vi.advanceTimersByTimeAsync(1000);
+    sockets[1].open();
+    await ref.keepSynced(false);
+    expect(sockets[1].closed).toBeNull();
+    await ref.keepSynced(false);
+    expect(kept()).toEqual([
+      { type: "keepSynced", path: "a", on: true },
+      { type: "keepSynced", path: "a", on: true },
+      { type: "keepSynced", path: "a", on: false },
+    ]);
+    expect(sockets[1].closed).toBe(1000);
+  });
+
   it("a refusal of one path or of the sign-in reaches the error handlers, without reconnecting", async () => {
     const database = db();
     const errors: string[] = [];

@@ -146,13 +146,15 @@ export class BrowserRealtimeDatabase implements RealtimeDatabase {
     return this.listeners.size === 0 && this.synced.size === 0;
   }
 
+  /** Counted per path; the database hears only when a path starts or stops being kept. */
   private keepSynced(path: string, on: boolean): Promise<void> {
     const count = this.synced.get(path) ?? 0;
-    if (on) this.synced.set(path, count + 1);
-    else if (count <= 1) this.synced.delete(path);
-    else this.synced.set(path, count - 1);
-    if (on) this.ask(frame({ type: "keepSynced", path, on }));
-    else {
+    if (on) {
+      this.synced.set(path, count + 1);
+      if (count === 0) this.ask(frame({ type: "keepSynced", path, on }));
+    } else if (count > 1) this.synced.set(path, count - 1);
+    else if (count === 1) {
+      this.synced.delete(path);
       this.socket.send(frame({ type: "keepSynced", path, on }));
       this.closeIfIdle();
     }
