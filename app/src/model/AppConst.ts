@@ -1,4 +1,4 @@
-import { OP_NAMES, OPERATIONS, type OpName } from "../service/operations";
+import { OP_NAMES, OPERATIONS, type OpName } from "./operations";
 
 function withSlash(address: string): string {
   return address.endsWith("/") ? address : `${address}/`;

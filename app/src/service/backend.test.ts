@@ -3,6 +3,7 @@ import { buildServer } from "../../../standin/server.ts";
 import { fakePlatform } from "../../test/fakes";
 import { AppConst, endpointTable } from "../model/AppConst";
 import { GlobalData } from "../model/GlobalData";
+import { httpMethod } from "../model/operations";
 import { User, UserModel } from "../model/UserModel";
 import { ScreenState } from "../ui/ScreenState";
 import {
@@ -18,7 +19,6 @@ import {
   request,
   TimeoutError,
 } from "./backend";
-import { httpMethod } from "./operations";
 
 let fake: ReturnType<typeof fakePlatform>;
 

@@ -21,12 +21,18 @@
 import { AppConst } from "../model/AppConst";
 import { GlobalData } from "../model/GlobalData";
 import { decodeJson, encodeJson, type JsonObject, type JsonValue } from "../model/json";
+import {
+  type ContentTypeRule,
+  httpMethod,
+  OPERATIONS,
+  type Operation,
+  type OpName,
+} from "../model/operations";
 import { platform } from "../platform";
 import { withTimeout } from "../platform/timeout";
 import { debugPrint } from "../ui/log";
-import { type ContentTypeRule, httpMethod, OPERATIONS, type Operation, type OpName } from "./operations";
 
-export { LOGIN_TIMEOUT_MS, OP_NAMES, OPERATIONS, type Operation, type OpName } from "./operations";
+export { LOGIN_TIMEOUT_MS, OP_NAMES, OPERATIONS, type Operation, type OpName } from "../model/operations";
 
 /** A request that could not be made or ended without an answer. */
 export class RequestError extends Error {

@@ -1,6 +1,6 @@
 /**
  * The backend's operations, one row each: the `AppConst` addresses are made from it and `request`
- * (backend.ts) sends by it. A new operation is one new row here; nothing else lists them.
+ * (service/backend.ts) sends by it. A new operation is one new row here; nothing else lists them.
  *
  * - `kind`: "get" (no body, no query), "form" (POST with a URL-encoded form) or "json" (POST with
  *   one JSON object).
