@@ -1,7 +1,7 @@
 import type { Locator, Page, WebSocket } from "@playwright/test";
 import { format, subDays } from "date-fns";
+import { boundsCenter, outlineCorners } from "../app/src/model/mapMath.ts";
 import { encodeUpload, UPLOAD_CONTENT_TYPE } from "../app/src/platform/locationUpload.ts";
-import { boundsCenter, outlineCorners } from "../app/src/view/admin/HomePages/mapMath.ts";
 import { demoFields } from "../standin/demoFields.ts";
 import { demoSignIns, expect, signIn, signInAdmin, test } from "./fixtures.ts";
 import { pickDate, swipe, tapAt } from "./person.ts";

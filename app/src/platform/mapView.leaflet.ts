@@ -4,7 +4,7 @@ import markerIcon from "leaflet/dist/images/marker-icon.png";
 // Imported by name: the bundler rewrites the addresses Leaflet would guess from its CSS.
 import markerIcon2x from "leaflet/dist/images/marker-icon-2x.png";
 import markerShadow from "leaflet/dist/images/marker-shadow.png";
-import { cssColor } from "../view/admin/HomePages/mapMath";
+import { cssColor } from "../model/mapMath";
 import type {
   CameraPosition,
   MapController,

@@ -1,5 +1,5 @@
 import markerPng from "../assets/images/marker.png";
-import { type BlockLayout, blockLayout, cssColor, labelOffset } from "../view/admin/HomePages/mapMath";
+import { type BlockLayout, blockLayout, cssColor, labelOffset } from "../model/mapMath";
 
 /** A decoded picture, ready to be drawn. */
 export interface Picture {

@@ -17,6 +17,15 @@ import { AppConst } from "../../../model/AppConst";
 import type { UserEvent } from "../../../model/EventModel";
 import { type Field, FieldModel, type SubField } from "../../../model/FieldModel";
 import { GlobalData, registerSessionStatic } from "../../../model/GlobalData";
+import {
+  boundsCenter,
+  eventTimeText,
+  type LatLng,
+  outlineCorners,
+  parseColor,
+  parsePoint,
+  withAlpha,
+} from "../../../model/mapMath";
 import type { User } from "../../../model/UserModel";
 import { UsersModel } from "../../../model/UsersModel";
 import { platform } from "../../../platform";
@@ -56,15 +65,6 @@ import {
 import { EmployeeStatsEndDrawer } from "./EmployeeStatsEndDrawer";
 import { EventEndDrawer } from "./EventsEndDrawer";
 import { HarvestReportsEndDrawer } from "./HarvestReportsEndDrawer";
-import {
-  boundsCenter,
-  eventTimeText,
-  type LatLng,
-  outlineCorners,
-  parseColor,
-  parsePoint,
-  withAlpha,
-} from "./mapMath";
 import { isPunchLocked } from "./punchLock";
 import { type RecordsReader, recordsReader } from "./recordsReader";
 import { SideDrawer } from "./SideDrawer";

@@ -27,13 +27,13 @@ import { Avatar, avatarUrl, defaultAvatar } from "../../../../CustomWidget/Avata
 import { BusyOverlay } from "../../../../CustomWidget/BusyOverlay";
 import { FacePainter } from "../../../../CustomWidget/FacePainter";
 import { AppConst } from "../../../../model/AppConst";
+import { cssColor } from "../../../../model/mapMath";
 import type { User } from "../../../../model/UserModel";
 import { tr } from "../../../../ui/lang";
 import { useRoute } from "../../../../ui/NavigatorHost";
 import { nav } from "../../../../ui/navigator";
 import { useStackedPicker } from "../../../../ui/pickerEntry";
 import { useScreenState } from "../../../../ui/ScreenState";
-import { cssColor } from "../../HomePages/mapMath";
 import { EditorBar } from "../pageBar";
 import { AddEmployeePageState, type OpenDatePicker } from "./AddEmployeeState";
 import { argbToHsva, colorHex, type Hsva, hsvaToArgb, LANGUAGES, PRIMARY_COLORS } from "./employeeForm";

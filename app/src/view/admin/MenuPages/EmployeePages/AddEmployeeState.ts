@@ -2,6 +2,7 @@ import { startOfDay } from "date-fns";
 import { GlobalData } from "../../../../model/GlobalData";
 import { GroupModel } from "../../../../model/GroupModel";
 import { decodeJson, isJsonObject } from "../../../../model/json";
+import { parseColor } from "../../../../model/mapMath";
 import { numberText } from "../../../../model/numberText";
 import { type User, UserModel } from "../../../../model/UserModel";
 import { platform } from "../../../../platform";
@@ -13,7 +14,6 @@ import { debugPrint } from "../../../../ui/log";
 import { nav } from "../../../../ui/navigator";
 import { ScreenState } from "../../../../ui/ScreenState";
 import { showToast } from "../../../../ui/toast";
-import { parseColor } from "../../HomePages/mapMath";
 import {
   base64,
   colorHex,
