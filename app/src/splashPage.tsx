@@ -6,11 +6,11 @@ import { UserModel } from "./model/UserModel";
 import { platform } from "./platform";
 import type { PreferenceStore } from "./platform/preferences";
 import { readRecord, request } from "./service/backend";
+import { isPunchLocked } from "./service/punchLock";
 import { APP_ORANGE } from "./ui/colors";
 import { debugPrint } from "./ui/log";
 import { nav } from "./ui/navigator";
 import { ScreenState, useScreenState } from "./ui/ScreenState";
-import { isPunchLocked } from "./view/admin/HomePages/punchLock";
 import { LOGIN_ROUTE, LoginPage } from "./view/login/LoginPage";
 
 export class SplashPageState extends ScreenState {

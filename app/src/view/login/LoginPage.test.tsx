@@ -5,9 +5,9 @@ import { AdminHomeRoute, EmployeeHomeRoute } from "../../homes";
 import { GlobalData } from "../../model/GlobalData";
 import { FakePush } from "../../platform/push.fake";
 import { LOGIN_TIMEOUT_MS } from "../../service/backend";
+import { PUNCH_LOCK_KEY } from "../../service/punchLock";
 import { nav } from "../../ui/navigator";
 import { toast } from "../../ui/toast";
-import { PUNCH_LOCK_KEY } from "../admin/HomePages/punchLock";
 import { LoginPageState, PUSH_TOKEN_TIMEOUT_MS } from "./LoginPage";
 
 const ANSWER =

@@ -13,6 +13,7 @@ import type { PreferenceStore } from "../../platform/preferences";
 import type { PushClient } from "../../platform/push";
 import { withTimeout } from "../../platform/timeout";
 import { request } from "../../service/backend";
+import { setPunchLock } from "../../service/punchLock";
 import { AMBER, APP_ORANGE } from "../../ui/colors";
 import { tr } from "../../ui/lang";
 import { debugPrint } from "../../ui/log";
@@ -20,7 +21,6 @@ import { nav, type RouteOptions } from "../../ui/navigator";
 import { ScreenState, useScreenState } from "../../ui/ScreenState";
 import { showToast } from "../../ui/toast";
 import { toastFailure } from "../../ui/toastFailure";
-import { setPunchLock } from "../admin/HomePages/punchLock";
 
 /** The back key does nothing on the sign-in screen. */
 export const LOGIN_ROUTE: RouteOptions = { onWillPop: () => false };

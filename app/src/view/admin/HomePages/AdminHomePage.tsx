@@ -48,6 +48,7 @@ import type {
 import { requestAllUsers } from "../../../service/allUsers";
 import { readRecord, request } from "../../../service/backend";
 import { LocationService } from "../../../service/GetLocation";
+import { isPunchLocked } from "../../../service/punchLock";
 import { type ReadPush, readPush, registerPushHandlers } from "../../../service/push";
 import { Completer } from "../../../ui/completer";
 import { tr } from "../../../ui/lang";
@@ -65,7 +66,6 @@ import {
 import { EmployeeStatsEndDrawer } from "./EmployeeStatsEndDrawer";
 import { EventEndDrawer } from "./EventsEndDrawer";
 import { HarvestReportsEndDrawer } from "./HarvestReportsEndDrawer";
-import { isPunchLocked } from "./punchLock";
 import { type RecordsReader, recordsReader } from "./recordsReader";
 import { SideDrawer } from "./SideDrawer";
 

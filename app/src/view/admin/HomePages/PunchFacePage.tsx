@@ -61,6 +61,7 @@ import {
 } from "../../../platform/faceDetector";
 import type { NfcReader } from "../../../platform/nfc";
 import { request } from "../../../service/backend";
+import { setPunchLock } from "../../../service/punchLock";
 import { RED } from "../../../ui/colors";
 import { tr } from "../../../ui/lang";
 import { debugPrint } from "../../../ui/log";
@@ -69,7 +70,6 @@ import { nav, type RouteEntry, type RouteOptions } from "../../../ui/navigator";
 import { ScreenState, useScreenState } from "../../../ui/ScreenState";
 import { showToast } from "../../../ui/toast";
 import { retryText, toastFailure } from "../../../ui/toastFailure";
-import { setPunchLock } from "./punchLock";
 
 const ORANGE = "#ED8B00";
 const GREEN = "#35743C";

@@ -1,4 +1,4 @@
-import { platform } from "../../../platform";
+import { platform } from "../platform";
 
 /**
  * The punch clock is a kiosk: while it is open a stored flag says so, and a restored
