@@ -1,11 +1,11 @@
 import type { ReactElement } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { type FakeAnswer, fakePlatform } from "../test/fakes";
-import { AdminHomeRoute, EmployeeHomeRoute, PunchFaceRoute } from "./homes";
 import { GlobalData } from "./model/GlobalData";
 import { PUNCH_LOCK_KEY } from "./service/punchLock";
 import { SplashPage, SplashPageState } from "./splashPage";
 import { nav } from "./ui/navigator";
+import { AdminHomeRoute, EmployeeHomeRoute, PunchFaceRoute } from "./view/homes";
 import { LoginPage } from "./view/login/LoginPage";
 
 const USER = '{"user":{"id":7,"name":"demo_ana","role":1,"language":2,"token":"from-answer"}}';

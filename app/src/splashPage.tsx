@@ -1,6 +1,5 @@
 import { Box } from "@mui/material";
 import logo from "./assets/images/logo.png";
-import { AdminHomeRoute, EmployeeHomeRoute, HOME_ROUTE, openPunchClock } from "./homes";
 import { GlobalData } from "./model/GlobalData";
 import { UserModel } from "./model/UserModel";
 import { platform } from "./platform";
@@ -11,6 +10,7 @@ import { APP_ORANGE } from "./ui/colors";
 import { debugPrint } from "./ui/log";
 import { nav } from "./ui/navigator";
 import { ScreenState, useScreenState } from "./ui/ScreenState";
+import { AdminHomeRoute, EmployeeHomeRoute, HOME_ROUTE, openPunchClock } from "./view/homes";
 import { LOGIN_ROUTE, LoginPage } from "./view/login/LoginPage";
 
 export class SplashPageState extends ScreenState {

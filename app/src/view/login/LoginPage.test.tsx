@@ -1,13 +1,13 @@
 import type { ReactElement } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakePlatform, flush } from "../../../test/fakes";
-import { AdminHomeRoute, EmployeeHomeRoute } from "../../homes";
 import { GlobalData } from "../../model/GlobalData";
 import { FakePush } from "../../platform/push.fake";
 import { LOGIN_TIMEOUT_MS } from "../../service/backend";
 import { PUNCH_LOCK_KEY } from "../../service/punchLock";
 import { nav } from "../../ui/navigator";
 import { toast } from "../../ui/toast";
+import { AdminHomeRoute, EmployeeHomeRoute } from "../homes";
 import { LoginPageState, PUSH_TOKEN_TIMEOUT_MS } from "./LoginPage";
 
 const ANSWER =

@@ -3,7 +3,6 @@ import PersonIcon from "@mui/icons-material/Person";
 import { Box, Button, Checkbox, CircularProgress, InputAdornment, TextField } from "@mui/material";
 import { useEffect, useLayoutEffect, useRef } from "react";
 import logo from "../../assets/images/logo.png";
-import { AdminHomeRoute, EmployeeHomeRoute, HOME_ROUTE } from "../../homes";
 import { AppConst } from "../../model/AppConst";
 import { GlobalData } from "../../model/GlobalData";
 import { decodeJson } from "../../model/json";
@@ -21,6 +20,7 @@ import { nav, type RouteOptions } from "../../ui/navigator";
 import { ScreenState, useScreenState } from "../../ui/ScreenState";
 import { showToast } from "../../ui/toast";
 import { toastFailure } from "../../ui/toastFailure";
+import { AdminHomeRoute, EmployeeHomeRoute, HOME_ROUTE } from "../homes";
 
 /** The back key does nothing on the sign-in screen. */
 export const LOGIN_ROUTE: RouteOptions = { onWillPop: () => false };

@@ -3,7 +3,6 @@ import type { ReactElement } from "react";
 import { renderToStaticMarkup } from "react-dom/server";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type FakeAnswer, fakePlatform, flush } from "../../../../test/fakes";
-import { PunchFaceRoute } from "../../../homes";
 import { UserEvent } from "../../../model/EventModel";
 import { Field } from "../../../model/FieldModel";
 import { GlobalData } from "../../../model/GlobalData";
@@ -16,6 +15,7 @@ import { FakeMapView } from "../../../platform/mapView";
 import { FakeMarkerPictures } from "../../../platform/markerPictures";
 import { FakeRealtimeDatabase } from "../../../platform/realtimeDb";
 import { nav } from "../../../ui/navigator";
+import { PunchFaceRoute } from "../../homes";
 import { _AdminHomePageState } from "./AdminHomePage";
 
 const NODE = "userLocation/1";

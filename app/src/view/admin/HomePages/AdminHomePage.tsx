@@ -12,7 +12,6 @@ import employeePng from "../../../assets/images/employee.png";
 import fieldStatusPng from "../../../assets/images/fieldstatus.png";
 import punchPng from "../../../assets/images/punch.png";
 import { MapArea } from "../../../CustomWidget/MapArea";
-import { openPunchClock } from "../../../homes";
 import { AppConst } from "../../../model/AppConst";
 import type { UserEvent } from "../../../model/EventModel";
 import { type Field, FieldModel, type SubField } from "../../../model/FieldModel";
@@ -55,6 +54,7 @@ import { tr } from "../../../ui/lang";
 import { debugPrint } from "../../../ui/log";
 import { nav, type RouteOptions } from "../../../ui/navigator";
 import { ScreenState, useScreenState } from "../../../ui/ScreenState";
+import { openPunchClock } from "../../homes";
 import { pushChatPage } from "../../openChat";
 import {
   LayerSheet,

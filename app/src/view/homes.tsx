@@ -1,6 +1,6 @@
 import { CircularProgress } from "@mui/material";
 import { type ComponentType, lazy, type ReactElement, Suspense } from "react";
-import { nav, type RouteOptions } from "./ui/navigator";
+import { nav, type RouteOptions } from "../ui/navigator";
 
 /** The homes refuse the back key: only a sign-out ends them. */
 export const HOME_ROUTE: RouteOptions = { onWillPop: () => false };
@@ -25,14 +25,12 @@ function lazyPage(load: () => Promise<ComponentType>): () => ReactElement {
 
 // The homes are their own chunks, so the sign-in screen loads only what it needs.
 export const AdminHomeRoute = lazyPage(
-  async () => (await import("./view/admin/HomePages/AdminHomePage")).AdminHomePage,
+  async () => (await import("./admin/HomePages/AdminHomePage")).AdminHomePage,
 );
-export const EmployeeHomeRoute = lazyPage(
-  async () => (await import("./view/employee/EmployeeHome")).EmployeeHome,
-);
+export const EmployeeHomeRoute = lazyPage(async () => (await import("./employee/EmployeeHome")).EmployeeHome);
 // The punch clock carries the face detector: a chunk of its own, loaded only when it opens.
 export const PunchFaceRoute = lazyPage(
-  async () => (await import("./view/admin/HomePages/PunchFacePage")).PunchFacePage,
+  async () => (await import("./admin/HomePages/PunchFacePage")).PunchFacePage,
 );
 
 /** The punch clock refuses the back key: only the administrator's PIN closes it. */
