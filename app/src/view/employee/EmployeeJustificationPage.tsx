@@ -2,6 +2,7 @@ import AddCircleOutlineIcon from "@mui/icons-material/AddCircleOutlineOutlined";
 import { Box, ButtonBase, Card, CircularProgress, IconButton, Typography } from "@mui/material";
 import { addDays, differenceInCalendarDays, isSameDay, startOfDay, startOfWeek } from "date-fns";
 import { type ReactNode, useEffect, useLayoutEffect, useRef } from "react";
+import { PageBar } from "../../CustomWidget/PageBar";
 import { GlobalData } from "../../model/GlobalData";
 import { JustificationModel, type Justifications } from "../../model/JustificationModel";
 import { decodeJson, isJsonObject } from "../../model/json";
@@ -12,7 +13,6 @@ import { Latest } from "../../ui/latest";
 import { debugPrint } from "../../ui/log";
 import { nav } from "../../ui/navigator";
 import { ScreenState, useScreenState } from "../../ui/ScreenState";
-import { PageBar } from "../admin/MenuPages/pageBar";
 import { EmployeeJustificationTaskPage } from "./EmployeeJustificationTaskPage";
 import {
   fieldMinutes,

@@ -3,6 +3,7 @@ import { Box, Card, CircularProgress, IconButton, MenuItem, Select, Typography }
 import { type ReactNode, useEffect } from "react";
 import { Counter } from "../../CustomWidget/Counter";
 import { MultipleDropDown, MultipleSelectItem } from "../../CustomWidget/multi_drop_down";
+import { PageBar } from "../../CustomWidget/PageBar";
 import { type Equipment, EquipmentModel } from "../../model/EquipmentModel";
 import { GlobalData, registerSessionStatic } from "../../model/GlobalData";
 import type { JustificationFieldIn } from "../../model/JustificationModel";
@@ -16,7 +17,6 @@ import { useRoute } from "../../ui/NavigatorHost";
 import type { RouteEntry } from "../../ui/navigator";
 import { ScreenState, useScreenState } from "../../ui/ScreenState";
 import { showToast } from "../../ui/toast";
-import { PageBar } from "../admin/MenuPages/pageBar";
 import { duringText, minutesText } from "./justificationTime";
 
 export interface EmployeeJustificationTaskPageProps {

@@ -21,6 +21,13 @@ import {
 import { Fragment, type ReactNode } from "react";
 import { Avatar, avatarUrl } from "../../CustomWidget/Avatar";
 import { ClosableDialogTitle } from "../../CustomWidget/ClosableDialogTitle";
+import {
+  type LanguageChoice,
+  languageChoiceOf,
+  setLanguageRequest,
+  showLanguageDialog,
+} from "../../CustomWidget/LanguageDialog";
+import { PageBar } from "../../CustomWidget/PageBar";
 import { PinBoxes } from "../../CustomWidget/PinBoxes";
 import { SIGN_OUT_TITLE, SignOutDialog } from "../../CustomWidget/SignOutDialog";
 import { AppConst } from "../../model/AppConst";
@@ -35,13 +42,6 @@ import { nav } from "../../ui/navigator";
 import { ScreenState, useScreenState } from "../../ui/ScreenState";
 import { showToast } from "../../ui/toast";
 import { toastFailure } from "../../ui/toastFailure";
-import {
-  type LanguageChoice,
-  languageChoiceOf,
-  setLanguageRequest,
-  showLanguageDialog,
-} from "../admin/MenuPages/NavigationPages/languageDialog";
-import { PageBar } from "../admin/MenuPages/pageBar";
 import { openLoginAfterSignOut } from "../login/LoginPage";
 import { LogRecordPage } from "./LogRecordPage";
 

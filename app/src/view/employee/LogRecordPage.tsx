@@ -1,11 +1,11 @@
 import SaveAltIcon from "@mui/icons-material/SaveAlt";
 import { Box, IconButton, Typography } from "@mui/material";
 import { Virtuoso } from "react-virtuoso";
+import { PageBar } from "../../CustomWidget/PageBar";
 import { LOG_SEPARATOR, locationLog, logTextOf } from "../../model/locationLog";
 import { platform } from "../../platform";
 import { ScreenState, useScreenState } from "../../ui/ScreenState";
 import { showToast } from "../../ui/toast";
-import { PageBar } from "../admin/MenuPages/pageBar";
 
 const REFRESH_MS = 2000;
 export const LOG_FILE = "log_record.txt";

@@ -17,6 +17,7 @@ import { format, isSameDay, isValid, parse } from "date-fns";
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
 import nfcPicture from "../../../assets/images/nfc.png";
 import { FitText } from "../../../CustomWidget/FitText";
+import { PageBar } from "../../../CustomWidget/PageBar";
 import { MARK_RED, OVERLAY_BLACK, ScannerOverlayShape } from "../../../CustomWidget/ScannerOverlayShape";
 import { GlobalData } from "../../../model/GlobalData";
 import { Harvest, HarvestModel } from "../../../model/HarvestModel";
@@ -36,7 +37,6 @@ import { useStackedPicker } from "../../../ui/pickerEntry";
 import { ScreenState, useScreenState } from "../../../ui/ScreenState";
 import { showToast } from "../../../ui/toast";
 import { toastFailure } from "../../../ui/toastFailure";
-import { PageBar } from "../MenuPages/pageBar";
 import {
   HarvestTrackingSelectTaskPage,
   type NewTaskChoice,

@@ -12,6 +12,7 @@ import {
 } from "@mui/material";
 import type { ReactNode } from "react";
 import { ErrorGuard } from "../../../CustomWidget/ErrorGuard";
+import { PageBar } from "../../../CustomWidget/PageBar";
 import type { Box } from "../../../model/ContainerModel";
 import type { Crops } from "../../../model/CropsModel";
 import type { Field, SubField } from "../../../model/FieldModel";
@@ -25,7 +26,6 @@ import type { RouteEntry } from "../../../ui/navigator";
 import { ScreenState, useScreenState } from "../../../ui/ScreenState";
 import { showToast } from "../../../ui/toast";
 import { toastFailure } from "../../../ui/toastFailure";
-import { PageBar } from "../MenuPages/pageBar";
 
 /** What the form hands back: field, sub-field or none, crop, container, lot. */
 export type NewTaskChoice = [Field, SubField | null, Crops, Box, string];

@@ -11,10 +11,10 @@ import {
 } from "@mui/material";
 import type { ReactNode } from "react";
 import { Virtuoso } from "react-virtuoso";
+import { PageBar } from "../../../CustomWidget/PageBar";
 import type { Shown } from "../../../ui/FirstLoad";
 import { LoadView } from "../../../ui/LoadView";
 import { useRoute } from "../../../ui/NavigatorHost";
-import { PageBar } from "../MenuPages/pageBar";
 
 /** A load's content: spinner, "ERROR", the empty message, or the rows windowed at a fixed height. */
 export function ListContent<T>(props: {

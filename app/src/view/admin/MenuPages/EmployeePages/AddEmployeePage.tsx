@@ -26,6 +26,7 @@ import { HsvaColorPicker } from "react-colorful";
 import { Avatar, avatarUrl, defaultAvatar } from "../../../../CustomWidget/Avatar";
 import { BusyOverlay } from "../../../../CustomWidget/BusyOverlay";
 import { FacePainter } from "../../../../CustomWidget/FacePainter";
+import { EditorBar } from "../../../../CustomWidget/PageBar";
 import { AppConst } from "../../../../model/AppConst";
 import { cssColor } from "../../../../model/mapMath";
 import type { User } from "../../../../model/UserModel";
@@ -34,7 +35,6 @@ import { useRoute } from "../../../../ui/NavigatorHost";
 import { nav } from "../../../../ui/navigator";
 import { useStackedPicker } from "../../../../ui/pickerEntry";
 import { useScreenState } from "../../../../ui/ScreenState";
-import { EditorBar } from "../pageBar";
 import { AddEmployeePageState, type OpenDatePicker } from "./AddEmployeeState";
 import { argbToHsva, colorHex, type Hsva, hsvaToArgb, LANGUAGES, PRIMARY_COLORS } from "./employeeForm";
 

@@ -1,6 +1,7 @@
 import { Box, Card, Divider, Typography } from "@mui/material";
 import { format } from "date-fns";
 import { Virtuoso } from "react-virtuoso";
+import { PageBar } from "../../../../CustomWidget/PageBar";
 import { GlobalData } from "../../../../model/GlobalData";
 import { type History, HistoryModel } from "../../../../model/HistoryModel";
 import type { User } from "../../../../model/UserModel";
@@ -10,7 +11,6 @@ import { FirstLoad, type Shown } from "../../../../ui/FirstLoad";
 import { LoadView } from "../../../../ui/LoadView";
 import { tr } from "../../../../ui/lang";
 import { ScreenState, useScreenState } from "../../../../ui/ScreenState";
-import { PageBar } from "../pageBar";
 import {
   buildTimesheet,
   type DayRows,

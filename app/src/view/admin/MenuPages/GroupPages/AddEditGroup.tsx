@@ -3,6 +3,7 @@ import { Box, ButtonBase, Card, Fab, TextField, Typography } from "@mui/material
 import { useSyncExternalStore } from "react";
 import { Avatar, avatarUrl } from "../../../../CustomWidget/Avatar";
 import { BusyOverlay } from "../../../../CustomWidget/BusyOverlay";
+import { EditorBar } from "../../../../CustomWidget/PageBar";
 import { SwipeToDismiss } from "../../../../CustomWidget/SwipeToDismiss";
 import { AppConst } from "../../../../model/AppConst";
 import type { Group } from "../../../../model/GroupModel";
@@ -16,7 +17,6 @@ import { debugPrint } from "../../../../ui/log";
 import { useRoute } from "../../../../ui/NavigatorHost";
 import { nav } from "../../../../ui/navigator";
 import { ScreenState, useScreenState } from "../../../../ui/ScreenState";
-import { EditorBar } from "../pageBar";
 
 export const PICKER_SHARE = 0.4;
 

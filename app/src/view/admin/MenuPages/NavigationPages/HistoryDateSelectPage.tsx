@@ -6,6 +6,7 @@ import { LocalizationProvider } from "@mui/x-date-pickers/LocalizationProvider";
 import { MobileDatePicker } from "@mui/x-date-pickers/MobileDatePicker";
 import { format, isSameDay } from "date-fns";
 import { useState } from "react";
+import { PageBar } from "../../../../CustomWidget/PageBar";
 import type { User } from "../../../../model/UserModel";
 import { requestAllUsers } from "../../../../service/allUsers";
 import { FirstLoad, notLoaded, SharedLoad, type Shown } from "../../../../ui/FirstLoad";
@@ -16,7 +17,6 @@ import { useStackedPicker } from "../../../../ui/pickerEntry";
 import { ScreenState, useScreenState } from "../../../../ui/ScreenState";
 import { showToast } from "../../../../ui/toast";
 import { EmployeeHistoryPage } from "../EmployeePages/EmployeeHistoryPage";
-import { PageBar } from "../pageBar";
 
 /** What the body shows. */
 export type ChooserBody = "loading" | "error" | "empty" | "chooser";

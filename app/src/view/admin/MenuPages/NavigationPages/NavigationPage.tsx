@@ -10,6 +10,12 @@ import LogoutIcon from "@mui/icons-material/Logout";
 import { Box, Card, ListItemButton, Typography } from "@mui/material";
 import type { ReactNode } from "react";
 import { Avatar, avatarUrl } from "../../../../CustomWidget/Avatar";
+import {
+  type LanguageChoice,
+  languageChoiceOf,
+  setLanguageRequest,
+  showLanguageDialog,
+} from "../../../../CustomWidget/LanguageDialog";
 import { SIGN_OUT_TITLE, SignOutDialog } from "../../../../CustomWidget/SignOutDialog";
 import { AppConst } from "../../../../model/AppConst";
 import { GlobalData } from "../../../../model/GlobalData";
@@ -26,12 +32,6 @@ import { openLoginAfterSignOut } from "../../../login/LoginPage";
 import { openEmployeeEditor } from "../EmployeePages/EmployeeSheet";
 import { AdminChatListPage } from "./AdminChatListPage";
 import { HistoryDateSelectPage } from "./HistoryDateSelectPage";
-import {
-  type LanguageChoice,
-  languageChoiceOf,
-  setLanguageRequest,
-  showLanguageDialog,
-} from "./languageDialog";
 import { NotificationSettingPage } from "./NotificationSettingPage";
 
 /** The support mail: a new message with the subject "I need help" and an empty body. */

@@ -18,6 +18,7 @@ import { forwardRef, type ReactElement, type Ref, useSyncExternalStore } from "r
 import { BusyOverlay } from "../../../../CustomWidget/BusyOverlay";
 import { ClosableDialogTitle } from "../../../../CustomWidget/ClosableDialogTitle";
 import { MultipleDropDown, MultipleSelectItem } from "../../../../CustomWidget/multi_drop_down";
+import { PageBar } from "../../../../CustomWidget/PageBar";
 import { SwipeToDismiss } from "../../../../CustomWidget/SwipeToDismiss";
 import type { Field } from "../../../../model/FieldModel";
 import { decodeJson, isJsonObject } from "../../../../model/json";
@@ -32,7 +33,6 @@ import { debugPrint } from "../../../../ui/log";
 import { useRoute } from "../../../../ui/NavigatorHost";
 import { nav } from "../../../../ui/navigator";
 import { ScreenState, useScreenState } from "../../../../ui/ScreenState";
-import { PageBar } from "../pageBar";
 
 /** The actions a rule may watch, in the chooser's order: key, then French, English, Spanish labels. */
 export const ACTIONS: ReadonlyArray<readonly [string, string, string, string]> = [

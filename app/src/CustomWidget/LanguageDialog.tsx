@@ -1,16 +1,16 @@
 import LanguageIcon from "@mui/icons-material/Language";
 import { Box, Button, Card, DialogActions, DialogContent, MenuItem, Select } from "@mui/material";
 import { useSyncExternalStore } from "react";
-import { ClosableDialogTitle } from "../../../../CustomWidget/ClosableDialogTitle";
-import { GlobalData } from "../../../../model/GlobalData";
-import { platform } from "../../../../platform";
-import { request } from "../../../../service/backend";
-import { GREEN, RED } from "../../../../ui/colors";
-import { tr } from "../../../../ui/lang";
-import { Latest } from "../../../../ui/latest";
-import { debugPrint } from "../../../../ui/log";
-import { useRoute } from "../../../../ui/NavigatorHost";
-import { nav } from "../../../../ui/navigator";
+import { GlobalData } from "../model/GlobalData";
+import { platform } from "../platform";
+import { request } from "../service/backend";
+import { GREEN, RED } from "../ui/colors";
+import { tr } from "../ui/lang";
+import { Latest } from "../ui/latest";
+import { debugPrint } from "../ui/log";
+import { useRoute } from "../ui/NavigatorHost";
+import { nav } from "../ui/navigator";
+import { ClosableDialogTitle } from "./ClosableDialogTitle";
 
 export const LANGUAGE_CHOICES = ["0-Français", "1-English", "2-Español"] as const;
 export type LanguageChoice = (typeof LANGUAGE_CHOICES)[number];

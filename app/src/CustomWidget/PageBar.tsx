@@ -2,8 +2,8 @@ import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import SaveIcon from "@mui/icons-material/Save";
 import { AppBar, IconButton, Toolbar, Typography } from "@mui/material";
 import type { ReactNode } from "react";
-import { useRoute } from "../../../ui/NavigatorHost";
-import { nav } from "../../../ui/navigator";
+import { useRoute } from "../ui/NavigatorHost";
+import { nav } from "../ui/navigator";
 
 /** The title bar of a pushed menu page: back arrow (unless `back` is false), title, actions. */
 export function PageBar({
