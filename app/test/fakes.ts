@@ -1,10 +1,10 @@
 import { overridePlatform, type PlatformServices } from "../src/platform";
 import type { HttpClient, HttpRequest, HttpResponse } from "../src/platform/http";
+import { addLogSink } from "../src/platform/log";
 import { memoryPreferences } from "../src/platform/preferences";
 import { FakePush } from "../src/platform/push.fake";
 import { memorySecureStorage } from "../src/platform/secureStorage";
 import type { UrlLauncher } from "../src/platform/urlLauncher";
-import { addLogSink } from "../src/ui/log";
 
 export interface FakeAnswer {
   status?: number;

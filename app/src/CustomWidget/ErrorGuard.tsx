@@ -1,7 +1,7 @@
 import { Box, Typography } from "@mui/material";
 import type { SxProps, Theme } from "@mui/material/styles";
 import { Component, type ReactNode } from "react";
-import { debugPrint } from "../ui/log";
+import { debugPrint } from "../platform/log";
 
 /**
  * A view that fails to draw writes the failure to the debug log and shows a centred "ERROR" in

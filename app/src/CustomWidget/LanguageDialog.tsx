@@ -3,11 +3,11 @@ import { Box, Button, Card, DialogActions, DialogContent, MenuItem, Select } fro
 import { useSyncExternalStore } from "react";
 import { GlobalData } from "../model/GlobalData";
 import { platform } from "../platform";
+import { debugPrint } from "../platform/log";
 import { request } from "../service/backend";
 import { GREEN, RED } from "../ui/colors";
 import { tr } from "../ui/lang";
 import { Latest } from "../ui/latest";
-import { debugPrint } from "../ui/log";
 import { useRoute } from "../ui/NavigatorHost";
 import { nav } from "../ui/navigator";
 import { ClosableDialogTitle } from "./ClosableDialogTitle";

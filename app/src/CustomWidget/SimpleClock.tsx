@@ -1,5 +1,5 @@
 import { writeTimeOfDay } from "../model/timeText";
-import { debugPrint } from "../ui/log";
+import { debugPrint } from "../platform/log";
 import { ScreenState, useScreenState } from "../ui/ScreenState";
 
 export class _SimpleClockState extends ScreenState {

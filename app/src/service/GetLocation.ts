@@ -15,7 +15,7 @@ import {
   mapText,
   type ProviderChangeEvent,
 } from "../platform/backgroundLocation";
-import { debugPrint } from "../ui/log";
+import { debugPrint } from "../platform/log";
 
 export { LOG_MAX_ENTRIES } from "../model/locationLog";
 

@@ -29,8 +29,8 @@ import {
   type OpName,
 } from "../model/operations";
 import { platform } from "../platform";
+import { debugPrint } from "../platform/log";
 import { withTimeout } from "../platform/timeout";
-import { debugPrint } from "../ui/log";
 
 export { LOGIN_TIMEOUT_MS, OP_NAMES, OPERATIONS, type Operation, type OpName } from "../model/operations";
 

@@ -1,5 +1,5 @@
 import { GlobalData, registerSessionStatic } from "../model/GlobalData";
-import { debugPrint } from "./log";
+import { debugPrint } from "../platform/log";
 import type { BuildListener, ScreenState } from "./ScreenState";
 
 /**

@@ -1,7 +1,7 @@
 import { AppConst } from "../model/AppConst";
 import { GlobalData } from "../model/GlobalData";
 import type { User } from "../model/UserModel";
-import { debugPrint } from "../ui/log";
+import { debugPrint } from "../platform/log";
 import { nav } from "../ui/navigator";
 import { openWithSharedElement, transitionName } from "../ui/viewTransition";
 

@@ -3,6 +3,7 @@ import { MapArea } from "../../CustomWidget/MapArea";
 import { GlobalData } from "../../model/GlobalData";
 import { numberText } from "../../model/numberText";
 import { platform } from "../../platform";
+import { debugPrint } from "../../platform/log";
 import {
   type CameraPosition,
   DEFAULT_PIN,
@@ -12,7 +13,6 @@ import {
 } from "../../platform/mapView";
 import { Completer } from "../../ui/completer";
 import { tr } from "../../ui/lang";
-import { debugPrint } from "../../ui/log";
 import { ScreenState, useScreenState } from "../../ui/ScreenState";
 
 const POSITION_ERROR = "[MyApp_onClickGetCurrentPosition-getCurrentPosition] ERROR: ";

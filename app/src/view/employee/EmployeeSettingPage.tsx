@@ -33,10 +33,10 @@ import { SIGN_OUT_TITLE, SignOutDialog } from "../../CustomWidget/SignOutDialog"
 import { AppConst } from "../../model/AppConst";
 import { GlobalData } from "../../model/GlobalData";
 import { platform } from "../../platform";
+import { debugPrint } from "../../platform/log";
 import type { PreferenceStore } from "../../platform/preferences";
 import { LocationService } from "../../service/GetLocation";
 import { tr } from "../../ui/lang";
-import { debugPrint } from "../../ui/log";
 import { useRoute } from "../../ui/NavigatorHost";
 import { nav } from "../../ui/navigator";
 import { ScreenState, useScreenState } from "../../ui/ScreenState";

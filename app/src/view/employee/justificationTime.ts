@@ -1,5 +1,5 @@
 import { readLocalDateTime, readTimeOfDay, writeDate } from "../../model/timeText";
-import { debugPrint } from "../../ui/log";
+import { debugPrint } from "../../platform/log";
 
 /** "HH:mm" of a "yyyy-MM-dd HH:mm:ss": the text after the first blank, cut to five characters. */
 export function timeOfDayText(stamp: string | null | undefined): string {

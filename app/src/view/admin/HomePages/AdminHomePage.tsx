@@ -28,6 +28,7 @@ import {
 import type { User } from "../../../model/UserModel";
 import { UsersModel } from "../../../model/UsersModel";
 import { platform } from "../../../platform";
+import { debugPrint } from "../../../platform/log";
 import type {
   CameraPosition,
   MapController,
@@ -51,7 +52,6 @@ import { isPunchLocked } from "../../../service/punchLock";
 import { type ReadPush, readPush, registerPushHandlers } from "../../../service/push";
 import { Completer } from "../../../ui/completer";
 import { tr } from "../../../ui/lang";
-import { debugPrint } from "../../../ui/log";
 import { nav, type RouteOptions } from "../../../ui/navigator";
 import { ScreenState, useScreenState } from "../../../ui/ScreenState";
 import { openPunchClock } from "../../homes";

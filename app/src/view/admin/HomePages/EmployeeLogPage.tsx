@@ -4,11 +4,11 @@ import { type HarvestLog, HarvestLogModel } from "../../../model/HarvestLogModel
 import { decodeJson } from "../../../model/json";
 import { numberText } from "../../../model/numberText";
 import { writeDate } from "../../../model/timeText";
+import { debugPrint } from "../../../platform/log";
 import { request } from "../../../service/backend";
 import { FirstLoad, notLoaded, type Shown } from "../../../ui/FirstLoad";
 import { LoadView } from "../../../ui/LoadView";
 import { tr } from "../../../ui/lang";
-import { debugPrint } from "../../../ui/log";
 import { ScreenState, useScreenState } from "../../../ui/ScreenState";
 import { EmptyText, PageFrame, Spinner } from "./drawerParts";
 

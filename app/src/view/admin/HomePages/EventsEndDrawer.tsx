@@ -2,10 +2,10 @@ import { Card } from "@mui/material";
 import { EventModel, type UserEvent } from "../../../model/EventModel";
 import { decodeJson } from "../../../model/json";
 import { readDateTime } from "../../../model/timeText";
+import { debugPrint } from "../../../platform/log";
 import { request } from "../../../service/backend";
 import { FirstLoad, notLoaded, type Shown } from "../../../ui/FirstLoad";
 import { tr } from "../../../ui/lang";
-import { debugPrint } from "../../../ui/log";
 import { ScreenState, useScreenState } from "../../../ui/ScreenState";
 import { DrawerFrame, ListContent, SearchField } from "./drawerParts";
 

@@ -59,12 +59,12 @@ import {
   type FaceDetector,
   type ImageRotation,
 } from "../../../platform/faceDetector";
+import { debugPrint } from "../../../platform/log";
 import type { NfcReader } from "../../../platform/nfc";
 import { request } from "../../../service/backend";
 import { setPunchLock } from "../../../service/punchLock";
 import { RED } from "../../../ui/colors";
 import { tr } from "../../../ui/lang";
-import { debugPrint } from "../../../ui/log";
 import { useRoute } from "../../../ui/NavigatorHost";
 import { nav, type RouteEntry, type RouteOptions } from "../../../ui/navigator";
 import { ScreenState, useScreenState } from "../../../ui/ScreenState";

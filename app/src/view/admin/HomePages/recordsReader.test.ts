@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { admin, employee, field, fullHarvest } from "../../../model/fixtures/answers";
 import { encodeJson } from "../../../model/json";
-import { addLogSink } from "../../../ui/log";
+import { addLogSink } from "../../../platform/log";
 import { type ReadKind, readText, readUsersText, recordsReader, reviveRecords } from "./recordsReader";
 
 /** Every object's class by its path: what a worker's plain copy must get back. */

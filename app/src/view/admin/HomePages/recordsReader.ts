@@ -7,8 +7,8 @@ import { Harvest } from "../../../model/HarvestModel";
 import { decodeJson, isJsonObject, type JsonValue } from "../../../model/json";
 import { Farm, User } from "../../../model/UserModel";
 import { UsersModel } from "../../../model/UsersModel";
+import { debugPrint } from "../../../platform/log";
 import type { ValueSource } from "../../../platform/realtimeDb";
-import { debugPrint } from "../../../ui/log";
 import { nextTask } from "../../../ui/nextTask";
 
 type Reviver = (key: string, value: unknown, context?: { source?: string }) => unknown;

@@ -3,7 +3,7 @@ import type { HarvestReport } from "../../../model/HarvestReportModel";
 import { numberText, roundedText } from "../../../model/numberText";
 import type { Stats, StatsContainer, StatsField } from "../../../model/StatsModel";
 import type { User } from "../../../model/UserModel";
-import { debugPrint } from "../../../ui/log";
+import { debugPrint } from "../../../platform/log";
 
 /** A value the figures need and the answer did not carry. */
 export class MissingValueError extends Error {

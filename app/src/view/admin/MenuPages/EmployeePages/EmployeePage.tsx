@@ -8,11 +8,11 @@ import { AppConst } from "../../../../model/AppConst";
 import { registerSessionStatic } from "../../../../model/GlobalData";
 import { readDateTime } from "../../../../model/timeText";
 import type { User } from "../../../../model/UserModel";
+import { debugPrint } from "../../../../platform/log";
 import { requestAllUsers } from "../../../../service/allUsers";
 import { FirstLoad, notLoaded, type Shown } from "../../../../ui/FirstLoad";
 import { LoadView } from "../../../../ui/LoadView";
 import { tr } from "../../../../ui/lang";
-import { debugPrint } from "../../../../ui/log";
 import { ScreenState, useScreenState } from "../../../../ui/ScreenState";
 import { openEmployeeEditor, openEmployeeSheet } from "./EmployeeSheet";
 

@@ -6,8 +6,8 @@ import type { Justification } from "../../../../model/JustificationModel";
 import { numberText } from "../../../../model/numberText";
 import { clockSecondsAt, digitsAt, localSecondsBetween, readTimeOfDay } from "../../../../model/timeText";
 import type { Farm } from "../../../../model/UserModel";
+import { debugPrint } from "../../../../platform/log";
 import { tr } from "../../../../ui/lang";
-import { debugPrint } from "../../../../ui/log";
 
 /** Shown where a time or name is missing. */
 export const NONE = "---";

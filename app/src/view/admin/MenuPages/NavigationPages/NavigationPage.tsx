@@ -20,9 +20,9 @@ import { SIGN_OUT_TITLE, SignOutDialog } from "../../../../CustomWidget/SignOutD
 import { AppConst } from "../../../../model/AppConst";
 import { GlobalData } from "../../../../model/GlobalData";
 import { platform } from "../../../../platform";
+import { debugPrint } from "../../../../platform/log";
 import { LocationService } from "../../../../service/GetLocation";
 import { tr } from "../../../../ui/lang";
-import { debugPrint } from "../../../../ui/log";
 import { useRoute } from "../../../../ui/NavigatorHost";
 import { nav, type RouteEntry } from "../../../../ui/navigator";
 import { ScreenState, useScreenState } from "../../../../ui/ScreenState";
