@@ -90,14 +90,14 @@ test.describe("justifications", () => {
     expect(fields[4]).toEqual(["equipment", "2"]);
   });
 
-  test("a 500 shows ERROR and keeps the entries; a double tap sends once", async ({ page, standin }) => {
+  test("a 500 shows its error and keeps the entries; a double tap sends once", async ({ page, standin }) => {
     await oneVisit(standin);
     await signIn(page);
     await openTaskEntry(page);
     await fillWeeding(page);
     await standin.script("addJustification", { status: 500, body: { error: "down" }, delayMs: 800 });
     await doubleTap(page.getByRole("button", { name: "Save" }));
-    await expect(page.getByText("ERROR", { exact: true })).toBeVisible();
+    await expect(page.getByText("down", { exact: true })).toBeVisible();
     expect(await standin.journal("addJustification")).toHaveLength(1);
     await expect(page.getByRole("combobox", { name: "Seleccionar tarea LVL 2" })).toHaveText("Deshierbe");
     await expect(page.getByRole("group", { name: "hours" })).toContainText("01");

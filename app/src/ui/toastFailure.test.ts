@@ -22,6 +22,21 @@ describe("toastFailure", () => {
   });
 
   it.each([
+    ["the first text under the field", '{"error":{"name":["Taken","Other"]}}', "Taken"],
+    ["a refusal of another field", '{"error":{"password":["Required"]}}', null],
+    ["an error that is a text, not a map", '{"error":"bad"}', null],
+    ["a field that lists no text", '{"error":{"name":[3]}}', null],
+  ])("reads a form's refusal: %s", (_, text, expected) => {
+    expect(answerError({ status: 400, text }, "name")).toBe(expected);
+  });
+
+  it("an action with its own fixed text shows it when the answer names no error", () => {
+    toastFailure({ status: 500, text: "{}" }, "short", { fallback: "ERROR" });
+    toastFailure({ status: 400, text: '{"error":"task must be a leaf"}' }, "short", { fallback: "ERROR" });
+    expect(toast.current.map((t) => t.text)).toEqual(["ERROR", "task must be a leaf"]);
+  });
+
+  it.each([
     [0, "Réessayer"],
     [1, "Try again"],
     [2, "Intentalo de nuevo"],

@@ -147,20 +147,28 @@ describe("task entry", () => {
   });
 
   it.each([
-    ["a 500", { status: 500, body: "{}" }],
-    ["no connection", { fail: true }],
-  ])("%s shows ERROR and keeps the entries; a press during the save sends nothing", async (_, answer) => {
-    const s = await opened();
-    s.chooseTask(byId(s, 0, 1));
-    s.chooseTask(byId(s, 1, 12));
-    s.setHour(1);
-    fake.http.answer("/api/addJustification", answer);
-    const first = s.saveJustificationTask();
-    await s.saveJustificationTask();
-    await first;
-    expect(fake.http.requests.filter((r) => r.url.endsWith("addJustification"))).toHaveLength(1);
-    expect(toasts().at(-1)).toBe("ERROR");
-    expect([s.isLoading, s.selectedTask?.id, s.hour]).toEqual([false, 12, 1]);
-    expect(fake.http.bodyText()).toMatch(/&equipment=$/);
-  });
+    ["a 500", { status: 500, body: "{}" }, "ERROR"],
+    ["no connection", { fail: true }, "ERROR"],
+    [
+      "a 400 naming its error",
+      { status: 400, body: '{"error":"task must be a leaf"}' },
+      "task must be a leaf",
+    ],
+  ])(
+    "%s shows its toast and keeps the entries; a press during the save sends nothing",
+    async (_, answer, text) => {
+      const s = await opened();
+      s.chooseTask(byId(s, 0, 1));
+      s.chooseTask(byId(s, 1, 12));
+      s.setHour(1);
+      fake.http.answer("/api/addJustification", answer);
+      const first = s.saveJustificationTask();
+      await s.saveJustificationTask();
+      await first;
+      expect(fake.http.requests.filter((r) => r.url.endsWith("addJustification"))).toHaveLength(1);
+      expect(toasts().at(-1)).toBe(text);
+      expect([s.isLoading, s.selectedTask?.id, s.hour]).toEqual([false, 12, 1]);
+      expect(fake.http.bodyText()).toMatch(/&equipment=$/);
+    },
+  );
 });

@@ -17,6 +17,7 @@ import { useRoute } from "../../ui/NavigatorHost";
 import type { RouteEntry } from "../../ui/navigator";
 import { ScreenState, useScreenState } from "../../ui/ScreenState";
 import { showToast } from "../../ui/toast";
+import { toastFailure } from "../../ui/toastFailure";
 import { duringText, minutesText } from "./justificationTime";
 
 export interface EmployeeJustificationTaskPageProps {
@@ -24,6 +25,9 @@ export interface EmployeeJustificationTaskPageProps {
   /** Minutes of the visit not yet justified; may be 0 or negative. */
   leftTime: number;
 }
+
+/** A refused or failed save: the answer's error, else "ERROR" in every language. */
+const JUSTIFY_FAILURE = { fallback: "ERROR" };
 
 const taskName = (t: JustificationTask) =>
   (GlobalData.language === 0 ? t.nameFrench : GlobalData.language === 1 ? t.nameEnglish : t.nameSpanish) ??
@@ -161,11 +165,11 @@ export class _EmployeeJustificationTaskState extends ScreenState<EmployeeJustifi
       });
       this.setState(() => (this.isLoading = false));
       if (answer.status === 200) this.route?.close(true);
-      else showToast("ERROR");
+      else toastFailure(answer, "short", JUSTIFY_FAILURE);
     } catch (e) {
       debugPrint(e);
       this.setState(() => (this.isLoading = false));
-      showToast("ERROR");
+      toastFailure(null, "short", JUSTIFY_FAILURE);
     }
   }
 }

@@ -206,6 +206,14 @@ describe("checkAdmin", () => {
     expect(fx.prefs.getBool(PUNCH_LOCK_KEY)).toBe(opens ? null : true);
     expect(camera.open).toHaveLength(opens ? 0 : 1);
   });
+
+  it("a storage failure says Try again, not that the PIN is wrong, and the page stays", async () => {
+    const s = await open({ password: "5678" });
+    vi.spyOn(fx.secure, "read").mockRejectedValue(new Error("locked"));
+    const result = s.checkAdmin("5678");
+    await settle(5);
+    expect([await result, closed, toasts()]).toEqual([false, [], ["Try again"]]);
+  });
 });
 
 describe("face punch", () => {

@@ -564,7 +564,10 @@ export class _PunchFacePageState extends ScreenState {
         const remembered = await platform().secureStorage.read("password");
         ok = remembered !== null && remembered === pin;
       } catch (e) {
+        // The PIN may be right: the storage failed, not the check.
         debugPrint(e);
+        toastFailure();
+        return false;
       }
     }
     if (!ok) {

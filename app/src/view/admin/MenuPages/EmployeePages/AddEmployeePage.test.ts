@@ -215,6 +215,7 @@ describe("photo", () => {
     expect(s.imageFile).toBe(good);
     expect(s.faces).toEqual([box(0, 400)]);
     expect(s.isLoading).toBe(false);
+    expect(toasts()).toEqual(["Try again"]);
   });
 });
 
@@ -329,8 +330,13 @@ describe("save", () => {
       "An error has occured, please enter your data again",
     ],
     [
-      "a 500 shows the generic text",
-      { status: 500, body: "{}" },
+      "a 400 whose refusal is not about the name shows the generic text",
+      { status: 400, body: '{"error":{"password":["Required"]}}' },
+      "An error has occured, please enter your data again",
+    ],
+    [
+      "a 500 shows the generic text, whatever error it names",
+      { status: 500, body: '{"error":"boom"}' },
       "An error has occured, please enter your data again",
     ],
     [

@@ -1,7 +1,7 @@
 import { startOfDay } from "date-fns";
 import { GlobalData } from "../../../../model/GlobalData";
 import { GroupModel } from "../../../../model/GroupModel";
-import { decodeJson, isJsonObject } from "../../../../model/json";
+import { decodeJson } from "../../../../model/json";
 import { parseColor } from "../../../../model/mapMath";
 import { numberText } from "../../../../model/numberText";
 import { type User, UserModel } from "../../../../model/UserModel";
@@ -14,6 +14,7 @@ import { tr } from "../../../../ui/lang";
 import { nav } from "../../../../ui/navigator";
 import { ScreenState } from "../../../../ui/ScreenState";
 import { showToast } from "../../../../ui/toast";
+import { type FailureText, toastFailure } from "../../../../ui/toastFailure";
 import {
   base64,
   colorHex,
@@ -42,12 +43,16 @@ type ErrorField =
   | "name"
   | "password";
 
-function genericSaveError(): string {
-  return tr(
-    "veuillez saisir à nouveau vos données",
-    "An error has occured, please enter your data again",
-    "Se produjo un error, ingrese nuevamente sus datos",
-  );
+/** How a failed save reads: the first refusal of the name, else a request to enter the data again. */
+function saveFailure(): FailureText {
+  return {
+    field: "name",
+    fallback: tr(
+      "veuillez saisir à nouveau vos données",
+      "An error has occured, please enter your data again",
+      "Se produjo un error, ingrese nuevamente sus datos",
+    ),
+  };
 }
 
 function noFaceText(): string {
@@ -326,6 +331,7 @@ export class AddEmployeePageState extends ScreenState {
       picture = await this.detector().processStill(file);
     } catch (e) {
       debugPrint(e);
+      toastFailure();
       return;
     }
     const faces = picture.faces;
@@ -513,31 +519,17 @@ export class AddEmployeePageState extends ScreenState {
           );
           this.close(true);
         }
-      } else if (answer.status === 400) {
-        showToast(this.nameError(answer.text) ?? genericSaveError(), "long");
       } else {
-        showToast(genericSaveError(), "long");
+        // A refusal names what is wrong with the name; anything else asks for the data again.
+        toastFailure(answer.status === 400 ? answer : null, "long", saveFailure());
       }
     } catch (e) {
       debugPrint(e);
-      showToast(genericSaveError(), "long");
+      toastFailure(null, "long", saveFailure());
     } finally {
       if (!reloading) this.busy = false;
       if (this.isLoading) this.setState(() => (this.isLoading = false));
     }
-  }
-
-  /** The first text under "error" → "name" of a 400 answer. */
-  private nameError(body: string): string | null {
-    try {
-      const json = decodeJson(body);
-      const error = isJsonObject(json) ? json.error : null;
-      const list = isJsonObject(error) ? error.name : null;
-      if (Array.isArray(list) && typeof list[0] === "string") return list[0];
-    } catch (e) {
-      debugPrint(e);
-    }
-    return null;
   }
 
   async getMyInfo(token: string): Promise<void> {
