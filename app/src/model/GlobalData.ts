@@ -61,6 +61,7 @@ export class GlobalData {
 }
 
 const sessionStatics = new Set<() => void>();
+const moduleResets = new Set<() => void>();
 // Who the statics belong to: the last user that signed in (not cleared at sign-out).
 let lastSession: string | null = null;
 
@@ -82,9 +83,19 @@ export function resetSessionStatics(): void {
   for (const reset of [...sessionStatics]) reset();
 }
 
-/** Every GlobalData value back to its initial one, as at a new start (tests). */
+/**
+ * Registers the reset of a module's own process state (a subscription, a request counter): unlike a
+ * per-user static it outlives sign-ins and goes back to its start only with `resetGlobalData`.
+ */
+export function registerModuleReset(reset: () => void): () => void {
+  moduleResets.add(reset);
+  return () => moduleResets.delete(reset);
+}
+
+/** Every GlobalData value and every registered module state back to its start, as at a new start (tests). */
 export function resetGlobalData(): void {
   resetSessionStatics();
+  for (const reset of [...moduleResets]) reset();
   lastSession = null;
   GlobalData.language = 1;
   GlobalData.userInfo = null;

@@ -1,5 +1,5 @@
 import { AppConst } from "../model/AppConst";
-import { GlobalData } from "../model/GlobalData";
+import { GlobalData, registerModuleReset } from "../model/GlobalData";
 import { locationLog } from "../model/locationLog";
 import { platform } from "../platform";
 import {
@@ -26,11 +26,11 @@ let subscribedTo: BackgroundLocation | null = null;
 // Bumped by every start or stop asked for; a pending one that is no longer the latest gives way.
 let latestRequest = 0;
 
-/** Forgets the process's subscription and pending starts (a new session in tests). */
-export function resetLocationServiceModule(): void {
+// A new start (in tests) forgets the subscription and gives up the pending starts.
+registerModuleReset(() => {
   subscribedTo = null;
   latestRequest++;
-}
+});
 
 function uploadHeaders(): Record<string, string> {
   const user = GlobalData.userInfo;

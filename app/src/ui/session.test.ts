@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { GlobalData, registerSessionStatic } from "../model/GlobalData";
+import { GlobalData, registerModuleReset, registerSessionStatic } from "../model/GlobalData";
 import { HarvestTask } from "../model/HarvestTaskModel";
 import { User } from "../model/UserModel";
 import { LocationService } from "../service/GetLocation";
@@ -64,6 +64,17 @@ describe("per-user statics", () => {
     kept = ["y"];
     GlobalData.signIn(user(9, 9));
     expect(kept).toEqual(["y"]);
+  });
+
+  it("a module's own state outlives another user's sign-in and goes back only at a new start", () => {
+    let subscribed = true;
+    const unregister = registerModuleReset(() => (subscribed = false));
+    GlobalData.signIn(user(1, 1));
+    GlobalData.signIn(user(2, 1));
+    expect(subscribed).toBe(true);
+    resetSession();
+    expect(subscribed).toBe(false);
+    unregister();
   });
 });
 
