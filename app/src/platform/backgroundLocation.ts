@@ -1,5 +1,4 @@
 import { fetchHttpClient, type HttpClient, type HttpResponse } from "./http";
-import { platform } from "./index";
 import { encodeUpload, UPLOAD_CONTENT_TYPE, type UploadedLocation } from "./locationUpload";
 import type { SecureStorage } from "./secureStorage";
 import { withTimeout } from "./timeout";
@@ -247,7 +246,7 @@ export const OUTBOX_LIMIT = 3600;
 /** One hung connection must not hold back every later upload. */
 export const UPLOAD_TIMEOUT_MS = 30_000;
 
-function defaultDeps(): BrowserLocationDeps {
+function defaultDeps(secrets: () => SecureStorage): BrowserLocationDeps {
   const hasWindow = typeof window !== "undefined";
   return {
     geolocation: typeof navigator !== "undefined" && navigator.geolocation ? navigator.geolocation : null,
@@ -263,8 +262,7 @@ function defaultDeps(): BrowserLocationDeps {
       get: () => (hasWindow ? localStorage.getItem(STORE_KEY) : null),
       set: (text) => hasWindow && localStorage.setItem(STORE_KEY, text),
     },
-    // The registry's one instance, looked up when first needed (the registry imports this module).
-    secrets: () => platform().secureStorage,
+    secrets,
     network: {
       online: () => (typeof navigator === "undefined" ? true : navigator.onLine),
       subscribe(listener) {
@@ -333,7 +331,7 @@ export class BrowserBackgroundLocation implements BackgroundLocation {
   private readonly httpHandlers = new Set<(e: HttpEvent) => void>();
   private readonly authorizationHandlers = new Set<(e: AuthorizationEvent) => void>();
 
-  constructor(private readonly deps: BrowserLocationDeps = defaultDeps()) {}
+  constructor(private readonly deps: BrowserLocationDeps) {}
 
   // --- configuration
 
@@ -678,6 +676,7 @@ export class BrowserBackgroundLocation implements BackgroundLocation {
   }
 }
 
-export function browserBackgroundLocation(): BackgroundLocation {
-  return new BrowserBackgroundLocation();
+/** The service over the page's own location API, keeping its headers in the given protected storage. */
+export function browserBackgroundLocation(secrets: () => SecureStorage): BackgroundLocation {
+  return new BrowserBackgroundLocation(defaultDeps(secrets));
 }

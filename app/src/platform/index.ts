@@ -106,7 +106,8 @@ function browserServices(): PlatformServices {
         secrets: () => platform().secureStorage,
       }),
     get backgroundLocation() {
-      bgLocation ??= browserBackgroundLocation();
+      // The headers go to the protected storage in use, looked up when first needed.
+      bgLocation ??= browserBackgroundLocation(() => platform().secureStorage);
       return bgLocation;
     },
     get backgroundFetch() {
