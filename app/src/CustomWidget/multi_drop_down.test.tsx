@@ -4,8 +4,8 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { NavigatorHost } from "../ui/NavigatorHost";
 import { nav } from "../ui/navigator";
-import { MultipleDropDown, MultipleSelectItem } from "./multi_drop_down";
-import { MultipleSelect } from "./multiple_select";
+import { MultipleDropDown } from "./multi_drop_down";
+import { MultipleSelect, MultipleSelectItem } from "./multiple_select";
 
 interface Rec {
   id: number;

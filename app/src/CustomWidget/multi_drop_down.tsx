@@ -2,18 +2,7 @@ import CancelIcon from "@mui/icons-material/Cancel";
 import ListIcon from "@mui/icons-material/List";
 import { Box, Chip, IconButton, Typography } from "@mui/material";
 import { ScreenState, useScreenState } from "../ui/ScreenState";
-import { MultipleSelect } from "./multiple_select";
-
-/** One offered item. Values match by `===` (records by identity), or by the field's `keyOf`. */
-export class MultipleSelectItem<V> {
-  constructor(
-    readonly value: V,
-    /** Text of the item's chip. */
-    readonly display: string,
-    /** Text of the item's row in the popup. */
-    readonly content: string,
-  ) {}
-}
+import { indexOfValue, MultipleSelect, type MultipleSelectItem } from "./multiple_select";
 
 export interface MultipleDropDownProps<V> {
   /** The caller's chosen values, edited in place. */
@@ -24,13 +13,6 @@ export interface MultipleDropDownProps<V> {
   disabled?: boolean;
   /** Matches values by this key instead of identity: for records replaced by fresh copies while shown. */
   keyOf?: (value: V) => unknown;
-}
-
-/** Where `value` stands in `values`, by `keyOf` when given, else by identity. */
-export function indexOfValue<V>(values: readonly V[], value: V, keyOf?: (value: V) => unknown): number {
-  if (!keyOf) return values.indexOf(value);
-  const key = keyOf(value);
-  return values.findIndex((v) => keyOf(v) === key);
 }
 
 export class MultipleDropDownState<V> extends ScreenState {

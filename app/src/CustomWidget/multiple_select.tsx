@@ -6,7 +6,24 @@ import { Fragment, type ReactNode } from "react";
 import { useRoute } from "../ui/NavigatorHost";
 import { nav, type RouteOptions } from "../ui/navigator";
 import { ScreenState, useScreenState } from "../ui/ScreenState";
-import { indexOfValue, type MultipleSelectItem } from "./multi_drop_down";
+
+/** One offered item. Values match by `===` (records by identity), or by the field's `keyOf`. */
+export class MultipleSelectItem<V> {
+  constructor(
+    readonly value: V,
+    /** Text of the item's chip. */
+    readonly display: string,
+    /** Text of the item's row in the popup. */
+    readonly content: string,
+  ) {}
+}
+
+/** Where `value` stands in `values`, by `keyOf` when given, else by identity. */
+export function indexOfValue<V>(values: readonly V[], value: V, keyOf?: (value: V) => unknown): number {
+  if (!keyOf) return values.indexOf(value);
+  const key = keyOf(value);
+  return values.findIndex((v) => keyOf(v) === key);
+}
 
 /** More picks than this are refused; a list that already holds more keeps them. */
 const MAX_SELECTED = 10;
