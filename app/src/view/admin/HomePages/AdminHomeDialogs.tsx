@@ -138,7 +138,6 @@ function CheckRow({ checked, label, onToggle }: { checked: boolean; label: strin
 
 export function SelectFieldDialog({ state }: { state: _AdminHomePageState }) {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const fields = state.constructor as typeof _AdminHomePageState;
   return (
     <ChoiceDialog
       title={tr("Champ à Afficher", "Select Field to Display", "Campo para Mostrar")}
@@ -152,7 +151,7 @@ export function SelectFieldDialog({ state }: { state: _AdminHomePageState }) {
         <Card variant="outlined" sx={{ p: 1, mb: 1 }}>
           <MultipleDropDown
             values={state.shownFields}
-            elements={fields.allFields.map((f) => new MultipleSelectItem(f, f.name ?? "", f.name ?? ""))}
+            elements={state.fieldChoices.map((f) => new MultipleSelectItem(f, f.name ?? "", f.name ?? ""))}
             placeholder={tr("Choisir un champ", "Select a Field", "Seleccione un campo")}
           />
         </Card>
@@ -181,7 +180,6 @@ export function SelectUserDialog({ state }: { state: _AdminHomePageState }) {
   };
   // Each value event rebuilds the items from the new records; the chosen list is already theirs.
   useSyncExternalStore(state.subscribeValues, state.valuesSnapshot);
-  const home = state.constructor as typeof _AdminHomePageState;
   const dayText = format(state.trailDate, "yyyy-MM-dd");
   return (
     <ChoiceDialog
@@ -205,7 +203,7 @@ export function SelectUserDialog({ state }: { state: _AdminHomePageState }) {
           <Card variant="outlined" sx={{ p: 1, my: 1 }}>
             <MultipleDropDown
               values={state.shownUsers}
-              elements={home.allUsers.map(
+              elements={state.userChoices.map(
                 (u) => new MultipleSelectItem(u, u.employeeName ?? "", u.employeeName ?? ""),
               )}
               placeholder={tr("Choisir un employé", "Select employee", "Seleccionar empleado")}
@@ -257,7 +255,6 @@ export function SelectUserDialog({ state }: { state: _AdminHomePageState }) {
 export function SelectEventDialog({ state }: { state: _AdminHomePageState }) {
   // Each value event rebuilds the items; the chosen list then holds the new records.
   useSyncExternalStore(state.subscribeValues, state.valuesSnapshot);
-  const home = state.constructor as typeof _AdminHomePageState;
   return (
     <ChoiceDialog
       title={tr("Évènements à Afficher", "Select Events to Display", "Eventos para Mostrar")}
@@ -270,7 +267,7 @@ export function SelectEventDialog({ state }: { state: _AdminHomePageState }) {
       <Card variant="outlined" sx={{ p: 1 }}>
         <MultipleDropDown
           values={state.eventUsers}
-          elements={home.allUsers.map(
+          elements={state.userChoices.map(
             (u) => new MultipleSelectItem(u, u.employeeName ?? "", u.employeeName ?? ""),
           )}
           placeholder={tr("Choisir un employé", "Select employee", "Seleccionar empleado")}

@@ -129,6 +129,16 @@ export class _AdminHomePageState extends ScreenState {
   static allUsers: User[] = [];
   static allEvent: UserEvent[] = [];
 
+  /** The farm's fields as last loaded: the dialogs' choices (they know this class only as a type). */
+  get fieldChoices(): Field[] {
+    return _AdminHomePageState.allFields;
+  }
+
+  /** The employees of the last value event: the dialogs' choices. */
+  get userChoices(): User[] {
+    return _AdminHomePageState.allUsers;
+  }
+
   // Newest redraw wins: a redraw stops adding once a later one of its layer has started.
   private fieldRedraw = 0;
   private userRedraw = 0;
