@@ -3,6 +3,7 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Locator, Page } from "@playwright/test";
 import { format, startOfMonth } from "date-fns";
+import { FFMPEG } from "./fakeVideos.ts";
 import { demoSignIns, expect, signInAdmin, test } from "./fixtures.ts";
 import { fail, installNfc, present } from "./nfc.ts";
 import { pickDate, swipe, typeInto } from "./person.ts";
@@ -20,7 +21,7 @@ test.beforeAll(() => {
   mkdirSync(FIXTURES, { recursive: true });
   const sample = join("node_modules", "@vladmandic", "face-api", "demo", "sample1.jpg");
   const make = (file: string, ...args: string[]) =>
-    execFileSync("ffmpeg", ["-loglevel", "error", "-y", ...args, file]);
+    execFileSync(FFMPEG, ["-loglevel", "error", "-y", ...args, file]);
   make(ONE_FACE, "-i", sample, "-vf", "crop=560:560:250:200");
   make(NO_FACE, "-f", "lavfi", "-i", "color=c=0x7090b0:s=640x480", "-frames:v", "1");
 });

@@ -10,5 +10,8 @@ export const FAKE_VIDEOS = {
   qr: join(dir, "qr.y4m"),
 };
 
+/** The ffmpeg that makes the tests' pictures and videos: TILLORA_FFMPEG, else the one on PATH. */
+export const FFMPEG = process.env.TILLORA_FFMPEG ?? "ffmpeg";
+
 /** The text of the fake camera's QR code. */
 export const CONTAINER_CODE = "https://containers.example/c/CT-0001";

@@ -2,7 +2,7 @@ import { spawnSync } from "node:child_process";
 import { existsSync, mkdirSync } from "node:fs";
 import { dirname, join } from "node:path";
 import QRCode from "qrcode";
-import { CONTAINER_CODE, FAKE_VIDEOS } from "./fakeVideos.ts";
+import { CONTAINER_CODE, FAKE_VIDEOS, FFMPEG } from "./fakeVideos.ts";
 
 const root = join(import.meta.dirname, "..");
 
@@ -42,7 +42,7 @@ export default async function globalSetup(): Promise<void> {
     const { still, filter } = SOURCES[name];
     if (name === "qr") await QRCode.toFile(still, CONTAINER_CODE, { width: 720, margin: 4 });
     const run = spawnSync(
-      "ffmpeg",
+      FFMPEG,
       [
         "-v",
         "error",

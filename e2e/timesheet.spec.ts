@@ -1,4 +1,4 @@
-import type { Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import { format, subDays, subMinutes } from "date-fns";
 import { demoSignIns, expect, signIn, test } from "./fixtures.ts";
 import { pickDate } from "./person.ts";
@@ -18,6 +18,17 @@ async function pickDay(page: Page, row: string, day: Date) {
   const opener = page.getByRole("button", { name: row, exact: true });
   await pickDate(opener, day);
   await expect(opener).toContainText(format(day, "yyyy-MM-dd"));
+}
+
+/** Scrolls the timesheet's windowed list down until `row` is drawn. */
+async function scrolledTo(page: Page, row: Locator) {
+  await expect(async () => {
+    await page
+      .getByTestId("employee-history")
+      .getByTestId("virtuoso-scroller")
+      .evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect(row).toBeVisible({ timeout: 500 });
+  }).toPass();
 }
 
 test.use({ today: WORKDAY_AFTERNOON });
@@ -40,13 +51,7 @@ test("José's timesheet over the seeded days: the exact rows of today and the re
   expect(sent.map((e) => e.body)).toEqual([`user=3&to=${today}&from=${format(from, "yyyy-MM-dd")}`]);
 
   const lastDay = page.getByTestId("day").filter({ hasText: today });
-  await expect(async () => {
-    await page
-      .getByTestId("employee-history")
-      .getByTestId("virtuoso-scroller")
-      .evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await expect(lastDay).toBeVisible({ timeout: 500 });
-  }).toPass();
+  await scrolledTo(page, lastDay);
   await expect(lastDay.getByTestId("total")).toHaveText("---");
   // Still punched in: the out time is the in time.
   await expect(lastDay).toContainText("Punch IN 07:20:00");
@@ -72,3 +77,36 @@ test("José's timesheet over the seeded days: the exact rows of today and the re
     ],
   ]);
 });
+
+// Days that catch calendar arithmetic, each at 15:00 on purpose: "De" is picked a few days back
+// through the picker (into the month or the year before where it lies there), and the timesheet
+// asks from that day to today and lists yesterday's and today's rows.
+const CALENDAR_DAYS: [what: string, today: string, daysBack: number][] = [
+  ["mid-month: a day of the same month", "2026-06-17T15:00:00", 10],
+  ["the 1st of a month: a day of the month before", "2026-07-01T15:00:00", 1],
+  ["1 January: a day of the year before", "2027-01-01T15:00:00", 2],
+  ["a Sunday: a day of the week before", "2026-06-21T15:00:00", 3],
+  ["the spring change to summer time, a day of 23 hours", "2026-03-29T15:00:00", 1],
+  ["the autumn change to winter time, a day of 25 hours", "2026-10-25T15:00:00", 1],
+];
+
+for (const [what, today, daysBack] of CALENDAR_DAYS) {
+  test.describe(what, () => {
+    test.use({ today });
+
+    test("the timesheet from a day picked back to today", async ({ page, standin, clock }) => {
+      await openChooser(page);
+      await page.getByRole("combobox", { name: "Choisir un employé" }).tap();
+      await page.getByRole("option", { name: "José Álvarez" }).tap();
+      const from = subDays(clock.start, daysBack);
+      await pickDay(page, "De", from);
+      await page.getByRole("button", { name: "Open timesheet" }).tap();
+      const sent = await standin.journal("getDateHistory");
+      const day = (d: Date) => format(d, "yyyy-MM-dd");
+      expect(sent.map((e) => e.body)).toEqual([`user=3&to=${day(clock.start)}&from=${day(from)}`]);
+      const days = page.getByTestId("employee-history").getByTestId("day");
+      await scrolledTo(page, days.filter({ hasText: day(subDays(clock.start, 1)) }));
+      await scrolledTo(page, days.filter({ hasText: day(clock.start) }));
+    });
+  });
+}

@@ -45,12 +45,23 @@ setup_browser() {
   export TILLORA_CHROMIUM="$browser"
 }
 
-# ffmpeg, which makes the fake camera's video for the browser tests: on PATH, else Debian's
-# installed with apt-get (as root only).
+# ffmpeg, which makes the fake camera's videos and the pictures of the browser tests:
+# TILLORA_FFMPEG, else ffmpeg on PATH, else Debian's installed with apt-get (as root only).
+# Exports TILLORA_FFMPEG for the tests.
 setup_ffmpeg() {
-  if command -v ffmpeg >/dev/null; then return 0; fi
+  if [ -n "${TILLORA_FFMPEG:-}" ]; then
+    if [ ! -x "$TILLORA_FFMPEG" ]; then
+      echo "set-up failed: TILLORA_FFMPEG ($TILLORA_FFMPEG) is not an executable file"
+      return 1
+    fi
+    return 0
+  fi
+  if command -v ffmpeg >/dev/null; then
+    export TILLORA_FFMPEG="$(command -v ffmpeg)"
+    return 0
+  fi
   if [ "$(id -u)" != "0" ]; then
-    echo "set-up failed: ffmpeg not found: install it (apt-get install ffmpeg)"
+    echo "set-up failed: ffmpeg not found: install it (apt-get install ffmpeg) or set TILLORA_FFMPEG"
     return 1
   fi
   echo "Installing ffmpeg with apt-get (waiting up to ${APT_LOCK_TIMEOUT} s for a busy package manager)"
@@ -59,4 +70,5 @@ setup_ffmpeg() {
     echo "set-up failed: apt-get could not install ffmpeg"
     return 1
   fi
+  export TILLORA_FFMPEG="$(command -v ffmpeg)"
 }

@@ -85,6 +85,15 @@ describe("npm test's set-up", () => {
       { TILLORA_CHROMIUM: "/nowhere/chromium" },
       /^set-up failed: TILLORA_CHROMIUM \(\/nowhere\/chromium\)/,
     ],
+    [
+      "TILLORA_FFMPEG is no program",
+      () => {
+        installed();
+        tool("chromium", "exit 0");
+      },
+      { TILLORA_FFMPEG: "/nowhere/ffmpeg" },
+      /^set-up failed: TILLORA_FFMPEG \(\/nowhere\/ffmpeg\)/,
+    ],
   ])("ends with the summary line when %s, the reason before it", (_, arrange, env, reason) => {
     arrange();
     const { code, lines } = run(["scripts/test-all.sh"], env);
@@ -110,5 +119,21 @@ describe("npm test's set-up", () => {
     const calls = run(["-c", `cat ${root}/calls.log`]).lines.filter((l) => l.includes("apt-get"));
     expect(calls).toHaveLength(2);
     for (const call of calls) expect(call).toContain("-o DPkg::Lock::Timeout=300");
+  });
+
+  it("takes the ffmpeg named by TILLORA_FFMPEG, else the one on PATH, and installs none", () => {
+    tool("apt-get", "exit 1");
+    tool("ffmpeg", "exit 0");
+    const named = join(root, "own-ffmpeg");
+    writeFileSync(named, "#!/bin/bash\n");
+    chmodSync(named, 0o755);
+    const ffmpeg = (env: Record<string, string>) =>
+      run(
+        ["-c", "source scripts/setup.sh && setup_ffmpeg && /bin/bash -c 'echo \"ffmpeg=$TILLORA_FFMPEG\"'"],
+        env,
+      ).lines.at(-1);
+    expect(ffmpeg({ TILLORA_FFMPEG: named })).toBe(`ffmpeg=${named}`);
+    expect(ffmpeg({})).toBe(`ffmpeg=${bin}/ffmpeg`);
+    expect(run(["-c", `cat ${root}/calls.log`]).lines.some((l) => l.includes("apt-get"))).toBe(false);
   });
 });
