@@ -120,6 +120,22 @@ describe("the demo day", () => {
     }
   });
 
+  it.each([
+    ["the spring change to summer time", new Date(2026, 2, 29, 15)],
+    ["the autumn change to winter time", new Date(2026, 9, 25, 15)],
+  ])("on %s, the afternoon's working day reads as written", (_, now) => {
+    t.app.standin.reset(now);
+    const today = format(now, "yyyy-MM-dd");
+    const jose = t.store
+      .table(fieldEventsTable)
+      .rows.filter((e) => e.user_id === 3 && e.created_at.startsWith(today));
+    expect(jose.map((e) => e.created_at.slice(11)).sort()[0]).toBe("07:30:00");
+    const punch = t.store
+      .table(punchesTable)
+      .rows.find((p) => p.user_id === 3 && p.created_at.startsWith(today));
+    expect(punch?.created_at.slice(11)).toBe("07:20:00");
+  });
+
   it("puts the employees who have a position inside or beside the farm's fields", () => {
     const farm = t.store
       .table(fieldsTable)

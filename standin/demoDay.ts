@@ -1,4 +1,4 @@
-import { addSeconds, format } from "date-fns";
+import { format } from "date-fns";
 import type { SeedContext } from "./table.ts";
 
 // The demo's today is written as a working day would have it (07:20 to 13:40), then laid before
@@ -33,12 +33,17 @@ export function demoSecond(time: string, nowS: number): number {
   return Math.min(Math.floor(at), nowS);
 }
 
-const secondsSinceMidnight = (ctx: Pick<SeedContext, "now" | "today">) =>
-  Math.max(0, Math.floor((ctx.now.getTime() - ctx.today.getTime()) / 1000));
+// By the clock on the wall, not the time elapsed: a day of a daylight-saving change has 23 or 25
+// hours, and its working day keeps its times.
+const secondsSinceMidnight = (ctx: Pick<SeedContext, "now">) =>
+  ctx.now.getHours() * 3600 + ctx.now.getMinutes() * 60 + ctx.now.getSeconds();
+
+const two = (n: number) => String(n).padStart(2, "0");
 
 /** "yyyy-MM-dd HH:mm:ss" of today for `time` ("HH:mm" or "HH:mm:ss") of the demo's working day. */
 export function todayAt(ctx: Pick<SeedContext, "now" | "today">, time: string): string {
-  return format(addSeconds(ctx.today, demoSecond(time, secondsSinceMidnight(ctx))), "yyyy-MM-dd HH:mm:ss");
+  const s = demoSecond(time, secondsSinceMidnight(ctx));
+  return `${format(ctx.today, "yyyy-MM-dd")} ${two(Math.floor(s / 3600))}:${two(Math.floor(s / 60) % 60)}:${two(s % 60)}`;
 }
 
 /**
@@ -58,6 +63,5 @@ export function justifiedToday(
     (laidMinutes * (h * 60 + m) * 60) / (secondsOf(visit.out) - secondsOf(visit.in)),
   );
   if (minutes < 1) return null;
-  const two = (n: number) => String(n).padStart(2, "0");
   return `${two(Math.floor(minutes / 60))}:${two(minutes % 60)}:00`;
 }
