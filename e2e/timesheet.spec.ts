@@ -15,7 +15,8 @@ async function openChooser(page: Page) {
 
 /** Picks `day` in the date picker of the row named `row`. */
 async function pickDay(page: Page, row: string, day: Date) {
-  const opener = page.getByRole("button", { name: row, exact: true });
+  // Named by its label and the day it shows.
+  const opener = page.getByRole("button", { name: new RegExp(`^${row}( |$)`) });
   await pickDate(opener, day);
   await expect(opener).toContainText(format(day, "yyyy-MM-dd"));
 }

@@ -14,6 +14,8 @@ const theme = createTheme({
   palette: { primary: { main: APP_ORANGE }, secondary: { main: APP_ORANGE } },
   // Button texts (the pickers' included) read as written, never turned into capitals.
   typography: { button: { textTransform: "none" } },
+  // A spinner is named for screen readers; one that says more names itself.
+  components: { MuiCircularProgress: { defaultProps: { "aria-label": "Loading" } } },
 });
 
 /** The app's root: the title, the orange theme and the splash screen as home. */

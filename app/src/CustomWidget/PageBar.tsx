@@ -30,7 +30,8 @@ export function PageBar({
             <ArrowBackIcon />
           </IconButton>
         )}
-        <Typography variant="h6" component="h1" sx={{ flex: 1, fontSize: 18 }} noWrap>
+        {/* A long title (a name and the page's, in French) wraps rather than being cut. */}
+        <Typography variant="h6" component="h1" sx={{ flex: 1, fontSize: 18, lineHeight: 1.25, py: 0.5 }}>
           {title}
         </Typography>
         {children}

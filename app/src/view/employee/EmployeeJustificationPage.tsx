@@ -25,6 +25,18 @@ import {
 
 const TEN_DAYS_MS = 240 * 3600 * 1000;
 const GREY = "rgb(158, 158, 158)";
+/** Read by a screen reader, not drawn. */
+const VISUALLY_HIDDEN = {
+  position: "absolute",
+  width: "1px",
+  height: "1px",
+  m: "-1px",
+  p: 0,
+  border: 0,
+  overflow: "hidden",
+  clip: "rect(0 0 0 0)",
+  whiteSpace: "nowrap",
+} as const;
 
 export interface EmployeeJustificationPageProps {
   showBack?: boolean;
@@ -232,7 +244,6 @@ function DateTile({
       disabled={disabled}
       onClick={onTap}
       aria-pressed={selected}
-      aria-label={requestDate(day)}
       sx={{
         flex: 1,
         flexDirection: "column",
@@ -248,6 +259,10 @@ function DateTile({
         {shortDayName(day)}
       </Typography>
       <Typography sx={{ fontSize: 17, fontWeight: 800, color }}>{day.getDate()}</Typography>
+      {/* Named by its own words, then the date, which only a screen reader says. */}
+      <Box component="span" sx={VISUALLY_HIDDEN}>
+        {requestDate(day)}
+      </Box>
     </ButtonBase>
   );
 }

@@ -284,7 +284,8 @@ export function EmployeeSettingPage() {
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: "#fff" }}>
       <PageBar back={false} title={tr("Réglage", "Settings", "Ajustes")} />
-      <List disablePadding sx={{ flex: 1, overflowY: "auto" }}>
+      {/* Headers, rows and lines: a column of its own, not a list of items. */}
+      <List component="div" disablePadding sx={{ flex: 1, overflowY: "auto" }}>
         {rows.map((row, i) => {
           const key = (row as { key: string }).key;
           // A line under every row but the "Utilities" header and the last row.

@@ -63,9 +63,9 @@ import {
   SelectFieldDialog,
   SelectUserDialog,
 } from "./AdminHomeDialogs";
-import { EmployeeStatsEndDrawer } from "./EmployeeStatsEndDrawer";
-import { EventEndDrawer } from "./EventsEndDrawer";
-import { HarvestReportsEndDrawer } from "./HarvestReportsEndDrawer";
+import { EmployeeStatsEndDrawer, statsTitle } from "./EmployeeStatsEndDrawer";
+import { EventEndDrawer, eventsTitle } from "./EventsEndDrawer";
+import { HarvestReportsEndDrawer, reportTitle } from "./HarvestReportsEndDrawer";
 import { type RecordsReader, recordsReader } from "./recordsReader";
 import { SideDrawer } from "./SideDrawer";
 
@@ -457,7 +457,8 @@ export class _AdminHomePageState extends ScreenState {
   openEndDrawer(index: number): void {
     this.endDrawerIndex = index;
     const drawer = this.endDrawers[index];
-    void nav.push(() => drawer, { kind: "drawer", side: "end" });
+    const label = [eventsTitle, reportTitle, statsTitle][index]?.();
+    void nav.push(() => drawer, { kind: "drawer", side: "end", label });
     this.setState();
   }
 

@@ -112,12 +112,16 @@ function Content({ state }: { state: EmployeeStatsEndDrawerState }) {
   );
 }
 
+/** The drawer's title, which also names it. */
+export const statsTitle = () =>
+  tr("Statistiques d’employé", "Employee statistics", "Estadísticas de empleados");
+
 /** The farm's users, narrowed by name, each leading to his task statistics. */
 export function EmployeeStatsEndDrawer() {
   const state = useScreenState(() => new EmployeeStatsEndDrawerState());
   const hint = tr("Recherche", "Search", "Buscar");
   return (
-    <DrawerFrame title={tr("Statistiques d’employé", "Employee statistics", "Estadísticas de empleados")}>
+    <DrawerFrame title={statsTitle()}>
       <div style={{ margin: 10, display: "flex", flexDirection: "column", flex: 1, minHeight: 0 }}>
         <SearchField
           value={state.searchController.text}

@@ -195,10 +195,13 @@ function Content({ state }: { state: EventEndDrawerState }) {
   );
 }
 
+/** The drawer's title, which also names it. */
+export const eventsTitle = () => tr("Évènements", "Events", "Eventos");
+
 /** The day's field events of the farm, narrowed by employee name. */
 export function EventEndDrawer({ clock }: { clock?: () => number } = {}) {
   const state = useScreenState(() => new EventEndDrawerState(clock));
-  const title = tr("Évènements", "Events", "Eventos");
+  const title = eventsTitle();
   return (
     <DrawerFrame title={title}>
       <div style={{ margin: 5, display: "flex", flexDirection: "column", flex: 1, minHeight: 0 }}>

@@ -245,11 +245,14 @@ function MainBody({ state }: { state: HarvestReportsEndDrawerState }) {
   }
 }
 
+/** The drawer's title, which also names it. */
+export const reportTitle = () => tr("Rapport de production", "Harvest report", "Informes de cosecha");
+
 /** Today's harvest report of the chosen harvest task's field. */
 export function HarvestReportsEndDrawer({ clock }: { clock?: () => number } = {}) {
   const state = useScreenState(() => new HarvestReportsEndDrawerState(clock));
   return (
-    <DrawerFrame title={tr("Rapport de production", "Harvest report", "Informes de cosecha")}>
+    <DrawerFrame title={reportTitle()}>
       <Body state={state} />
     </DrawerFrame>
   );

@@ -52,7 +52,8 @@ export function SideDrawer() {
           textColor="primary"
           indicatorColor="primary"
           sx={{
-            "& .MuiTab-root": { fontWeight: "bold", color: "grey.600" },
+            // Narrow side padding: "Navegación" in bold needs the room of a third of the drawer.
+            "& .MuiTab-root": { fontWeight: "bold", color: "grey.600", px: 1 },
             "& .MuiTabs-indicator": { height: 2 },
           }}
         >

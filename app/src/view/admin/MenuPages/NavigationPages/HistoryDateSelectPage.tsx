@@ -133,7 +133,6 @@ function DateRow({
           picker.onOpen();
         }}
         sx={{ width: "100%", display: "flex", justifyContent: "space-between", p: 1.5 }}
-        aria-label={name}
       >
         <Typography>{name}</Typography>
         <Typography>{date ? format(date, "yyyy-MM-dd") : ""}</Typography>
