@@ -72,3 +72,11 @@ setup_ffmpeg() {
   fi
   export TILLORA_FFMPEG="$(command -v ffmpeg)"
 }
+
+# Everything the tests need; on a failure, the summary line of no test run.
+setup_for_tests() {
+  if ! setup_packages || ! setup_browser || ! setup_ffmpeg; then
+    echo "0 passed, 1 failed"
+    return 1
+  fi
+}

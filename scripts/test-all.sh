@@ -5,10 +5,7 @@ cd "$(dirname "$0")/.."
 export NO_COLOR=1
 # shellcheck source=setup.sh
 source scripts/setup.sh
-if ! setup_packages || ! setup_browser || ! setup_ffmpeg; then
-  echo "0 passed, 1 failed"
-  exit 1
-fi
+setup_for_tests || exit 1
 mkdir -p test-results
 
 passed=0

@@ -7,10 +7,7 @@ cd "$(dirname "$0")/.."
 export NO_COLOR=1
 # shellcheck source=setup.sh
 source scripts/setup.sh
-if ! setup_packages || ! setup_browser || ! setup_ffmpeg; then
-  echo "0 passed, 1 failed"
-  exit 1
-fi
+setup_for_tests || exit 1
 
 INSTANTS=(
   "2026-07-01T00:20:00" # the 1st of a month, just after midnight
