@@ -9,7 +9,7 @@ import {
 } from "../app/src/platform/backgroundLocation.ts";
 import type { HttpRequest, HttpResponse } from "../app/src/platform/http.ts";
 import { decodeUpload } from "../app/src/platform/locationUpload.ts";
-import { memorySecureStorage } from "../app/src/platform/secureStorage.ts";
+import { memorySecureStorage } from "../app/src/platform/secureStorage.fake.ts";
 
 const SECONDS = 3600;
 const FILTER_M = 10;

@@ -1,7 +1,8 @@
 import type { ReactElement } from "react";
 import { afterEach, describe, expect, it } from "vitest";
-import { type FakeAnswer, fakePlatform } from "../test/fakes";
+import { fakePlatform } from "../test/fakes";
 import { GlobalData } from "./model/GlobalData";
+import type { FakeAnswer } from "./platform/http.fake";
 import { PUNCH_LOCK_KEY } from "./service/punchLock";
 import { SplashPage, SplashPageState } from "./splashPage";
 import { nav } from "./ui/navigator";

@@ -11,7 +11,7 @@ import {
 } from "./backgroundLocation";
 import type { HttpRequest, HttpResponse } from "./http";
 import { decodeUpload } from "./locationUpload";
-import { memorySecureStorage } from "./secureStorage";
+import { memorySecureStorage } from "./secureStorage.fake";
 
 const URL_1 = "http://127.0.0.1:1/api/locationUpdate";
 const TOKEN = "tok-SECRET-42";

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
-import { FakeHttp } from "../../test/fakes";
 import { encodeJson } from "../model/json";
 import { DocStoreError, HttpDocStore, LiveSet, MAX_RERUNS } from "./docStore";
 import { fakeConnect } from "./hostedSocket.fake";
+import { FakeHttp } from "./http.fake";
 
 const ADDRESS = "http://store.test/docstore/";
 

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { FakeHttp } from "../../test/fakes";
+import { FakeHttp } from "./http.fake";
 import {
   browserPushClient,
   currentPushHandlers,
@@ -11,7 +11,7 @@ import {
   type PushPayload,
   payloadLayout,
 } from "./push";
-import { memorySecureStorage } from "./secureStorage";
+import { memorySecureStorage } from "./secureStorage.fake";
 
 const message = {
   notification: { title: "José Álvarez", body: "Hola" },

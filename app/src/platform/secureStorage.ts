@@ -105,16 +105,3 @@ export class BrowserSecureStorage implements SecureStorage {
     await idb("readwrite", (s) => s.delete(`v:${key}`));
   }
 }
-
-export function memorySecureStorage(initial: Record<string, string> = {}): SecureStorage {
-  const map = new Map(Object.entries(initial));
-  return {
-    read: async (k) => map.get(k) ?? null,
-    write: async (k, v) => {
-      map.set(k, v);
-    },
-    delete: async (k) => {
-      map.delete(k);
-    },
-  };
-}

@@ -1,6 +1,6 @@
 import "fake-indexeddb/auto";
 import { describe, expect, it } from "vitest";
-import { memoryPreferences } from "./preferences";
+import { memoryPreferences } from "./preferences.fake";
 import { BrowserSecureStorage } from "./secureStorage";
 
 describe("preference store", () => {

@@ -2,12 +2,13 @@
 // next build asks again, the newest answer, and a closed screen. A screen converted to FirstLoad
 // adds its row.
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type FakeAnswer, fakePlatform } from "../../test/fakes";
+import { fakePlatform } from "../../test/fakes";
 import { GlobalData } from "../model/GlobalData";
 import { HarvestTask } from "../model/HarvestTaskModel";
 import { decodeJson } from "../model/json";
 import { User } from "../model/UserModel";
 import type { HttpRequest, HttpResponse } from "../platform/http";
+import type { FakeAnswer } from "../platform/http.fake";
 import type { FirstLoad } from "../ui/FirstLoad";
 import type { ScreenState } from "../ui/ScreenState";
 import { EmployeeLogPageState } from "./admin/HomePages/EmployeeLogPage";

@@ -225,7 +225,7 @@ export class _AdminHomePageState extends ScreenState {
     }
   }
 
-  /** Steps 2 to 4 of a value event, with the users read from its value. */
+  /** Takes a value event's users: the class-wide list and both choices follow them, open dialogs redraw. */
   applyUsers(users: User[]): void {
     _AdminHomePageState.allUsers = users;
     const shown = new Set(this.shownUsers.map((u) => u.id));

@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { type FakeAnswer, fakePlatform, flush } from "../../../../test/fakes";
+import { fakePlatform, flush } from "../../../../test/fakes";
 import { Field } from "../../../model/FieldModel";
 import { GlobalData } from "../../../model/GlobalData";
 import type { HarvestTask } from "../../../model/HarvestTaskModel";
 import { User } from "../../../model/UserModel";
+import type { FakeAnswer } from "../../../platform/http.fake";
 import { FakeNfcReader } from "../../../platform/nfc.fake";
 import { FakeQrViewController } from "../../../platform/qrView.fake";
 import { nav } from "../../../ui/navigator";

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { type FakeAnswer, fakePlatform, flush } from "../../../../test/fakes";
+import { fakePlatform, flush } from "../../../../test/fakes";
 import { GlobalData } from "../../../model/GlobalData";
 import { User } from "../../../model/UserModel";
+import type { FakeAnswer } from "../../../platform/http.fake";
 import { toast } from "../../../ui/toast";
 import { _HarvestTrackingSelectTaskPageState } from "./HarvestTrackingSelectTaskPage";
 

@@ -4,7 +4,7 @@ import { GlobalData } from "../../../model/GlobalData";
 import { User } from "../../../model/UserModel";
 import { CameraError } from "../../../platform/camera";
 import { FakeCamera, type FakeCameraController, fakeFrame } from "../../../platform/camera.fake";
-import { memoryDocuments } from "../../../platform/documents";
+import { memoryDocuments } from "../../../platform/documents.fake";
 import { FakeFaceDetector } from "../../../platform/faceDetector.fake";
 import { FakeNfcReader } from "../../../platform/nfc.fake";
 import { PUNCH_LOCK_KEY } from "../../../service/punchLock";

@@ -5,7 +5,7 @@ import { fakePlatform } from "../../../../test/fakes";
 import { GlobalData } from "../../../model/GlobalData";
 import { User } from "../../../model/UserModel";
 import { FakeCamera } from "../../../platform/camera.fake";
-import { memoryDocuments } from "../../../platform/documents";
+import { memoryDocuments } from "../../../platform/documents.fake";
 import { FakeFaceDetector } from "../../../platform/faceDetector.fake";
 import { FakeNfcReader } from "../../../platform/nfc.fake";
 import { PunchFacePage } from "./PunchFacePage";
