@@ -50,13 +50,17 @@ describe("import rules", () => {
       [],
     ],
     [
-      "a name that leads nowhere and one that leaves the app",
+      "a name that leads nowhere, one that leaves the app, a fake",
       {
         "service/a.ts": 'import { x } from "./gone";\nexport { y } from "../../standin/server";\n',
+        "platform/push.fake.ts": 'import { a } from "./push";\n',
+        "platform/push.ts": "",
+        "platform/index.ts": 'import { FakePush } from "./push.fake";\n',
       },
       [
         'app/src/service/a.ts:1 imports "./gone", which names no file',
         'app/src/service/a.ts:2 imports "../../standin/server": the app imports nothing from outside app/src',
+        'app/src/platform/index.ts:1 imports "./push.fake": fakes are for tests, the app imports none',
       ],
     ],
   ])("%s", (_, files, expected) => {

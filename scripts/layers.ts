@@ -4,7 +4,7 @@
 //   type-only imports included (a type a lower layer needs belongs to that layer);
 // - the administrator's screens (view/admin/) are imported only from view/admin/ itself; the
 //   others open them through a lazy import, so the employee app and the sign-in never load them;
-// - no module leaves app/src (the stand-in, the tests' helpers);
+// - no module leaves app/src (the stand-in, the tests' helpers) or imports a fake (*.fake.ts);
 // - no runtime cycle: imports that stay after compilation (not `import type`, not a lazy import)
 //   never lead back to the importer.
 import { readdirSync, readFileSync, statSync } from "node:fs";
@@ -96,6 +96,8 @@ export function ruleBreaks(edges: readonly Edge[]): string[] {
       out.push(`${where(e)}, which names no file`);
     } else if (e.to.startsWith("../")) {
       out.push(`${where(e)}: the app imports nothing from outside app/src`);
+    } else if (/\.fake\.tsx?$/.test(e.to) && !/\.fake\.tsx?$/.test(e.from)) {
+      out.push(`${where(e)}: fakes are for tests, the app imports none`);
     } else if (rank(e.to) > rank(e.from)) {
       const below = [...LAYERS.slice(0, rank(e.from) + 1)].join(", ");
       out.push(
