@@ -2,12 +2,9 @@
 // upload) and the number of uploads over a 1-hour walk at one position a second, against the
 // naive count (every position). The walk is generated from a fixed seed, so every run replays
 // the same positions: walking stretches at 1.1–1.5 m/s and stops, with ±3 m of position noise.
-import {
-  BrowserBackgroundLocation,
-  type Coords,
-  distanceMetres,
-} from "../app/src/platform/backgroundLocation.ts";
+import { BrowserBackgroundLocation, distanceMetres } from "../app/src/platform/backgroundLocation.ts";
 import type { HttpRequest, HttpResponse } from "../app/src/platform/http.ts";
+import type { Coords } from "../app/src/platform/locationEvents.ts";
 import { decodeUpload } from "../app/src/platform/locationUpload.ts";
 import { memorySecureStorage } from "../app/src/platform/secureStorage.fake.ts";
 

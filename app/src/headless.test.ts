@@ -2,14 +2,14 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { fakePlatform } from "../test/fakes";
 import { backgroundGeolocationHeadlessTask } from "./main";
 import { GlobalData } from "./model/GlobalData";
+import { FakeBackgroundLocation } from "./platform/backgroundLocation.fake";
 import {
   ConnectivityChangeEvent,
   HttpEvent,
   headlessEvent,
   Location,
   LocationState,
-} from "./platform/backgroundLocation";
-import { FakeBackgroundLocation } from "./platform/backgroundLocation.fake";
+} from "./platform/locationEvents";
 
 const where = new Location(
   { latitude: 45.1, longitude: -73.2, accuracy: 5, speed: null, heading: null, altitude: null },

@@ -2,7 +2,7 @@ import { CssBaseline, createTheme, ThemeProvider } from "@mui/material";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { platform } from "./platform";
-import { type HeadlessEvent, mapText } from "./platform/backgroundLocation";
+import { type HeadlessEvent, mapText } from "./platform/locationEvents";
 import { debugPrint } from "./platform/log";
 import { SplashPage } from "./splashPage";
 import { APP_ORANGE } from "./ui/colors";

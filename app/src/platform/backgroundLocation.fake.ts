@@ -1,18 +1,16 @@
+import type { BackgroundLocation, CurrentPositionOptions } from "./backgroundLocation";
+import { DEFAULT_CONFIG, type LocationConfig } from "./locationConfig";
 import {
   type ActivityChangeEvent,
   type AuthorizationEvent,
-  type BackgroundLocation,
   type ConnectivityChangeEvent,
-  type CurrentPositionOptions,
-  DEFAULT_CONFIG,
   type HeadlessEvent,
   type HttpEvent,
   Location,
-  type LocationConfig,
   type LocationError,
   LocationState,
   type ProviderChangeEvent,
-} from "./backgroundLocation";
+} from "./locationEvents";
 
 type Call =
   | { op: "ready"; config: LocationConfig }

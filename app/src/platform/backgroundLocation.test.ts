@@ -1,15 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import {
-  BrowserBackgroundLocation,
-  type BrowserLocationDeps,
-  distanceMetres,
-  type Location,
-  type LocationConfig,
-  mapText,
-  OUTBOX_LIMIT,
-  UPLOAD_TIMEOUT_MS,
-} from "./backgroundLocation";
+import { BrowserBackgroundLocation, type BrowserLocationDeps, distanceMetres } from "./backgroundLocation";
 import type { HttpRequest, HttpResponse } from "./http";
+import type { LocationConfig } from "./locationConfig";
+import { type Location, mapText } from "./locationEvents";
+import { OUTBOX_LIMIT, UPLOAD_TIMEOUT_MS } from "./locationOutbox";
 import { decodeUpload } from "./locationUpload";
 import { memorySecureStorage } from "./secureStorage.fake";
 

@@ -1,176 +1,26 @@
-import { fetchHttpClient, type HttpClient, type HttpResponse } from "./http";
-import { encodeUpload, UPLOAD_CONTENT_TYPE, type UploadedLocation } from "./locationUpload";
+import { fetchHttpClient, type HttpClient } from "./http";
+import {
+  accuracyIsHigh,
+  browserConfigStore,
+  type ConfigStore,
+  DEFAULT_CONFIG,
+  type LocationConfig,
+  StoredLocationConfig,
+} from "./locationConfig";
+import {
+  type ActivityChangeEvent,
+  AuthorizationEvent,
+  ConnectivityChangeEvent,
+  type Coords,
+  type HeadlessEvent,
+  type HttpEvent,
+  Location,
+  LocationError,
+  LocationState,
+  ProviderChangeEvent,
+} from "./locationEvents";
+import { LocationOutbox } from "./locationOutbox";
 import type { SecureStorage } from "./secureStorage";
-import { withTimeout } from "./timeout";
-
-// ---------------------------------------------------------------------------------------------
-// Configuration, state and events
-
-/** Settings of the background location service; every one is optional, a partial change keeps the rest. */
-export interface LocationConfig {
-  /** Metres; -1 (or any value under 10) asks for the best accuracy the device has. */
-  desiredAccuracy?: number;
-  /** A position closer than this many metres to the last recorded one is not recorded. */
-  distanceFilter?: number;
-  /** Minutes without a recorded position before the device counts as stationary again. */
-  stopTimeout?: number;
-  /** Where each recorded position is posted; nothing is uploaded while empty. */
-  url?: string;
-  /** Sent with every upload (see locationUpload.ts for where). */
-  params?: Record<string, string>;
-  /** Sent with every upload, in this order. Never part of any text form: they carry the token. */
-  headers?: Record<string, string>;
-  /** Added to every upload made after they are set. */
-  extras?: Record<string, string>;
-  encrypt?: boolean;
-  stopOnTerminate?: boolean;
-  startOnBoot?: boolean;
-  debug?: boolean;
-  logLevel?: number;
-  /** At ready: true replaces the kept configuration, false keeps it (the given one only fills a first run). */
-  reset?: boolean;
-  enableHeadless?: boolean;
-}
-
-export const DEFAULT_CONFIG: Readonly<Required<LocationConfig>> = {
-  desiredAccuracy: -1,
-  distanceFilter: 10,
-  stopTimeout: 5,
-  url: "",
-  params: {},
-  headers: {},
-  extras: {},
-  encrypt: false,
-  stopOnTerminate: true,
-  startOnBoot: false,
-  debug: false,
-  logLevel: 0,
-  reset: true,
-  enableHeadless: false,
-};
-
-function part(v: unknown, depth: number): string {
-  if (v === null || v === undefined) return "null";
-  if (typeof v !== "object") return String(v);
-  if (depth > 4) return "…";
-  if (Array.isArray(v)) return `[${v.map((x) => part(x, depth + 1)).join(", ")}]`;
-  const entries = Object.entries(v)
-    .filter(([k, x]) => k !== "headers" && typeof x !== "function")
-    .map(([k, x]) => `${k}: ${part(x, depth + 1)}`);
-  return `{${entries.join(", ")}}`;
-}
-
-/**
- * The text form of a state, configuration or event: a key-value map text. Any member named
- * "headers", at any depth, is left out, so no text form can carry the bearer token.
- */
-export function mapText(value: unknown): string {
-  return part(value, 0);
-}
-
-abstract class Textual {
-  toString(): string {
-    return mapText(this);
-  }
-}
-
-export class LocationState extends Textual {
-  constructor(
-    readonly enabled: boolean,
-    readonly isMoving: boolean,
-    readonly config: LocationConfig,
-  ) {
-    super();
-  }
-}
-
-export interface Coords {
-  latitude: number;
-  longitude: number;
-  accuracy: number | null;
-  speed: number | null;
-  heading: number | null;
-  altitude: number | null;
-}
-
-export class Location extends Textual {
-  constructor(
-    readonly coords: Coords,
-    /** ISO 8601, UTC. */
-    readonly timestamp: string,
-    readonly isMoving: boolean,
-  ) {
-    super();
-  }
-}
-
-export class LocationError extends Textual {
-  /** 1 permission denied, 2 position unavailable, 3 time-out, 0 no location API. */
-  constructor(
-    readonly code: number,
-    readonly message: string,
-  ) {
-    super();
-  }
-}
-
-export class ActivityChangeEvent extends Textual {
-  constructor(
-    readonly activity: string,
-    readonly confidence: number,
-  ) {
-    super();
-  }
-}
-
-export class ProviderChangeEvent extends Textual {
-  constructor(
-    readonly enabled: boolean,
-    /** The location permission: "granted", "denied" or "prompt". */
-    readonly status: string,
-    readonly gps: boolean,
-    readonly network: boolean,
-  ) {
-    super();
-  }
-}
-
-export class ConnectivityChangeEvent extends Textual {
-  constructor(readonly connected: boolean) {
-    super();
-  }
-}
-
-export class HttpEvent extends Textual {
-  constructor(
-    readonly success: boolean,
-    /** 0 when no answer arrived. */
-    readonly status: number,
-    readonly responseText: string,
-  ) {
-    super();
-  }
-}
-
-export class AuthorizationEvent extends Textual {
-  constructor(
-    readonly success: boolean,
-    readonly status: string,
-  ) {
-    super();
-  }
-}
-
-/** An event the background location service hands to the headless handler after the app closed. */
-export interface HeadlessEvent {
-  name: string;
-  params: unknown;
-  toString(): string;
-}
-
-export function headlessEvent(name: string, params: unknown): HeadlessEvent {
-  return { name, params, toString: () => `{name: ${name}, params: ${mapText(params)}}` };
-}
 
 type Unsubscribe = () => void;
 
@@ -205,9 +55,6 @@ export interface BackgroundLocation {
   registerHeadlessTask(handler: (event: HeadlessEvent) => void | Promise<void>): void;
 }
 
-// ---------------------------------------------------------------------------------------------
-// Browser implementation
-
 const EARTH_RADIUS_M = 6_371_008.8;
 
 /** Great-circle distance in metres (haversine). */
@@ -233,18 +80,11 @@ export interface BrowserLocationDeps {
   permission(): Promise<PermissionWatch | null>;
   http: HttpClient;
   /** Plain storage for the configuration without its headers, and the tracking flag. */
-  store: { get(): string | null; set(text: string): void };
+  store: ConfigStore;
   /** Protected storage for the headers. */
   secrets(): SecureStorage;
   network: { online(): boolean; subscribe(listener: (online: boolean) => void): Unsubscribe };
 }
-
-const STORE_KEY = "tillora.location";
-const HEADERS_KEY = "locationHeaders";
-/** Uploads kept waiting while there is no connection: an hour at one position a second. */
-export const OUTBOX_LIMIT = 3600;
-/** One hung connection must not hold back every later upload. */
-export const UPLOAD_TIMEOUT_MS = 30_000;
 
 function defaultDeps(secrets: () => SecureStorage): BrowserLocationDeps {
   const hasWindow = typeof window !== "undefined";
@@ -258,10 +98,7 @@ function defaultDeps(secrets: () => SecureStorage): BrowserLocationDeps {
       }
     },
     http: fetchHttpClient,
-    store: {
-      get: () => (hasWindow ? localStorage.getItem(STORE_KEY) : null),
-      set: (text) => hasWindow && localStorage.setItem(STORE_KEY, text),
-    },
+    store: browserConfigStore(),
     secrets,
     network: {
       online: () => (typeof navigator === "undefined" ? true : navigator.onLine),
@@ -280,24 +117,6 @@ function defaultDeps(secrets: () => SecureStorage): BrowserLocationDeps {
   };
 }
 
-interface Kept {
-  config: LocationConfig;
-  enabled: boolean;
-}
-
-interface Outgoing {
-  body: Uint8Array;
-}
-
-function accuracyIsHigh(config: LocationConfig): boolean {
-  return (config.desiredAccuracy ?? DEFAULT_CONFIG.desiredAccuracy) < 10;
-}
-
-function withoutHeaders(config: LocationConfig): LocationConfig {
-  const { headers: _, ...rest } = config;
-  return rest;
-}
-
 function locationError(e: GeolocationPositionError | Error): LocationError {
   return "code" in e && typeof e.code === "number"
     ? new LocationError(e.code, e.message)
@@ -307,8 +126,8 @@ function locationError(e: GeolocationPositionError | Error): LocationError {
 /**
  * The service in a web page: watches the position while tracking is on, records a position
  * only once it is `distanceFilter` metres from the last recorded one, and posts each recorded
- * position by itself. Uploads that find no connection wait in order until the browser is online
- * again. Everything stops with the page: there is no tracking once it is closed.
+ * position by itself (locationOutbox.ts); its configuration outlives the page
+ * (locationConfig.ts). Everything else stops with the page: there is no tracking once it is closed.
  */
 export class BrowserBackgroundLocation implements BackgroundLocation {
   private config: LocationConfig = { ...DEFAULT_CONFIG };
@@ -317,8 +136,8 @@ export class BrowserBackgroundLocation implements BackgroundLocation {
   private watchId: number | null = null;
   private lastRecorded: Location | null = null;
   private stopTimer: ReturnType<typeof setTimeout> | null = null;
-  private readonly outbox: Outgoing[] = [];
-  private sending = false;
+  private readonly kept: StoredLocationConfig;
+  private readonly outbox: LocationOutbox;
   private loaded: Promise<boolean> | null = null;
   private listening = false;
 
@@ -331,49 +150,32 @@ export class BrowserBackgroundLocation implements BackgroundLocation {
   private readonly httpHandlers = new Set<(e: HttpEvent) => void>();
   private readonly authorizationHandlers = new Set<(e: AuthorizationEvent) => void>();
 
-  constructor(private readonly deps: BrowserLocationDeps) {}
+  constructor(private readonly deps: BrowserLocationDeps) {
+    this.kept = new StoredLocationConfig(deps.store, deps.secrets);
+    this.outbox = new LocationOutbox(
+      deps.http,
+      () => this.config,
+      (event) => {
+        for (const h of this.httpHandlers) h(event);
+      },
+    );
+  }
 
   // --- configuration
 
   /** Reads what an earlier run kept, once; answers whether there was anything. */
   private load(): Promise<boolean> {
-    this.loaded ??= (async () => {
-      let kept: Kept | null = null;
-      try {
-        const text = this.deps.store.get();
-        kept = text ? (JSON.parse(text) as Kept) : null;
-      } catch {
-        kept = null;
-      }
+    this.loaded ??= this.kept.read().then((kept) => {
       if (!kept) return false;
-      let headers: Record<string, string> = {};
-      try {
-        const text = await this.deps.secrets().read(HEADERS_KEY);
-        if (text) headers = JSON.parse(text);
-      } catch {
-        // Without its headers the kept configuration still holds; the app sends them again.
-      }
-      this.config = { ...DEFAULT_CONFIG, ...kept.config, headers };
-      this.enabled = kept.enabled === true;
+      this.config = kept.config;
+      this.enabled = kept.enabled;
       return true;
-    })();
+    });
     return this.loaded;
   }
 
-  private async persist(headersChanged: boolean): Promise<void> {
-    try {
-      this.deps.store.set(
-        JSON.stringify({ config: withoutHeaders(this.config), enabled: this.enabled } satisfies Kept),
-      );
-    } catch {
-      // A full or missing storage only costs the next run its kept configuration.
-    }
-    if (!headersChanged) return;
-    try {
-      await this.deps.secrets().write(HEADERS_KEY, JSON.stringify(this.config.headers ?? {}));
-    } catch {
-      // Protected storage fails closed: the headers live for this page only.
-    }
+  private persist(headersChanged: boolean): Promise<void> {
+    return this.kept.write({ config: this.config, enabled: this.enabled }, headersChanged);
   }
 
   private state(): LocationState {
@@ -457,7 +259,7 @@ export class BrowserBackgroundLocation implements BackgroundLocation {
     if (!best) throw new LocationError(3, "no position within the time-out");
     const location = this.toLocation(best);
     // Only while this page tracks: a kept "on" from an earlier user of the browser uploads nothing.
-    if (options.persist && this.enabled && this.watchId !== null) this.upload(location);
+    if (options.persist && this.enabled && this.watchId !== null) this.outbox.add(location);
     return location;
   }
 
@@ -512,7 +314,7 @@ export class BrowserBackgroundLocation implements BackgroundLocation {
     this.lastRecorded = location;
     if (last) this.armStopTimer();
     for (const h of this.locationHandlers) h(location);
-    this.upload(location);
+    this.outbox.add(location);
   }
 
   private setMoving(moving: boolean, p?: GeolocationPosition): void {
@@ -537,83 +339,6 @@ export class BrowserBackgroundLocation implements BackgroundLocation {
     }, minutes * 60_000);
   }
 
-  // --- uploads
-
-  private upload(location: Location): void {
-    if (!this.config.url) return;
-    const c = location.coords;
-    const recorded: UploadedLocation = {
-      latitude: c.latitude,
-      longitude: c.longitude,
-      accuracy: c.accuracy,
-      speed: c.speed,
-      heading: c.heading,
-      altitude: c.altitude,
-      timestamp: location.timestamp,
-      is_moving: location.isMoving,
-    };
-    const extras = this.config.extras ?? {};
-    const text = encodeUpload({
-      params: this.config.params ?? {},
-      location: recorded,
-      extras: Object.keys(extras).length > 0 ? { ...extras } : null,
-    });
-    this.outbox.push({ body: new TextEncoder().encode(text) });
-    // Full: the oldest waiting upload goes; the one in flight is not in the queue.
-    while (this.outbox.length > OUTBOX_LIMIT) this.outbox.shift();
-    void this.send();
-  }
-
-  /** One upload with its time-out; rejects when no answer came. */
-  private post(url: string, headers: [string, string][], body: Uint8Array): Promise<HttpResponse> {
-    return withTimeout(
-      UPLOAD_TIMEOUT_MS,
-      (signal) => this.deps.http.send({ method: "POST", url, headers, body, signal }),
-      () => {
-        throw new Error(`no answer in ${UPLOAD_TIMEOUT_MS / 1000} s`);
-      },
-    );
-  }
-
-  /**
-   * Sends the waiting uploads one at a time, in order; the one in flight has left the queue. Stops
-   * at the first that finds no connection or no answer within the time-out.
-   */
-  private async send(): Promise<void> {
-    if (this.sending) return;
-    this.sending = true;
-    try {
-      while (this.outbox.length > 0) {
-        const url = this.config.url;
-        if (!url) return;
-        const next = this.outbox.shift() as Outgoing;
-        const headers: [string, string][] = Object.entries(this.config.headers ?? {}).filter(
-          ([k]) => k.toLowerCase() !== "content-type",
-        );
-        headers.push(["Content-Type", UPLOAD_CONTENT_TYPE]);
-        let event: HttpEvent;
-        try {
-          const res = await this.post(url, headers, next.body);
-          event = new HttpEvent(
-            res.status >= 200 && res.status < 300,
-            res.status,
-            new TextDecoder().decode(res.body),
-          );
-        } catch (e) {
-          // No answer: first in line again, for when the connection comes back or the next
-          // position is recorded.
-          this.outbox.unshift(next);
-          for (const h of this.httpHandlers)
-            h(new HttpEvent(false, 0, e instanceof Error ? e.message : String(e)));
-          return;
-        }
-        for (const h of this.httpHandlers) h(event);
-      }
-    } finally {
-      this.sending = false;
-    }
-  }
-
   // --- page events
 
   private listen(): void {
@@ -622,7 +347,7 @@ export class BrowserBackgroundLocation implements BackgroundLocation {
     this.deps.network.subscribe((online) => {
       const event = new ConnectivityChangeEvent(online);
       for (const h of this.connectivityHandlers) h(event);
-      if (online) void this.send();
+      if (online) void this.outbox.send();
     });
     void this.deps.permission().then((permission) => {
       permission?.addEventListener("change", () => {

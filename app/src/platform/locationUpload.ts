@@ -1,4 +1,4 @@
-import type { Coords } from "./backgroundLocation";
+import type { Coords } from "./locationEvents";
 /**
  * The body of one position upload: the single definition of it, read by the backend stand-in too.
  *

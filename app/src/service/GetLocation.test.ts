@@ -3,6 +3,7 @@ import { fakePlatform } from "../../test/fakes";
 import { AppConst } from "../model/AppConst";
 import { GlobalData } from "../model/GlobalData";
 import { User } from "../model/UserModel";
+import { FakeBackgroundLocation } from "../platform/backgroundLocation.fake";
 import {
   ActivityChangeEvent,
   AuthorizationEvent,
@@ -11,8 +12,7 @@ import {
   Location,
   LocationError,
   ProviderChangeEvent,
-} from "../platform/backgroundLocation";
-import { FakeBackgroundLocation } from "../platform/backgroundLocation.fake";
+} from "../platform/locationEvents";
 import { LOG_MAX_ENTRIES, LocationService } from "./GetLocation";
 
 const TOKEN = "tok-7f3a9c-SECRET";

@@ -2,19 +2,19 @@ import { AppConst } from "../model/AppConst";
 import { GlobalData, registerModuleReset } from "../model/GlobalData";
 import { locationLog } from "../model/locationLog";
 import { platform } from "../platform";
+import type { BackgroundLocation } from "../platform/backgroundLocation";
+import type { LocationConfig } from "../platform/locationConfig";
 import {
   type ActivityChangeEvent,
   type AuthorizationEvent,
-  type BackgroundLocation,
   type ConnectivityChangeEvent,
   type HttpEvent,
   type Location,
-  type LocationConfig,
   type LocationError,
   type LocationState,
   mapText,
   type ProviderChangeEvent,
-} from "../platform/backgroundLocation";
+} from "../platform/locationEvents";
 import { debugPrint } from "../platform/log";
 
 export { LOG_MAX_ENTRIES } from "../model/locationLog";
