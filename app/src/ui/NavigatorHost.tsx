@@ -96,7 +96,7 @@ function OverlayFrame({ entry, container, open, onExited, children }: FrameProps
         slotProps={{
           ...extra.slotProps,
           backdrop: { ...backdrop, ...(extra.slotProps?.backdrop as object) },
-          transition: { onExited },
+          transition: { ...(extra.slotProps?.transition as object), onExited },
         }}
       >
         {children}

@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
-import { Button, DialogActions, DialogTitle } from "@mui/material";
+import { Button, DialogActions, DialogTitle, Slide } from "@mui/material";
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { NavigatorHost, useRoute } from "./NavigatorHost";
 import { NavigatorStack, nav, type RouteOptions } from "./navigator";
 import { openPickerEntry, useStackedPicker } from "./pickerEntry";
+import { slideUpDialog } from "./slideUpDialog";
 
 describe("navigation stack", () => {
   it("push resolves with the value the entry closes with; back gives undefined", async () => {
@@ -164,6 +165,34 @@ describe("host", () => {
       else act(() => nav.remove(nav.stack[1].key));
       await gone(kind);
     }
+  });
+
+  it.each<[string, RouteOptions]>([
+    ["the slide-up helper", slideUpDialog()],
+    [
+      "a caller's own transition props",
+      {
+        kind: "dialog",
+        dialogProps: {
+          slots: { transition: Slide },
+          slotProps: { transition: { direction: "up" } as never },
+        },
+      },
+    ],
+  ])("a dialog opened through %s enters from below", (_, options) => {
+    act(() => nav.reset(() => <p>home</p>));
+    render(<NavigatorHost />);
+    const styles: string[] = [];
+    const seen = new MutationObserver(() => {});
+    seen.observe(document.body, { subtree: true, attributeFilter: ["style"], attributeOldValue: true });
+    act(() => void nav.push(() => <p>sliding</p>, options));
+    for (const r of seen.takeRecords())
+      styles.push(r.oldValue ?? "", (r.target as HTMLElement).style.transform);
+    seen.disconnect();
+    // Entering from below starts lower than its place: a positive shift down; from above, a negative one.
+    const starts = styles.join(" ").match(/translateY\((-?[\d.]+)px\)/g) ?? [];
+    expect(starts.length).toBeGreaterThan(0);
+    expect(starts.every((t) => !t.includes("(-"))).toBe(true);
   });
 
   it("the browser's back and Escape close the topmost entry, a picker first", async () => {

@@ -8,19 +8,16 @@ import PowerSettingsNewIcon from "@mui/icons-material/PowerSettingsNew";
 import ReceiptIcon from "@mui/icons-material/Receipt";
 import {
   Box,
-  DialogContent,
   Divider,
   List,
   ListItemButton,
   ListItemIcon,
   ListItemText,
-  Slide,
   Switch,
   Typography,
 } from "@mui/material";
 import { Fragment, type ReactNode } from "react";
 import { Avatar, avatarUrl } from "../../CustomWidget/Avatar";
-import { ClosableDialogTitle } from "../../CustomWidget/ClosableDialogTitle";
 import {
   type LanguageChoice,
   languageChoiceOf,
@@ -28,7 +25,7 @@ import {
   showLanguageDialog,
 } from "../../CustomWidget/LanguageDialog";
 import { PageBar } from "../../CustomWidget/PageBar";
-import { PinBoxes } from "../../CustomWidget/PinBoxes";
+import { askPin, wrongPinText } from "../../CustomWidget/PinDialog";
 import { SIGN_OUT_TITLE, SignOutDialog } from "../../CustomWidget/SignOutDialog";
 import { AppConst } from "../../model/AppConst";
 import { GlobalData } from "../../model/GlobalData";
@@ -37,16 +34,13 @@ import { debugPrint } from "../../platform/log";
 import type { PreferenceStore } from "../../platform/preferences";
 import { LocationService } from "../../service/GetLocation";
 import { tr } from "../../ui/lang";
-import { useRoute } from "../../ui/NavigatorHost";
 import { nav } from "../../ui/navigator";
 import { ScreenState, useScreenState } from "../../ui/ScreenState";
+import { slideUpDialog } from "../../ui/slideUpDialog";
 import { showToast } from "../../ui/toast";
 import { toastFailure } from "../../ui/toastFailure";
 import { openLoginAfterSignOut } from "../login/LoginPage";
 import { LogRecordPage } from "./LogRecordPage";
-
-// The PIN and sign-out dialogs slide in from the bottom.
-const SLIDE_UP = { slots: { transition: Slide }, slotProps: { transition: { direction: "up" } as never } };
 
 /** The access code of the hidden log mode, a build setting. */
 export const LOG_CODE = import.meta.env.TILLORA_LOG_CODE ?? "";
@@ -93,14 +87,14 @@ export class _EmployeeSettingState extends ScreenState {
   }
 
   async showActiveDialog(): Promise<void> {
-    const pin = await nav.push<string>(() => <PinDialog />, {
-      kind: "dialog",
-      dialogProps: {
-        "aria-labelledby": "pin-title",
-        ...SLIDE_UP,
-      },
-    });
-    if (typeof pin === "string" && !this.disposed) await this.checkPassword(pin);
+    const pin = await askPin(() => ({
+      title: tr(
+        "Veuillez entrer votre code PIN",
+        "Please enter your PIN code",
+        "Por favor ingrese su código PIN",
+      ),
+    }));
+    if (pin !== undefined && !this.disposed) await this.checkPassword(pin);
   }
 
   /** Compares with the remembered password when one is stored, else with the sign-in PIN. */
@@ -117,7 +111,7 @@ export class _EmployeeSettingState extends ScreenState {
       return;
     }
     if (reference === null || pin !== reference) {
-      showToast(tr("PIN code incorrect", "Incorrect PIN code", "Código PIN incorrecto"));
+      showToast(wrongPinText());
       return;
     }
     const before = this.activeTracking;
@@ -171,35 +165,14 @@ export class _EmployeeSettingState extends ScreenState {
   }
 
   async signOutDialog(): Promise<void> {
-    const out = await nav.push<boolean>(() => <SignOutDialog buttonHeight={40} />, {
-      kind: "dialog",
-      dialogProps: {
-        "aria-labelledby": SIGN_OUT_TITLE,
-        ...SLIDE_UP,
-      },
-    });
+    const out = await nav.push<boolean>(
+      () => <SignOutDialog buttonHeight={40} />,
+      slideUpDialog({ dialogProps: { "aria-labelledby": SIGN_OUT_TITLE } }),
+    );
     if (out !== true) return;
     LocationService.serviceEnable(false);
     openLoginAfterSignOut();
   }
-}
-
-function PinDialog() {
-  const route = useRoute();
-  return (
-    <>
-      <ClosableDialogTitle id="pin-title" onClose={() => route?.close()}>
-        {tr(
-          "Veuillez entrer votre code PIN",
-          "Please enter your PIN code",
-          "Por favor ingrese su código PIN",
-        )}
-      </ClosableDialogTitle>
-      <DialogContent>
-        <PinBoxes autoFocus onCompleted={(pin) => route?.close(pin)} />
-      </DialogContent>
-    </>
-  );
 }
 
 function Header({ text }: { text: string }) {

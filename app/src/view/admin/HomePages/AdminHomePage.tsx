@@ -4,7 +4,7 @@ import MenuIcon from "@mui/icons-material/Menu";
 import NearMeIcon from "@mui/icons-material/NearMe";
 import NotificationsIcon from "@mui/icons-material/Notifications";
 import RemoveIcon from "@mui/icons-material/Remove";
-import { Box, CircularProgress, Fab, Slide } from "@mui/material";
+import { Box, CircularProgress, Fab } from "@mui/material";
 import { format } from "date-fns";
 import { lazy, type ReactElement, type ReactNode, Suspense } from "react";
 import appIconAll from "../../../assets/images/appiconall.png";
@@ -54,6 +54,7 @@ import { Completer } from "../../../ui/completer";
 import { tr } from "../../../ui/lang";
 import { nav, type RouteOptions } from "../../../ui/navigator";
 import { ScreenState, useScreenState } from "../../../ui/ScreenState";
+import { slideUpDialog } from "../../../ui/slideUpDialog";
 import { openPunchClock } from "../../homes";
 import { pushChatPage } from "../../openChat";
 import {
@@ -1073,14 +1074,9 @@ registerSessionStatic(() => {
 
 /** The display dialogs slide up from the bottom; a barrier tap closes them like "Cancel". */
 function choiceDialog(title: string): RouteOptions {
-  return {
-    kind: "dialog",
-    dialogProps: {
-      fullWidth: true,
-      slots: { transition: Slide },
-      slotProps: { transition: { direction: "up" } as never, paper: { "aria-label": title } as never },
-    },
-  };
+  return slideUpDialog({
+    dialogProps: { fullWidth: true, slotProps: { paper: { "aria-label": title } as never } },
+  });
 }
 
 function RoundButton({ tag, onClick, children }: { tag: string; onClick: () => void; children: ReactNode }) {

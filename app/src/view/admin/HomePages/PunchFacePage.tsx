@@ -2,33 +2,9 @@ import AccessTime from "@mui/icons-material/AccessTime";
 import CalendarMonth from "@mui/icons-material/CalendarMonth";
 import Check from "@mui/icons-material/Check";
 import Clear from "@mui/icons-material/Clear";
-import Close from "@mui/icons-material/Close";
-import {
-  AppBar,
-  Box,
-  Button,
-  Card,
-  CircularProgress,
-  DialogContent,
-  DialogTitle,
-  IconButton,
-  Slide,
-  Toolbar,
-  Typography,
-} from "@mui/material";
-import type { TransitionProps } from "@mui/material/transitions";
+import { AppBar, Box, Button, Card, CircularProgress, IconButton, Toolbar, Typography } from "@mui/material";
 import { format } from "date-fns";
-import {
-  forwardRef,
-  type ReactElement,
-  type ReactNode,
-  type Ref,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from "react";
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
 import nfcPicture from "../../../assets/images/nfc.png";
 import { avatarUrl, defaultAvatar } from "../../../CustomWidget/Avatar";
 import { ErrorGuard } from "../../../CustomWidget/ErrorGuard";
@@ -39,7 +15,7 @@ import {
   SmilePainterLiveCamera,
   SmilePainterView,
 } from "../../../CustomWidget/faceDetection";
-import { PinBoxes } from "../../../CustomWidget/PinBoxes";
+import { askPin, wrongPinText } from "../../../CustomWidget/PinDialog";
 import { SimpleClock } from "../../../CustomWidget/SimpleClock";
 import { AppConst } from "../../../model/AppConst";
 import { GlobalData } from "../../../model/GlobalData";
@@ -66,7 +42,7 @@ import { setPunchLock } from "../../../service/punchLock";
 import { RED } from "../../../ui/colors";
 import { tr } from "../../../ui/lang";
 import { useRoute } from "../../../ui/NavigatorHost";
-import { nav, type RouteEntry, type RouteOptions } from "../../../ui/navigator";
+import type { RouteEntry } from "../../../ui/navigator";
 import { ScreenState, useScreenState } from "../../../ui/ScreenState";
 import { showToast } from "../../../ui/toast";
 import { retryText, toastFailure } from "../../../ui/toastFailure";
@@ -347,15 +323,12 @@ export class _PunchFacePageState extends ScreenState {
   punchWithFaceConfirmDialog(): void {
     const user = this.punchUser;
     if (!user || this.disposed) return;
-    const titleId = nextTitleId();
-    void nav.push(
-      () => (
-        <PinDialog
-          titleId={titleId}
-          title={tr("FacePunch confirmé", "Recognized Face", "FacePunch confirmado")}
-          onPin={(pin) => void this.punchWithFaceConfirm(pin)}
-          animationMs={300}
-        >
+    void askPin(() => ({
+      title: tr("FacePunch confirmé", "Recognized Face", "FacePunch confirmado"),
+      label: true,
+      animationMs: 300,
+      children: (
+        <>
           <Card
             elevation={5}
             sx={{ borderRadius: "50%", width: 126, height: 126, display: "grid", placeItems: "center" }}
@@ -368,10 +341,11 @@ export class _PunchFacePageState extends ScreenState {
             />
           </Card>
           <Typography sx={{ fontWeight: "bold", mt: 1 }}>{user.employeeName ?? ""}</Typography>
-        </PinDialog>
+        </>
       ),
-      pinDialogRoute(titleId),
-    );
+    })).then((pin) => {
+      if (pin !== undefined) void this.punchWithFaceConfirm(pin);
+    });
   }
 
   async punchWithFaceConfirm(pin: string): Promise<void> {
@@ -542,19 +516,13 @@ export class _PunchFacePageState extends ScreenState {
 
   adminConfirmDialog(): void {
     if (this.isLoading || this.disposed) return;
-    const titleId = nextTitleId();
-    void nav.push(
-      () => (
-        <PinDialog
-          titleId={titleId}
-          title={tr("Êtes-vous Admin ?", "Are you Admin ?", "Eres Administrador ?")}
-          onPin={(pin) => void this.checkAdmin(pin)}
-          animationMs={200}
-          labelSize={15}
-        />
-      ),
-      pinDialogRoute(titleId),
-    );
+    void askPin(() => ({
+      title: tr("Êtes-vous Admin ?", "Are you Admin ?", "Eres Administrador ?"),
+      label: 15,
+      animationMs: 200,
+    })).then((pin) => {
+      if (pin !== undefined) void this.checkAdmin(pin);
+    });
   }
 
   async checkAdmin(pin: string): Promise<boolean> {
@@ -571,7 +539,7 @@ export class _PunchFacePageState extends ScreenState {
       }
     }
     if (!ok) {
-      showToast(tr("PIN code incorrect", "Incorrect PIN code", "Código PIN incorrecto"), "long");
+      showToast(wrongPinText(), "long");
       return false;
     }
     await this.cameraClose();
@@ -903,80 +871,6 @@ function PunchClockView({ user, isPunchIn }: { user: User | null; isPunchIn: boo
       </Box>
     </FitDown>
   );
-}
-
-/** The exit and PIN dialogs: slides up from the bottom; a close mark and the barrier close it. */
-function PinDialog({
-  title,
-  onPin,
-  animationMs,
-  labelSize,
-  titleId,
-  children,
-}: {
-  title: string;
-  titleId: string;
-  onPin: (pin: string) => void;
-  animationMs: number;
-  labelSize?: number;
-  children?: ReactNode;
-}) {
-  const route = useRoute();
-  return (
-    <>
-      <DialogTitle id={titleId} sx={{ fontWeight: "bold", textAlign: "center", pr: 6 }}>
-        {title}
-      </DialogTitle>
-      <IconButton
-        aria-label={tr("Fermer", "Close", "Cerrar")}
-        onClick={() => route?.close()}
-        sx={{ position: "absolute", top: 8, right: 8 }}
-      >
-        <Close />
-      </IconButton>
-      <DialogContent sx={{ display: "flex", flexDirection: "column", alignItems: "center", pb: 4 }}>
-        {children}
-        <Box sx={{ height: 10 }} />
-        <Typography sx={{ fontWeight: "bold", fontSize: labelSize, mb: 1 }}>
-          {tr("Entrer code PIN", "Enter PIN code", "Introduzca el código PIN")}
-        </Typography>
-        <PinBoxes
-          label="PIN"
-          animationMs={animationMs}
-          onCompleted={(pin) => {
-            route?.close();
-            onPin(pin);
-          }}
-        />
-      </DialogContent>
-    </>
-  );
-}
-
-const SlideUp = forwardRef(function SlideUp(
-  props: TransitionProps & { children: ReactElement },
-  ref: Ref<unknown>,
-) {
-  return <Slide direction="up" ref={ref} {...props} />;
-});
-
-let dialogs = 0;
-const nextTitleId = () => `pin-title-${++dialogs}`;
-
-/** Stack options of a PIN dialog: slides up from the bottom; the barrier closes it. */
-function pinDialogRoute(titleId: string): RouteOptions {
-  return {
-    kind: "dialog",
-    barrierDismissible: true,
-    dialogProps: {
-      slots: { transition: SlideUp },
-      fullWidth: true,
-      "aria-labelledby": titleId,
-      slotProps: {
-        paper: { sx: { position: "absolute", bottom: 0, m: 0, width: "100%", maxWidth: "100%" } },
-      },
-    },
-  };
 }
 
 /** The punch clock: a kiosk page that only the administrator's PIN closes. */

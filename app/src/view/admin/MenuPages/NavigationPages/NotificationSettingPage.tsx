@@ -10,11 +10,9 @@ import {
   IconButton,
   MenuItem,
   Select,
-  Slide,
   Typography,
 } from "@mui/material";
-import type { TransitionProps } from "@mui/material/transitions";
-import { forwardRef, type ReactElement, type Ref, useSyncExternalStore } from "react";
+import { useSyncExternalStore } from "react";
 import { BusyOverlay } from "../../../../CustomWidget/BusyOverlay";
 import { ClosableDialogTitle } from "../../../../CustomWidget/ClosableDialogTitle";
 import { MultipleDropDown } from "../../../../CustomWidget/multi_drop_down";
@@ -34,6 +32,7 @@ import { tr } from "../../../../ui/lang";
 import { useRoute } from "../../../../ui/NavigatorHost";
 import { nav } from "../../../../ui/navigator";
 import { ScreenState, useScreenState } from "../../../../ui/ScreenState";
+import { slideUpDialog } from "../../../../ui/slideUpDialog";
 
 /** The actions a rule may watch, in the chooser's order: key, then French, English, Spanish labels. */
 export const ACTIONS: ReadonlyArray<readonly [string, string, string, string]> = [
@@ -121,11 +120,10 @@ export class _NotificationSettingPageState extends ScreenState {
     this.setState(() => {
       this.errorMessage = "";
     });
-    return nav.push(() => <AddRuleDialog s={this} />, {
-      kind: "dialog",
-      barrierDismissible: true,
-      dialogProps: { fullWidth: true, slots: { transition: SlideUp }, transitionDuration: 200 },
-    });
+    return nav.push(
+      () => <AddRuleDialog s={this} />,
+      slideUpDialog({ barrierDismissible: true, dialogProps: { fullWidth: true, transitionDuration: 200 } }),
+    );
   }
 
   validator(): boolean {
@@ -212,13 +210,6 @@ export class _NotificationSettingPageState extends ScreenState {
     return namesOf(text, this.fields, (f) => f.name);
   }
 }
-
-const SlideUp = forwardRef(function SlideUp(
-  props: TransitionProps & { children: ReactElement },
-  ref: Ref<unknown>,
-) {
-  return <Slide direction="up" ref={ref} {...props} />;
-});
 
 /** The add dialog: it reads and edits the page's choices, so they outlive it. */
 function AddRuleDialog({ s }: { s: _NotificationSettingPageState }) {
