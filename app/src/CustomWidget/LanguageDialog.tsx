@@ -6,8 +6,8 @@ import { platform } from "../platform";
 import { debugPrint } from "../platform/log";
 import { request } from "../service/backend";
 import { GREEN, RED } from "../ui/colors";
+import { NewestCall } from "../ui/FirstLoad";
 import { tr } from "../ui/lang";
-import { Latest } from "../ui/latest";
 import { useRoute } from "../ui/NavigatorHost";
 import { nav } from "../ui/navigator";
 import { ClosableDialogTitle } from "./ClosableDialogTitle";
@@ -97,7 +97,7 @@ export async function showLanguageDialog(holder: LanguageHolder): Promise<boolea
 }
 
 // Two quick changes may be answered out of order: only the newest request's answer may apply.
-const languageLoad = new Latest();
+const languageCalls = new NewestCall();
 
 /**
  * Sends the language of `choice` ("setLanguage") and, on 200, makes it the signed-in user's, the
@@ -105,11 +105,11 @@ const languageLoad = new Latest();
  */
 export async function setLanguageRequest(choice: LanguageChoice): Promise<boolean> {
   const digit = choice.charAt(0);
-  const ticket = languageLoad.next();
+  const call = languageCalls.start();
   try {
     const answer = await request("setLanguage", { fields: [["language", digit]] });
     if (answer.status !== 200) return false;
-    if (!languageLoad.take(ticket)) return false;
+    if (!call.take()) return false;
     const language = Number(digit);
     if (GlobalData.userInfo) GlobalData.userInfo.language = language;
     GlobalData.language = language;

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { fakePlatform } from "../../test/fakes";
 import { GlobalData } from "../model/GlobalData";
 import { User } from "../model/UserModel";
-import { FirstLoad, notLoaded, SharedLoad } from "./FirstLoad";
+import { FirstLoad, NewestCall, notLoaded, SharedLoad } from "./FirstLoad";
 import { ScreenState } from "./ScreenState";
 
 let fake: ReturnType<typeof fakePlatform>;
@@ -17,7 +17,11 @@ type Answer = () => Promise<string | typeof notLoaded>;
 class Probe extends ScreenState {
   sent: string[] = [];
   applied: string[] = [];
-  make(name: string, answers: Answer[], extra: { shared?: SharedLoad<string>; loaded?: () => void } = {}) {
+  make(
+    name: string,
+    answers: Answer[],
+    extra: { shared?: SharedLoad<string>; loaded?: () => void; buildsSendAnother?: boolean } = {},
+  ) {
     return new FirstLoad<string>(this, {
       load: () => {
         this.sent.push(name);
@@ -29,6 +33,7 @@ class Probe extends ScreenState {
         this.setState();
       },
       shared: extra.shared,
+      buildsSendAnother: extra.buildsSendAnother,
     });
   }
 }
@@ -99,6 +104,44 @@ describe("first load", () => {
     expect([other.sent.length, shared.value]).toEqual([1, "theirs"]);
   });
 
+  it.each([
+    ["the older answer first", true],
+    ["the newer answer first", false],
+  ])(
+    "a shared value whose build sends another, %s: every opening ends with the newest answer",
+    async (_, olderFirst) => {
+      GlobalData.signIn(Object.assign(new User(), { id: 1, farmId: 1 }));
+      const shared = new SharedLoad<string>("");
+      const gates: Array<(v: string) => void> = [];
+      const held: Answer = () => new Promise((resolve) => gates.push(resolve));
+      const answers = [held, held];
+      const first = new Probe();
+      const firstLoad = first.make("a", answers, { shared, buildsSendAnother: true });
+      const second = new Probe();
+      const secondLoad = second.make("a", answers, { shared, buildsSendAnother: true });
+      first.attach();
+      second.attach();
+      second.setState(); // a build in the second opening while the shared request runs
+      // The second opening's start followed the older request: its ready says that one has ended.
+      if (olderFirst) {
+        gates[0]("older");
+        await second.ready;
+        gates[1]("newer");
+      } else {
+        gates[1]("newer");
+        await secondLoad.settled;
+        gates[0]("older");
+      }
+      await Promise.all([first.ready, second.ready, firstLoad.settled, secondLoad.settled]);
+      expect([first.sent.length + second.sent.length, first.applied, second.applied]).toEqual([
+        2,
+        ["newer"],
+        ["newer"],
+      ]);
+      expect([firstLoad.status, secondLoad.status, shared.value]).toEqual(["loaded", "loaded", "newer"]);
+    },
+  );
+
   it("a refresh leaves the first load's status; only the newest answer is used; the spinner goes with the newest", async () => {
     const gates: Array<(v: string | typeof notLoaded) => void> = [];
     const held: Answer = () => new Promise((resolve) => gates.push(resolve));
@@ -126,5 +169,17 @@ describe("first load", () => {
     await load.settled;
     s.setState();
     expect([load.value, load.status, s.sent.length]).toEqual(["newer", "loaded", 4]);
+  });
+});
+
+describe("newest answer wins", () => {
+  it("an action's answer applies unless a later one applied already; a load's only while newest", () => {
+    const calls = new NewestCall();
+    const [a, b, c] = [calls.start(), calls.start(), calls.start()];
+    expect([a.isNewest(), b.isNewest(), c.isNewest()]).toEqual([false, false, true]);
+    expect(b.take()).toBe(true); // b arrives first: applied
+    expect(a.take()).toBe(false); // older than b: dropped
+    expect(c.take()).toBe(true);
+    expect(c.take()).toBe(false);
   });
 });

@@ -14,8 +14,10 @@ import type { BuildListener, ScreenState } from "./ScreenState";
  *   every build of the screen that no load made (a keystroke, a tap). Its own start and end
  *   rebuild the screen without asking again, so a backend that keeps failing is asked once per
  *   user action, never in a loop.
- * - One request at a time: a build while it runs sends nothing more. `reload()` asks anew at once
- *   (an edit came back saved); only the newest request's answer is used, an older one is dropped.
+ * - One request at a time: a build while it runs sends nothing more, unless `buildsSendAnother`
+ *   (screens whose build asks while the first load is still under way): such a build sends one
+ *   more. `reload()` asks anew at once (an edit came back saved). Of overlapping requests only the
+ *   newest one's answer is used; an older one is dropped, whenever it arrives.
  *   `refresh()` asks anew too but leaves the first-load status (see there).
  * - `load(signal)` sends and reads. A value means loaded: the load stops asking. `notLoaded` (a
  *   status other than 200) or a throw (written to the debug log) means not loaded: the next build
@@ -37,7 +39,7 @@ export class FirstLoad<T> implements BuildListener {
   private following: Promise<void> | null = null;
   private followed: Promise<Outcome<T>> | null = null;
   private refreshWork: Promise<void> | null = null;
-  private newestRefresh = 0;
+  private readonly refreshes = new NewestCall();
   /** A refresh runs (see `refresh`). */
   refreshing = false;
   private readonly closed: Promise<void>;
@@ -88,6 +90,9 @@ export class FirstLoad<T> implements BuildListener {
   rebuilt(): void {
     const status = this.status;
     if (status === "idle" || status === "failed") void this.run();
+    else if (status === "loading" && this.options.buildsSendAnother && this.store.running) {
+      if (!this.options.when || this.options.when()) void this.send();
+    }
   }
 
   /** Asks unless loaded or a request runs already; settles when it has been applied. */
@@ -112,16 +117,16 @@ export class FirstLoad<T> implements BuildListener {
    */
   refresh(): Promise<void> {
     if (this.screen.disposed) return Promise.resolve();
-    const { ticket, request } = this.ask();
-    this.newestRefresh = ticket;
+    const { call, request } = this.ask();
+    const newestRefresh = this.refreshes.start();
     this.screen.loadStep(() => {
       this.refreshing = true;
     });
     const done = request.then((result) => {
       if (this.screen.disposed) return;
-      const newest = this.store.isTicket(ticket);
+      const newest = this.store.isNewest(call);
       this.screen.loadStep(() => {
-        if (this.newestRefresh === ticket) this.refreshing = false;
+        if (newestRefresh.isNewest()) this.refreshing = false;
         if (newest && result.ok) {
           this.store.replace(result.value);
           this.apply(result.value);
@@ -132,10 +137,10 @@ export class FirstLoad<T> implements BuildListener {
     return Promise.race([done, this.closed]);
   }
 
-  /** Sends one request, numbered: the newest number's answer is the one used. */
-  private ask(): { ticket: number; request: Promise<Try<T>> } {
+  /** Sends one request: only the newest one's answer is used. */
+  private ask(): { call: Call; request: Promise<Try<T>> } {
     const store = this.store;
-    const ticket = store.nextTicket();
+    const call = store.start();
     // A shared value serves other openings too: its request outlives the screen that sent it.
     const signal = store.shared ? new AbortController().signal : this.screen.signal;
     const request = (async (): Promise<Try<T>> => {
@@ -148,15 +153,15 @@ export class FirstLoad<T> implements BuildListener {
         return { ok: false };
       }
     })();
-    return { ticket, request };
+    return { call, request };
   }
 
   private send(): Promise<void> {
     const store = this.store;
-    const { ticket, request } = this.ask();
+    const { call, request } = this.ask();
     const running: Promise<Outcome<T>> = request.then((result) => {
       if (store.running === running) store.running = null;
-      if (!store.isTicket(ticket)) return { ...result, dropped: true };
+      if (!store.isNewest(call)) return { ...result, dropped: true };
       if (result.ok) store.set(result.value);
       return { ...result, dropped: false };
     });
@@ -181,11 +186,16 @@ export class FirstLoad<T> implements BuildListener {
     const following: Promise<void> = running.then((outcome) => {
       if (this.screen.disposed) return;
       if (outcome.dropped) {
-        // A newer request decides; none when the value was emptied meanwhile (another user):
-        // then the next build asks.
-        if (this.following === following && this.store.running === null) {
-          this.screen.loadStep(() => (this.attempt = "idle"));
-        }
+        if (this.following !== following) return; // this screen follows a newer request
+        // Another opening's newer request decides; when none runs, a refresh came after this one or
+        // the value was emptied (another user): not loaded, the next build asks.
+        const newer = this.store.running;
+        if (newer) return this.follow(newer);
+        const loaded = this.store.isLoaded();
+        this.screen.loadStep(() => {
+          this.attempt = loaded ? "loaded" : "failed";
+          if (loaded) this.apply(this.store.current() as T);
+        });
         return;
       }
       this.attempt = outcome.ok ? "loaded" : "failed";
@@ -211,6 +221,36 @@ export interface FirstLoadOptions<T> {
   loaded?(value: T): void;
   when?(): boolean;
   shared?: SharedLoad<T>;
+  /** A build while the first load runs sends one more request (see the class). */
+  buildsSendAnother?: boolean;
+}
+
+/**
+ * Newest answer wins, for one kind of call: `const call = calls.start()` as a call begins. When its
+ * answer comes, `call.isNewest()` is true only if no later call has begun (a load uses only that
+ * answer); `call.take()` applies an action's answer unless a later call's answer was applied
+ * already (an answer that arrives first is applied, an older one arriving after it is dropped).
+ */
+export class NewestCall {
+  private started = 0;
+  private applied = 0;
+
+  start(): Call {
+    const mine = ++this.started;
+    return {
+      isNewest: () => mine === this.started,
+      take: () => {
+        if (mine <= this.applied) return false;
+        this.applied = mine;
+        return true;
+      },
+    };
+  }
+}
+
+export interface Call {
+  isNewest(): boolean;
+  take(): boolean;
 }
 
 type Try<T> = { ok: true; value: T } | { ok: false };
@@ -248,7 +288,7 @@ class LoadStore<T> {
   private value: T | undefined;
   private loaded = false;
   private owner: string | null = null;
-  private ticket = 0;
+  private readonly calls = new NewestCall();
   running: Promise<Outcome<T>> | null = null;
 
   /** `initial`: the value before a load (a shared store's; a screen's own has none). */
@@ -276,14 +316,14 @@ class LoadStore<T> {
     return this.loaded;
   }
 
-  nextTicket(): number {
+  start(): Call {
     this.checkOwner();
-    return ++this.ticket;
+    return this.calls.start();
   }
 
-  isTicket(ticket: number): boolean {
+  isNewest(call: Call): boolean {
     this.checkOwner();
-    return ticket === this.ticket;
+    return call.isNewest();
   }
 
   set(value: T): void {
@@ -303,7 +343,7 @@ class LoadStore<T> {
   clear(): void {
     this.value = this.initial;
     this.loaded = false;
-    this.ticket++; // a request of the previous user is dropped
+    this.calls.start(); // a request of the previous user is dropped
     this.running = null;
   }
 }

@@ -3,7 +3,6 @@ import { GlobalData, registerModuleReset, registerSessionStatic } from "../model
 import { HarvestTask } from "../model/HarvestTaskModel";
 import { User } from "../model/UserModel";
 import { LocationService } from "../service/GetLocation";
-import { Latest } from "./latest";
 import { nav } from "./navigator";
 import { resetSession } from "./session";
 import { showToast, toast } from "./toast";
@@ -75,19 +74,5 @@ describe("per-user statics", () => {
     resetSession();
     expect(subscribed).toBe(false);
     unregister();
-  });
-});
-
-describe("newest answer wins", () => {
-  it("drops an answer older than one already applied, applies one that arrives first", () => {
-    const latest = new Latest();
-    const a = latest.next();
-    const b = latest.next();
-    const c = latest.next();
-    expect(latest.isCurrent(b)).toBe(false);
-    expect(latest.take(b)).toBe(true); // b arrives first: applied
-    expect(latest.take(a)).toBe(false); // older than b: dropped
-    expect(latest.take(c)).toBe(true);
-    expect(latest.take(c)).toBe(false);
   });
 });

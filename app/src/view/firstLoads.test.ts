@@ -53,6 +53,8 @@ interface Row {
   namedOk?(name: string): string;
   /** Whether another opening by the same user asks again (class-wide lists kept per user do not). */
   reopenAsks: boolean;
+  /** Whether a build while the first request runs sends another request (else it sends nothing). */
+  buildSendsAnother: boolean;
   /** What shows while a load runs, when the screen names it otherwise. */
   spinner?: Shows;
 }
@@ -87,6 +89,7 @@ const ROWS: Row[] = [
     afterOffline: ["empty", true],
     afterUnreadable: ["empty", true],
     reopenAsks: true,
+    buildSendsAnother: true,
   },
   {
     name: "statistics drawer",
@@ -104,6 +107,7 @@ const ROWS: Row[] = [
     afterOffline: ["empty", true],
     afterUnreadable: ["empty", true],
     reopenAsks: true,
+    buildSendsAnother: true,
   },
   {
     name: "task statistics page",
@@ -120,6 +124,7 @@ const ROWS: Row[] = [
     afterOffline: ["empty", true],
     afterUnreadable: ["empty", false],
     reopenAsks: true,
+    buildSendsAnother: true,
   },
   {
     name: "harvest report drawer",
@@ -137,6 +142,7 @@ const ROWS: Row[] = [
     afterOffline: ["noReport", true],
     afterUnreadable: ["noReport", false],
     reopenAsks: true,
+    buildSendsAnother: true,
   },
   {
     name: "harvest log page",
@@ -154,6 +160,7 @@ const ROWS: Row[] = [
     afterOffline: ["noLog", true],
     afterUnreadable: ["noLog", false],
     reopenAsks: true,
+    buildSendsAnother: true,
   },
   {
     name: "employee list",
@@ -172,6 +179,7 @@ const ROWS: Row[] = [
     names: (s) => as<EmployeePageState>(s).users.map((u) => u.employeeName),
     namedOk: (name) => users(name),
     reopenAsks: true,
+    buildSendsAnother: true,
   },
   {
     name: "groups page",
@@ -190,6 +198,7 @@ const ROWS: Row[] = [
     names: () => GroupsPageState.allGroups.map((g) => g.name),
     namedOk: (name) => groups(name),
     reopenAsks: true,
+    buildSendsAnother: true,
   },
   {
     name: "group editor",
@@ -203,6 +212,7 @@ const ROWS: Row[] = [
     afterOffline: ["failed", true],
     afterUnreadable: ["failed", true],
     reopenAsks: true,
+    buildSendsAnother: true,
   },
   {
     name: "notification rules",
@@ -216,6 +226,7 @@ const ROWS: Row[] = [
     afterOffline: ["empty", true],
     afterUnreadable: ["empty", true],
     reopenAsks: true,
+    buildSendsAnother: false,
   },
   {
     name: "timesheet period chooser",
@@ -230,6 +241,7 @@ const ROWS: Row[] = [
     afterOffline: ["error", true],
     afterUnreadable: ["error", true],
     reopenAsks: false,
+    buildSendsAnother: false,
   },
   {
     name: "timesheet",
@@ -245,6 +257,7 @@ const ROWS: Row[] = [
     afterOffline: ["empty", true],
     afterUnreadable: ["empty", false],
     reopenAsks: true,
+    buildSendsAnother: false,
   },
   {
     name: "administrator's chat contacts",
@@ -259,6 +272,7 @@ const ROWS: Row[] = [
     afterOffline: ["empty", true],
     afterUnreadable: ["empty", true],
     reopenAsks: false,
+    buildSendsAnother: false,
   },
   {
     name: "employee's chat contacts",
@@ -273,29 +287,34 @@ const ROWS: Row[] = [
     afterOffline: ["empty", true],
     afterUnreadable: ["empty", true],
     reopenAsks: false,
+    buildSendsAnother: false,
   },
 ];
 
 /** An HTTP client whose answers come when the test releases them, in any order. */
 function heldHttp() {
-  const held: Array<(a: FakeAnswer) => void> = [];
+  const held: Array<{ url: string; answer: (a: FakeAnswer) => void }> = [];
   const waiting: Array<() => void> = [];
-  const send = (_req: HttpRequest) =>
+  const send = (req: HttpRequest) =>
     new Promise<HttpResponse>((resolve) => {
-      held.push((a) =>
-        resolve({
-          status: a.status ?? 200,
-          header: () => "application/json; charset=utf-8",
-          body: new TextEncoder().encode(String(a.body ?? "")),
-        }),
-      );
+      held.push({
+        url: req.url,
+        answer: (a) =>
+          resolve({
+            status: a.status ?? 200,
+            header: () => "application/json; charset=utf-8",
+            body: new TextEncoder().encode(String(a.body ?? "")),
+          }),
+      });
       for (const w of waiting.splice(0)) w();
     });
-  /** Resolves once `n` requests have been sent. */
-  const sent = async (n: number) => {
-    while (held.length < n) await new Promise<void>((r) => waiting.push(r));
+  /** The answers of the requests sent for `op`, in the order they were sent. */
+  const of = (op: string) => held.filter((h) => h.url.endsWith(`/api/${op}`)).map((h) => h.answer);
+  /** Resolves once `n` requests have been sent for `op`. */
+  const sent = async (op: string, n: number) => {
+    while (of(op).length < n) await new Promise<void>((r) => waiting.push(r));
   };
-  return { held, sent, send };
+  return { of, sent, send };
 }
 
 let fake: ReturnType<typeof fakePlatform>;
@@ -326,6 +345,11 @@ function rebuilt(row: Row, s: ScreenState): Promise<void> {
   else s.setState();
   return row.load(s).settled;
 }
+
+/** The class-wide lists a closed screen must leave alone. */
+const statics = () => [...EmployeePageState.allStaticUsers, ...GroupsPageState.allGroups];
+
+const later = () => new Promise((r) => setTimeout(r, 0));
 
 describe.each(ROWS)("$name", (row) => {
   it.each([
@@ -359,15 +383,16 @@ describe.each(ROWS)("$name", (row) => {
     expect(row.shows(again)).toEqual(row.loaded);
   });
 
-  it("a build while the load runs sends nothing more; the load's own end asks nothing", async () => {
-    fake.http.answer(`/api/${row.op}`, { status: 500, body: "{}" }, { body: row.ok });
+  it(`a build while the first request runs sends ${row.buildSendsAnother ? "one more" : "nothing more"}; the load's own end asks nothing`, async () => {
+    fake.http.answer(`/api/${row.op}`, { status: 500, body: "{}" }, { body: row.ok }, { body: row.ok });
     const s = row.make();
     s.attach();
     void rebuilt(row, s);
     await s.ready;
-    expect(asked(row)).toBe(1);
     await row.load(s).settled;
-    expect(asked(row)).toBe(1);
+    expect(asked(row)).toBe(row.buildSendsAnother ? 2 : 1);
+    // The newer request's 200 is used, the older one's 500 dropped; else the 500 stands.
+    expect(row.shows(s)).toEqual(row.buildSendsAnother ? row.loaded : row.after500[0]);
   });
 
   describe("with answers held", () => {
@@ -382,17 +407,51 @@ describe.each(ROWS)("$name", (row) => {
     it("a closed screen changes nothing when its answer comes", async () => {
       const s = row.make();
       s.attach();
-      await http.sent(1);
+      await http.sent(row.op, 1);
       const before = row.shows(s);
-      const kept = [...EmployeePageState.allStaticUsers, ...GroupsPageState.allGroups];
+      const kept = statics();
       s.detach();
-      http.held[0]({ body: row.ok });
-      await new Promise((r) => setTimeout(r, 0));
+      http.of(row.op)[0]({ body: row.ok });
+      await later();
       expect(row.shows(s)).toEqual(before);
-      expect([...EmployeePageState.allStaticUsers, ...GroupsPageState.allGroups]).toEqual(kept);
+      expect(statics()).toEqual(kept);
     });
   });
 });
+
+describe.each(ROWS.filter((row) => row.buildSendsAnother))(
+  "$name, a build during the first request",
+  (row) => {
+    let http: ReturnType<typeof heldHttp>;
+    beforeEach(() => {
+      fake.restore();
+      http = heldHttp();
+      fake = fakePlatform({ http: { send: http.send } });
+      signedIn();
+    });
+
+    it("sends one more: the newest request's answer is used, an older one arriving later is dropped", async () => {
+      const s = row.make();
+      s.attach();
+      await http.sent(row.op, 1);
+      if (row.build) row.build(s);
+      else s.setState();
+      await http.sent(row.op, 2);
+      const [older, newer] = http.of(row.op);
+      newer({ body: row.namedOk ? row.namedOk("New") : row.ok });
+      await row.load(s).settled;
+      expect(row.shows(s)).toEqual(row.loaded);
+      older(row.namedOk ? { body: row.namedOk("Old") } : { status: 500, body: "{}" });
+      await later();
+      expect(row.shows(s)).toEqual(row.loaded);
+      if (row.names) expect(row.names(s)).toEqual(["New"]);
+      // Loaded: no build asks again.
+      if (row.build) row.build(s);
+      else s.setState();
+      expect(http.of(row.op)).toHaveLength(2);
+    });
+  },
+);
 
 describe.each(ROWS.filter((row) => row.reload))("$name, loading again while a load runs", (row) => {
   let http: ReturnType<typeof heldHttp>;
@@ -407,24 +466,25 @@ describe.each(ROWS.filter((row) => row.reload))("$name, loading again while a lo
     const names = row.names as (s: ScreenState) => unknown;
     const named = row.namedOk as (n: string) => string;
     for (const newerFirst of [true, false]) {
-      const start = http.held.length;
+      const start = http.of(row.op).length;
       const s = row.make();
       s.attach();
       row.reload?.(s);
-      await http.sent(start + 2);
-      const [older, newer] = http.held.slice(-2);
+      await http.sent(row.op, start + 2);
+      const [older, newer] = http.of(row.op).slice(-2);
       if (newerFirst) {
         newer({ body: named("New") });
-        await row.load(s).settled;
+        await later();
+        expect(names(s)).toEqual(["New"]);
         older({ body: named("Old") });
       } else {
         older({ body: named("Old") });
-        await new Promise((r) => setTimeout(r, 0));
+        await later();
         expect(row.shows(s)).toBe("spinner");
         newer({ body: named("New") });
       }
-      await new Promise((r) => setTimeout(r, 0));
-      expect(names(s)).toEqual(["New"]);
+      await later();
+      expect([names(s), row.shows(s)]).toEqual([["New"], row.loaded]);
       s.detach();
     }
   });

@@ -58,6 +58,8 @@ export class EmployeeLogPageState extends ScreenState {
     loaded: (text) => {
       this.harvestLogs = HarvestLogModel.fromJson(decodeJson(text)).harvestLog;
     },
+    // A build while the first request runs sends another.
+    buildsSendAnother: true,
   });
 
   constructor(

@@ -39,6 +39,8 @@ export class EmployeeStatsEndDrawerState extends ScreenState {
       EmployeeStatsEndDrawerState.allStaticUsers = all;
       this.shownUsers = shown;
     },
+    // A build while the first request runs (a keystroke, say) sends another.
+    buildsSendAnother: true,
   });
 
   get isFirstLoad(): boolean {

@@ -42,6 +42,8 @@ export class EmployeeStatsTaskPageState extends ScreenState {
     loaded: (text) => {
       this.stats = StatsModel.fromJson(decodeJson(text)).stats;
     },
+    // A build while the first request runs sends another.
+    buildsSendAnother: true,
   });
 
   constructor(

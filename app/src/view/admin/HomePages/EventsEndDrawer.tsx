@@ -75,6 +75,8 @@ export class EventEndDrawerState extends ScreenState {
       this.todayEvents = today;
       this.fill(shown, today);
     },
+    // A build while the first request runs (a keystroke, say) sends another.
+    buildsSendAnother: true,
   });
 
   constructor(private readonly now: () => number = Date.now) {

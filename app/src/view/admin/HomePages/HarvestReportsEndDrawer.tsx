@@ -58,6 +58,8 @@ export class HarvestReportsEndDrawerState extends ScreenState {
     loaded: (text) => {
       this.harvestReport = HarvestReportModel.fromJson(decodeJson(text)).harvestReport;
     },
+    // A build while the first request runs sends another.
+    buildsSendAnother: true,
   });
 
   constructor(private readonly now: () => number = Date.now) {

@@ -39,6 +39,8 @@ export class EmployeePageState extends ScreenState {
       EmployeePageState.allStaticUsers = answer.read();
       this.users = answer.read();
     },
+    // A build while the first request runs (a keystroke, say) sends another.
+    buildsSendAnother: true,
   });
 
   get isFirstLoad(): boolean {

@@ -38,6 +38,8 @@ export class AddEditGroupState extends ScreenState {
       const memberIds = new Set(this.members.map((m) => m.id));
       this.availableUsers = answer.read().filter((u) => !memberIds.has(u.id));
     },
+    // A build while the first request runs (a press of save, say) sends another.
+    buildsSendAnother: true,
   });
 
   constructor(readonly group: Group | null = null) {

@@ -65,6 +65,8 @@ export class GroupsPageState extends ScreenState {
       GroupsPageState.allGroups = GroupModel.fromJson(json).group ?? [];
       GroupsPageState.allStaticGroups = GroupModel.fromJson(json).group ?? [];
     },
+    // A build while the first request runs (a keystroke, say) sends another.
+    buildsSendAnother: true,
   });
 
   get isFirstLoad(): boolean {
