@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { fakePlatform } from "../../test/fakes";
 import { GlobalData } from "../model/GlobalData";
 import { HarvestTask } from "../model/HarvestTaskModel";
+import { JustificationFieldIn } from "../model/JustificationModel";
 import { decodeJson } from "../model/json";
 import { User } from "../model/UserModel";
 import type { HttpRequest, HttpResponse } from "../platform/http";
@@ -16,6 +17,9 @@ import { EmployeeStatsEndDrawerState } from "./admin/HomePages/EmployeeStatsEndD
 import { EmployeeStatsTaskPageState } from "./admin/HomePages/EmployeeStatsTaskPage";
 import { EventEndDrawerState } from "./admin/HomePages/EventsEndDrawer";
 import { HarvestReportsEndDrawerState } from "./admin/HomePages/HarvestReportsEndDrawer";
+import { _HarvestTrackingPageState } from "./admin/HomePages/HarvestTrackingPage";
+import { _HarvestTrackingSelectTaskPageState } from "./admin/HomePages/HarvestTrackingSelectTaskPage";
+import { AddEmployeePageState } from "./admin/MenuPages/EmployeePages/AddEmployeeState";
 import { _EmployeeHistoryPageState } from "./admin/MenuPages/EmployeePages/EmployeeHistoryPage";
 import { EmployeePageState } from "./admin/MenuPages/EmployeePages/EmployeePage";
 import { AddEditGroupState } from "./admin/MenuPages/GroupPages/AddEditGroup";
@@ -24,6 +28,8 @@ import { _AdminChatListState } from "./admin/MenuPages/NavigationPages/AdminChat
 import { _HistoryDateSelectPageState } from "./admin/MenuPages/NavigationPages/HistoryDateSelectPage";
 import { _NotificationSettingPageState } from "./admin/MenuPages/NavigationPages/NotificationSettingPage";
 import { _EmployeeChatListState } from "./employee/EmployeeChatListPage";
+import { _EmployeeJustificationState } from "./employee/EmployeeJustificationPage";
+import { _EmployeeJustificationTaskState } from "./employee/EmployeeJustificationTaskPage";
 
 /** What a screen's load area shows, as the screen's own accessors say it. */
 type Shows = unknown;
@@ -69,6 +75,27 @@ const groups = (...names: string[]) =>
 const list = (x: unknown) => (Array.isArray(x) ? "content" : x);
 const as = <S>(s: ScreenState) => s as unknown as S;
 const spinnerOr = (shown: string, other: () => unknown) => (shown === "spinner" ? "spinner" : other());
+
+const TASKS = JSON.stringify({
+  harvestTask: [{ id: 1, lot: "L1", created_at: "2024-06-03 07:00:00", field: { id: 1, name: "North" } }],
+});
+const HARVESTS = JSON.stringify({
+  harvest: [
+    { id: 7, quantity: 1.0, created_at: "2024-06-03 08:00:00", user: { id: 10, employee_name: "Ann" } },
+  ],
+});
+const CHOICES = JSON.stringify({ task: { field: [{ id: 1, name: "North" }], crops: [], container: [] } });
+const visits = (...fields: string[]) =>
+  JSON.stringify({
+    justifications: fields.map((name, i) => ({
+      fieldIn: { id: i + 1, created_at: "2024-06-03 08:00:00", field: { id: i + 1, name } },
+    })),
+    punch: null,
+  });
+const TREE = JSON.stringify({
+  justificationTask: [{ id: 1, label: 1, name_english: "Pruning" }],
+  equipment: [],
+});
 
 const REPORT = JSON.stringify({
   harvestReport: { time: 5, container: [{ id: 1, name: "Crate", quantity: 12 }], user: [] },
@@ -289,6 +316,112 @@ const ROWS: Row[] = [
     reopenAsks: false,
     buildSendsAnother: false,
   },
+  {
+    name: "employee editor's groups",
+    op: "allGroup",
+    make: () => new AddEmployeePageState(null),
+    load: (s) => as<AddEmployeePageState>(s).groupsLoad,
+    shows: (s) => as<AddEmployeePageState>(s).groupLoad,
+    build: (s) => as<AddEmployeePageState>(s).setTab(1),
+    ok: groups("Pickers"),
+    loaded: "done",
+    spinner: "loading",
+    // Another status changes nothing; no connection shows it; a 200 that does not read ends it.
+    after500: ["done", true],
+    afterOffline: ["offline", true],
+    afterUnreadable: ["done", false],
+    reopenAsks: true,
+    buildSendsAnother: false,
+  },
+  {
+    name: "harvest terminal's tasks",
+    op: "getHarvestTask",
+    make: () => new _HarvestTrackingPageState(),
+    load: (s) => as<_HarvestTrackingPageState>(s).taskLoad,
+    shows: (s) => as<_HarvestTrackingPageState>(s).taskShows(),
+    build: (s) => as<_HarvestTrackingPageState>(s).onQrButton(),
+    ok: TASKS,
+    loaded: "content",
+    // Another status gives an empty list, not asked again while the page stays open.
+    after500: ["empty", false],
+    afterOffline: ["empty", true],
+    afterUnreadable: ["empty", true],
+    reopenAsks: true,
+    buildSendsAnother: false,
+  },
+  {
+    name: "harvest terminal's harvests",
+    op: "getHarvestResult",
+    make: () => new _HarvestTrackingPageState(),
+    load: (s) => as<_HarvestTrackingPageState>(s).harvestLoad,
+    shows: (s) => as<_HarvestTrackingPageState>(s).harvestShows(),
+    build: (s) => as<_HarvestTrackingPageState>(s).onNfcButton(),
+    ok: HARVESTS,
+    loaded: "content",
+    after500: ["empty", false],
+    afterOffline: ["empty", true],
+    afterUnreadable: ["empty", true],
+    reopenAsks: true,
+    buildSendsAnother: false,
+  },
+  {
+    name: "harvest task form",
+    op: "allTask",
+    make: () => new _HarvestTrackingSelectTaskPageState(),
+    load: (s) => as<_HarvestTrackingSelectTaskPageState>(s).taskLoad,
+    shows: (s) => as<_HarvestTrackingSelectTaskPageState>(s).body(),
+    ok: CHOICES,
+    loaded: "form",
+    spinner: "loading",
+    after500: ["unable", true],
+    afterOffline: ["unable", true],
+    afterUnreadable: ["unable", true],
+    reopenAsks: false,
+    buildSendsAnother: true,
+  },
+  {
+    name: "justification day view",
+    op: "getTodayJustification",
+    make: () => new _EmployeeJustificationState({ showBack: false }),
+    load: (s) => as<_EmployeeJustificationState>(s).dayLoad,
+    // The reload's spinner lies over the list.
+    shows: (s) =>
+      as<_EmployeeJustificationState>(s).isLoading
+        ? "spinner"
+        : as<_EmployeeJustificationState>(s).listShows(),
+    ok: visits("North"),
+    loaded: "content",
+    after500: ["empty", true],
+    afterOffline: ["empty", true],
+    afterUnreadable: ["empty", true],
+    reload: (s) => void as<_EmployeeJustificationState>(s).refreshJustification(),
+    names: (s) => as<_EmployeeJustificationState>(s).justifications.map((v) => v.fieldIn?.field?.name),
+    namedOk: (name) => visits(name),
+    reopenAsks: true,
+    buildSendsAnother: false,
+  },
+  {
+    name: "justification task entry",
+    op: "getJustificationTask",
+    make: () =>
+      new _EmployeeJustificationTaskState({
+        fieldIn: Object.assign(new JustificationFieldIn(), { id: 40, createdAt: "2024-06-03 08:00:00" }),
+        leftTime: 90,
+      }),
+    load: (s) => as<_EmployeeJustificationTaskState>(s).taskLoad,
+    shows: (s) =>
+      spinnerOr(as<_EmployeeJustificationTaskState>(s).taskLoad.shows({ empty: false }), () =>
+        _EmployeeJustificationTaskState.allJustificationTask.length === 0 ? "taskIsEmpty" : "form",
+      ),
+    build: (s) => as<_EmployeeJustificationTaskState>(s).setHour(1),
+    ok: TREE,
+    loaded: "form",
+    after500: ["taskIsEmpty", true],
+    afterOffline: ["taskIsEmpty", true],
+    afterUnreadable: ["taskIsEmpty", true],
+    reopenAsks: true,
+    buildSendsAnother: true,
+  },
 ];
 
 /** An HTTP client whose answers come when the test releases them, in any order. */
@@ -347,7 +480,11 @@ function rebuilt(row: Row, s: ScreenState): Promise<void> {
 }
 
 /** The class-wide lists a closed screen must leave alone. */
-const statics = () => [...EmployeePageState.allStaticUsers, ...GroupsPageState.allGroups];
+const statics = () => [
+  ...EmployeePageState.allStaticUsers,
+  ...GroupsPageState.allGroups,
+  ..._EmployeeJustificationTaskState.allJustificationTask,
+];
 
 const later = () => new Promise((r) => setTimeout(r, 0));
 

@@ -33,7 +33,6 @@ async function opened(...answers: Parameters<typeof fake.http.answer>[1][]) {
   const s = new _EmployeeJustificationState({ showBack: false });
   s.attach();
   await s.ready;
-  await flush();
   return s;
 }
 
@@ -64,14 +63,23 @@ describe("day view", () => {
     expect([s.punchInTime, s.punchOutTime, s.justifications.length]).toEqual([punchIn, "", 1]);
   });
 
-  it("a failed first load keeps the empty day and asks again only at a redraw from another cause", async () => {
+  it("a failed first load keeps the empty day; a day tap reloads and the first load asks again", async () => {
     const s = await opened({ status: 500, body: "{}" });
-    expect(s.isFirstLoad).toBe(true);
-    await s.drawn(); // the load's own end
-    expect(fake.http.requests).toHaveLength(1);
-    fake.http.answer("/api/getTodayJustification", { body: day([visit(1, "08:00:00", null)]) });
-    await s.drawn();
-    expect([fake.http.requests.length, s.justifications.length]).toEqual([2, 1]);
+    expect([s.isFirstLoad, s.listShows(), fake.http.requests.length]).toEqual([true, "empty", 1]);
+    fake.http.answer(
+      "/api/getTodayJustification",
+      { body: day([visit(1, "08:00:00", null)]) },
+      { body: day([visit(1, "08:00:00", null)]) },
+    );
+    s.onSelectDate(new Date());
+    expect(s.isLoading).toBe(true);
+    await s.dayLoad.settled;
+    expect([fake.http.requests.length, s.justifications.length, s.isFirstLoad, s.isLoading]).toEqual([
+      3,
+      1,
+      false,
+      false,
+    ]);
   });
 
   it("a slow answer for a day no longer shown is dropped; the spinner goes with the latest", async () => {

@@ -1,7 +1,7 @@
 import AddCircleOutlineIcon from "@mui/icons-material/AddCircleOutlineOutlined";
 import { Box, ButtonBase, Card, CircularProgress, IconButton, Typography } from "@mui/material";
 import { addDays, differenceInCalendarDays, isSameDay, startOfDay, startOfWeek } from "date-fns";
-import { type ReactNode, useEffect, useLayoutEffect, useRef } from "react";
+import { type ReactNode, useLayoutEffect, useRef } from "react";
 import { PageBar } from "../../CustomWidget/PageBar";
 import { GlobalData } from "../../model/GlobalData";
 import { JustificationModel, type Justifications } from "../../model/JustificationModel";
@@ -9,8 +9,9 @@ import { decodeJson, isJsonObject } from "../../model/json";
 import { debugPrint } from "../../platform/log";
 import { request } from "../../service/backend";
 import { APP_ORANGE } from "../../ui/colors";
+import { FirstLoad, notLoaded, type Shown } from "../../ui/FirstLoad";
+import { LoadView } from "../../ui/LoadView";
 import { tr } from "../../ui/lang";
-import { Latest } from "../../ui/latest";
 import { nav } from "../../ui/navigator";
 import { ScreenState, useScreenState } from "../../ui/ScreenState";
 import { EmployeeJustificationTaskPage } from "./EmployeeJustificationTaskPage";
@@ -80,17 +81,23 @@ export class _EmployeeJustificationState extends ScreenState<EmployeeJustificati
   /** The strip's selected day (the tapped one). */
   stripDate: Date;
   justifications: Justifications[] = [];
-  isFirstLoad = true;
-  isLoading = false;
   punchInTime = "";
   punchOutTime = "";
-  /** A first load is on its way: one at a time. */
-  firstLoadPending = false;
-  /** Set when the load's own end redraws, so that redraw does not ask again. */
-  private ownRedraw = false;
-  // One kind of load: an answer for a day no longer shown is dropped.
-  private readonly loads = new Latest();
-  private refreshes = 0;
+  // The shown day: asked for at every build until an answer reads, and again by a day tap or a
+  // saved task (a refresh). Only the newest request's answer is used.
+  readonly dayLoad = new FirstLoad(this, {
+    load: async (signal) => {
+      const date = requestDate(_EmployeeJustificationState.getDataDate ?? new Date());
+      debugPrint(date);
+      const answer = await request("getTodayJustification", { fields: [["date", date]], signal });
+      return answer.status === 200 ? readDayAnswer(answer.text) : notLoaded;
+    },
+    loaded: (day) => {
+      this.justifications = day.justifications;
+      this.punchInTime = day.punchIn;
+      this.punchOutTime = day.punchOut;
+    },
+  });
 
   constructor(props?: EmployeeJustificationPageProps, now = new Date()) {
     super(props);
@@ -100,71 +107,33 @@ export class _EmployeeJustificationState extends ScreenState<EmployeeJustificati
     this.stripDate = now;
   }
 
-  override initState(): Promise<void> {
+  override initState(): void {
     _EmployeeJustificationState.getDataDate = null;
-    return this.drawn();
   }
 
-  /** Runs after each drawing: the first load, unless this drawing came from its own end. */
-  drawn(): Promise<void> {
-    if (this.ownRedraw) {
-      this.ownRedraw = false;
-      return Promise.resolve();
-    }
-    return this.getJustification(requestDate(_EmployeeJustificationState.getDataDate ?? new Date()));
+  get isFirstLoad(): boolean {
+    return this.dayLoad.isFirstLoad;
   }
 
-  async getJustification(date: string): Promise<void> {
-    if (!this.isFirstLoad || this.firstLoadPending) return;
-    debugPrint(date);
-    this.firstLoadPending = true;
-    const ticket = this.loads.next();
-    try {
-      const answer = await request("getTodayJustification", {
-        fields: [["date", date]],
-        signal: this.signal,
-      });
-      if (answer.status !== 200 || !this.loads.isCurrent(ticket)) return;
-      const day = readDayAnswer(answer.text);
-      this.loads.take(ticket);
-      this.apply(day);
-      this.isFirstLoad = false;
-    } catch (e) {
-      debugPrint(e);
-    } finally {
-      this.firstLoadPending = false;
-      this.ownRedraw = true;
-      this.setState();
-    }
+  /** A reload of the shown day runs: the spinner over the list. */
+  get isLoading(): boolean {
+    return this.dayLoad.refreshing;
   }
 
-  private apply(day: DayAnswer): void {
-    this.justifications = day.justifications;
-    this.punchInTime = day.punchIn;
-    this.punchOutTime = day.punchOut;
+  /** What the visits area shows: the spinner while the first load runs. */
+  listShows(): Shown {
+    return this.dayLoad.shows({ empty: this.justifications.length === 0 });
   }
 
-  async refreshJustification(): Promise<void> {
+  /** The first load, of the shown day. */
+  getJustification(): Promise<void> {
+    return this.dayLoad.run();
+  }
+
+  /** Loads the shown day again (today when none was tapped); a failure keeps what shows. */
+  refreshJustification(): Promise<void> {
     _EmployeeJustificationState.getDataDate ??= new Date();
-    const date = requestDate(_EmployeeJustificationState.getDataDate);
-    const ticket = this.loads.next();
-    const mine = ++this.refreshes;
-    this.setState(() => (this.isLoading = true));
-    try {
-      const answer = await request("getTodayJustification", {
-        fields: [["date", date]],
-        signal: this.signal,
-      });
-      if (answer.status === 200 && this.loads.isCurrent(ticket)) {
-        const day = readDayAnswer(answer.text);
-        this.loads.take(ticket);
-        this.apply(day);
-      }
-    } catch (e) {
-      debugPrint(e);
-    }
-    // The spinner goes with the newest request only.
-    if (mine === this.refreshes) this.setState(() => (this.isLoading = false));
+    return this.dayLoad.refresh();
   }
 
   onSelectDate(date: Date): void {
@@ -172,6 +141,8 @@ export class _EmployeeJustificationState extends ScreenState<EmployeeJustificati
     _EmployeeJustificationState.getDataDate = date;
     this.stripDate = date;
     void this.refreshJustification();
+    // The tap's own redraw: a day view that has not loaded yet asks again.
+    this.setState();
   }
 
   inRange(day: Date): boolean {
@@ -391,21 +362,6 @@ const requestDateTime = (d: Date) =>
   `${requestDate(d)} ${String(d.getHours()).padStart(2, "0")}:${String(d.getMinutes()).padStart(2, "0")}`;
 
 function justificationList(s: _EmployeeJustificationState): ReactNode {
-  if (s.firstLoadPending && s.isFirstLoad)
-    return (
-      <Centred>
-        <CircularProgress />
-      </Centred>
-    );
-  if (s.justifications.length === 0) {
-    return (
-      <Centred>
-        <Typography>
-          {tr("Aucune justification", "No justifications entered", "No justificaciones disponible")}
-        </Typography>
-      </Centred>
-    );
-  }
   try {
     return s.justifications.map((v, i) => <VisitCard key={v.fieldIn?.id ?? `i${i}`} s={s} index={i} />);
   } catch (e) {
@@ -422,16 +378,18 @@ function Centred({ children }: { children: ReactNode }) {
   return <Box sx={{ height: "100%", display: "grid", placeItems: "center" }}>{children}</Box>;
 }
 
+const spinner = (
+  <Centred>
+    <CircularProgress />
+  </Centred>
+);
+
 /** One day of the signed-in user's field visits and their justifications. */
 export function EmployeeJustificationPage({ showBack = false }: EmployeeJustificationPageProps) {
   const s = useScreenState<_EmployeeJustificationState, EmployeeJustificationPageProps>(
     () => new _EmployeeJustificationState({ showBack }),
     { showBack },
   );
-  // Every drawing runs the first-load check; the load's own end does not ask again.
-  useEffect(() => {
-    if (s.mounted) void s.drawn();
-  });
   return (
     <Box
       data-testid="employee-justification"
@@ -442,7 +400,19 @@ export function EmployeeJustificationPage({ showBack = false }: EmployeeJustific
       <Card sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column", m: 1 }}>
         <Bar color="#4CAF50" time={s.punchInTime} label="Punch IN" />
         <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto", position: "relative" }} data-testid="visits">
-          {justificationList(s)}
+          <LoadView
+            shows={s.listShows()}
+            spinner={spinner}
+            empty={
+              <Centred>
+                <Typography>
+                  {tr("Aucune justification", "No justifications entered", "No justificaciones disponible")}
+                </Typography>
+              </Centred>
+            }
+          >
+            {() => justificationList(s)}
+          </LoadView>
           {s.isLoading && (
             <Box sx={{ position: "absolute", inset: 0, display: "grid", placeItems: "center" }}>
               <CircularProgress aria-label="Loading" />

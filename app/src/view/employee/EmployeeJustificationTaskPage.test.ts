@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { fakePlatform, flush } from "../../../test/fakes";
+import { fakePlatform } from "../../../test/fakes";
 import { GlobalData } from "../../model/GlobalData";
 import { JustificationFieldIn } from "../../model/JustificationModel";
 import { User } from "../../model/UserModel";
@@ -47,7 +47,6 @@ async function opened(leftTime = 90, answer = { body: TREE }) {
   const s = new _EmployeeJustificationTaskState({ fieldIn: fieldIn(), leftTime });
   s.attach();
   await s.ready;
-  await flush();
   return s;
 }
 
@@ -74,17 +73,15 @@ describe("task entry", () => {
     expect([s.selectedTask?.id, s.taskLevels.length, s.equipmentIds]).toEqual([3, 1, []]);
   });
 
-  it("a redraw during the first load sends nothing more and level 1 is set once", async () => {
-    fake.http.answer("/api/getJustificationTask", { body: TREE });
+  it("a redraw during the first load sends another request; the page ends with a single first level", async () => {
+    fake.http.answer("/api/getJustificationTask", { body: TREE }, { body: TREE });
     const s = new _EmployeeJustificationTaskState({ fieldIn: fieldIn(), leftTime: 90 });
     s.attach();
-    void s.drawn();
+    s.setHour(1); // a counter press while the first request runs
     await s.ready;
-    await flush();
-    void s.drawn(); // the load's own redraw
-    await flush();
-    expect(fake.http.requests.filter((r) => r.url.endsWith("getJustificationTask"))).toHaveLength(1);
-    expect(s.taskLevels).toHaveLength(1);
+    await s.taskLoad.settled;
+    expect(fake.http.requests.filter((r) => r.url.endsWith("getJustificationTask"))).toHaveLength(2);
+    expect(s.taskLevels.map((l) => l.map((t) => t.id))).toEqual([[1, 2, 3]]);
     const get = fake.http.requests[0];
     expect([get.method, get.headers.map(([k]) => k)]).toEqual([
       "GET",
@@ -92,23 +89,12 @@ describe("task entry", () => {
     ]);
   });
 
-  it("every drawing prints the number of levels", async () => {
-    const s = await opened();
-    await s.drawn(); // the load's own end
-    s.chooseTask(byId(s, 0, 1));
-    await s.drawn();
-    s.chooseTask(byId(s, 1, 11));
-    await s.drawn();
-    expect(fake.lines.filter((l) => /^\d+$/.test(l))).toEqual(["0", "1", "2", "3"]);
-  });
-
   it("a failed load asks again at the next redraw from a press", async () => {
     const s = await opened(90, { status: 500, body: "{}" } as never);
     expect(s.isFirstLoad).toBe(true);
-    await s.drawn(); // the load's own end
     fake.http.answer("/api/getJustificationTask", { body: TREE });
     s.setHour(1);
-    await s.drawn();
+    await s.taskLoad.settled;
     expect(s.taskLevels).toHaveLength(1);
   });
 

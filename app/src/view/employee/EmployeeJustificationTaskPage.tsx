@@ -13,6 +13,8 @@ import { decodeJson } from "../../model/json";
 import { debugPrint } from "../../platform/log";
 import { request } from "../../service/backend";
 import { APP_ORANGE } from "../../ui/colors";
+import { FirstLoad, notLoaded } from "../../ui/FirstLoad";
+import { LoadView } from "../../ui/LoadView";
 import { tr } from "../../ui/lang";
 import { useRoute } from "../../ui/NavigatorHost";
 import type { RouteEntry } from "../../ui/navigator";
@@ -40,52 +42,41 @@ export class _EmployeeJustificationTaskState extends ScreenState<EmployeeJustifi
   static allEquipment: Equipment[] = [];
 
   isLoading = false;
-  isFirstLoad = true;
   minute = 0;
   hour = 0;
   selectedTask: JustificationTask | null = null;
   taskLevels: JustificationTask[][] = [];
   selectedTasks: JustificationTask[] = [];
   equipmentIds: number[] = [];
-  loadPending = false;
   route: RouteEntry | null = null;
-  private ownRedraw = false;
-
-  override initState(): Promise<void> {
-    return this.drawn();
-  }
-
-  /** After each drawing: the level cards' line, then the load unless the drawing came from its end. */
-  drawn(): Promise<void> {
-    this.addTaskList();
-    if (this.ownRedraw) {
-      this.ownRedraw = false;
-      return Promise.resolve();
-    }
-    return this.getJustificationTask();
-  }
-
-  async getJustificationTask(): Promise<void> {
-    if (!this.isFirstLoad || this.loadPending) return;
-    this.loadPending = true;
-    try {
-      const answer = await request("getJustificationTask", { signal: this.signal });
-      if (answer.status !== 200) return;
+  // The tree and the equipment, asked for at every drawing until this opening has them; a drawing
+  // while a request runs sends another, and only the newest answer is used, so the page ends
+  // with a single first level.
+  readonly taskLoad = new FirstLoad(this, {
+    load: async (signal) => {
+      const answer = await request("getJustificationTask", { signal });
+      if (answer.status !== 200) return notLoaded;
       const json = decodeJson(answer.text);
-      const tasks = JustificationTaskModel.fromJson(json).justificationTask ?? [];
-      const equipment = EquipmentModel.fromJson(json).equipment ?? [];
+      return {
+        tasks: JustificationTaskModel.fromJson(json).justificationTask ?? [],
+        equipment: EquipmentModel.fromJson(json).equipment ?? [],
+      };
+    },
+    loaded: ({ tasks, equipment }) => {
       _EmployeeJustificationTaskState.allJustificationTask = tasks;
       _EmployeeJustificationTaskState.allEquipment = equipment;
-      this.isFirstLoad = false;
-      // Level 1, once: only this opening's own load gives the choices.
+      // Level 1: only this opening's own load gives the choices.
       this.taskLevels = [tasks];
-    } catch (e) {
-      debugPrint(e);
-    } finally {
-      this.loadPending = false;
-      this.ownRedraw = true;
-      this.setState();
-    }
+    },
+    buildsSendAnother: true,
+  });
+
+  get isFirstLoad(): boolean {
+    return this.taskLoad.isFirstLoad;
+  }
+
+  getJustificationTask(): Promise<void> {
+    return this.taskLoad.run();
   }
 
   /** The level cards are built from `taskLevels` at each drawing; each build prints their number. */
@@ -289,9 +280,8 @@ function Centred({ children }: { children: ReactNode }) {
 export function EmployeeJustificationTaskPage(props: EmployeeJustificationTaskPageProps) {
   const s = useScreenState(() => new _EmployeeJustificationTaskState(props), props);
   s.route = useRoute();
-  useEffect(() => {
-    if (s.mounted) void s.drawn();
-  });
+  // Each drawing builds the level cards anew and prints their number.
+  useEffect(() => s.addTaskList());
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: "#fff" }}>
       <PageBar title={tr("Ajouter une Tâche", "Enter Task", "Agregar una Tarea")}>
@@ -300,13 +290,16 @@ export function EmployeeJustificationTaskPage(props: EmployeeJustificationTaskPa
         </IconButton>
       </PageBar>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto", position: "relative" }}>
-        {s.isFirstLoad && s.loadPending ? (
-          <Centred>
-            <CircularProgress />
-          </Centred>
-        ) : (
-          mainBody(s)
-        )}
+        <LoadView
+          shows={s.taskLoad.shows({ empty: false })}
+          spinner={
+            <Centred>
+              <CircularProgress />
+            </Centred>
+          }
+        >
+          {() => mainBody(s)}
+        </LoadView>
         {s.isLoading && (
           <Box sx={{ position: "absolute", inset: 0, display: "grid", placeItems: "center" }}>
             <CircularProgress aria-label="Saving" />

@@ -118,7 +118,7 @@ describe("loading the two lists", () => {
     async (_c, answer, length, more) => {
       const s = await open({ tasks: [answer, { body: TASKS }, { body: TASKS }] });
       expect(s.tasks === null ? null : s.tasks.length).toBe(length);
-      expect(s.taskLoading).toBe(false);
+      expect(s.taskLoad.status).not.toBe("loading");
       // Nothing asks again on its own, whatever rebuilt the screen meanwhile.
       await settle();
       expect(sent("getHarvestTask")).toHaveLength(1);
@@ -136,7 +136,7 @@ describe("loading the two lists", () => {
     s.onQrButton();
     await settle();
     expect(sent("getHarvestTask")).toHaveLength(1);
-    expect(s.taskLoading).toBe(true);
+    expect(s.taskLoad.status).toBe("loading");
   });
 });
 
@@ -204,14 +204,13 @@ describe("entry by NFC tag", () => {
   it.each(["NFC", "QR"] as const)(
     "%s mode: a harvest accepted while the list is not loaded goes on, with no failure toast",
     async (mode) => {
-      const s = await open();
+      // The list cannot be had: every build asks for it in vain.
+      const s = await open({ harvests: Array(30).fill({ fail: true }) });
       const view = new FakeQrViewController();
       if (mode === "QR") s.onQrButton();
       tap(s);
-      s.harvests = null; // as when its load failed
       fx.http.answer("/addHarvest", added(21, "Ana"));
       fx.http.answer("/addQrCodeLink", { body: "{}" });
-      fx.http.answer("/getHarvestResult", { body: `{"harvest":[${harvest(21, "Ana")}]}` });
       nfc.present("T1");
       await settle();
       if (mode === "QR") {
@@ -222,7 +221,9 @@ describe("entry by NFC tag", () => {
       expect(sent("addHarvest")).toHaveLength(1);
       expect(sent("addQrCodeLink")).toHaveLength(mode === "QR" ? 1 : 0);
       expect(shown).toEqual(mode === "QR" ? ["Success"] : []);
-      expect(names(s)).toEqual(["Ana"]);
+      // The list is asked for again, and the loop goes on without it.
+      expect(sent("getHarvestResult").length).toBeGreaterThan(1);
+      expect(s.harvests).toBeNull();
       expect(nfc.pending).toBe(true);
       expect(s.statusLine()).toBe("Scan NFC");
     },

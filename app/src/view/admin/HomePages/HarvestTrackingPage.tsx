@@ -31,6 +31,8 @@ import type { NfcReader } from "../../../platform/nfc";
 import type { QrViewController } from "../../../platform/qrView";
 import { type Answer, readRecord, request } from "../../../service/backend";
 import { APP_ORANGE } from "../../../ui/colors";
+import { FirstLoad, notLoaded, type Shown } from "../../../ui/FirstLoad";
+import { LoadView } from "../../../ui/LoadView";
 import { tr } from "../../../ui/lang";
 import { nav } from "../../../ui/navigator";
 import { useStackedPicker } from "../../../ui/pickerEntry";
@@ -90,8 +92,6 @@ export class _HarvestTrackingPageState extends ScreenState {
   tasks: HarvestTask[] | null = null;
   harvests: Harvest[] | null = null;
   selectedTask: HarvestTask | null = null;
-  taskLoading = false;
-  harvestLoading = false;
   private nfcReader: NfcReader | null = null;
   private formOpen = false;
   private stopListening: (() => void) | null = null;
@@ -101,10 +101,33 @@ export class _HarvestTrackingPageState extends ScreenState {
     return this.busy > 0;
   }
 
-  override initState(): Promise<unknown> {
+  // Each list is asked for at every build until it is in: a status other than 200 gives an empty
+  // list that is not asked for again; no connection or a body that does not read, the next build
+  // asks again (as does a 200 without its list).
+  readonly taskLoad = new FirstLoad(this, {
+    load: async (signal) => {
+      const answer = await request("getHarvestTask", { signal });
+      debugPrint(`--${answer.text}`);
+      if (answer.status !== 200) return [];
+      return readRecord(answer, HarvestTaskModel)?.harvestTask ?? notLoaded;
+    },
+    loaded: (list) => (this.tasks = list),
+  });
+
+  readonly harvestLoad = new FirstLoad(this, {
+    load: async (signal) => {
+      // The answer holds the employees' records: never printed.
+      const answer = await request("getHarvestResult", { signal });
+      debugPrint(`getHarvestResult: ${answer.status}`);
+      if (answer.status !== 200) return [];
+      return readRecord(answer, HarvestModel)?.harvest ?? notLoaded;
+    },
+    loaded: (list) => (this.harvests = list),
+  });
+
+  override initState(): void {
     this.nfcReader = platform().nfcReader();
     this.startNfcHarvest();
-    return Promise.all([this.getHarvestTask(), this.getHarvestResult()]);
   }
 
   override dispose(): void {
@@ -113,13 +136,6 @@ export class _HarvestTrackingPageState extends ScreenState {
     this.stopListening?.();
     controller?.release();
     this.stopNfcRead();
-  }
-
-  /** A rebuild caused by the user: it also retries a list whose load failed. */
-  rebuild(change?: () => void): void {
-    this.setState(change);
-    void this.getHarvestTask();
-    void this.getHarvestResult();
   }
 
   private busyWhile(): () => void {
@@ -134,35 +150,22 @@ export class _HarvestTrackingPageState extends ScreenState {
 
   // ---- the two lists
 
-  async getHarvestTask(): Promise<void> {
-    if (this.tasks !== null || this.taskLoading) return;
-    this.setState(() => (this.taskLoading = true));
-    try {
-      const answer = await request("getHarvestTask", { signal: this.signal });
-      debugPrint(`--${answer.text}`);
-      const list = answer.status === 200 ? (readRecord(answer, HarvestTaskModel)?.harvestTask ?? null) : [];
-      this.setState(() => (this.tasks = list));
-    } catch (e) {
-      debugPrint(e);
-    } finally {
-      this.setState(() => (this.taskLoading = false));
-    }
+  getHarvestTask(): Promise<void> {
+    return this.taskLoad.run();
   }
 
-  async getHarvestResult(): Promise<void> {
-    if (this.harvests !== null || this.harvestLoading) return;
-    this.setState(() => (this.harvestLoading = true));
-    try {
-      // The answer holds the employees' records: never printed.
-      const answer = await request("getHarvestResult", { signal: this.signal });
-      debugPrint(`getHarvestResult: ${answer.status}`);
-      const list = answer.status === 200 ? (readRecord(answer, HarvestModel)?.harvest ?? null) : [];
-      this.setState(() => (this.harvests = list));
-    } catch (e) {
-      debugPrint(e);
-    } finally {
-      this.setState(() => (this.harvestLoading = false));
-    }
+  getHarvestResult(): Promise<void> {
+    return this.harvestLoad.run();
+  }
+
+  /** What the task strip shows. */
+  taskShows(): Shown {
+    return this.taskLoad.shows({ empty: !this.tasks || this.tasks.length === 0 });
+  }
+
+  /** What the harvest list shows. */
+  harvestShows(): Shown {
+    return this.harvestLoad.shows({ empty: !this.harvests || this.harvests.length === 0 });
   }
 
   /** White up to 24 whole hours of age, red beyond; white for a time that cannot be read. */
@@ -210,7 +213,7 @@ export class _HarvestTrackingPageState extends ScreenState {
   onNfcButton(): void {
     // A read still waiting would end later without a task: stop it.
     this.stopNfcRead();
-    this.rebuild(() => {
+    this.setState(() => {
       this.mode = "NFC";
       this.scannedCode = "";
       this.selectedTask = null;
@@ -219,7 +222,7 @@ export class _HarvestTrackingPageState extends ScreenState {
 
   onQrButton(): void {
     this.stopNfcRead();
-    this.rebuild(() => {
+    this.setState(() => {
       this.mode = "QR";
       this.scannedCode = "";
       this.tagText = "";
@@ -229,7 +232,7 @@ export class _HarvestTrackingPageState extends ScreenState {
 
   onTaskTap(task: HarvestTask): void {
     GlobalData.harvestTask = task;
-    this.rebuild(() => (this.selectedTask = task));
+    this.setState(() => (this.selectedTask = task));
     if (this.mode === "NFC") this.startNfcHarvest();
     else this.startQrCodeHarvest();
   }
@@ -237,7 +240,7 @@ export class _HarvestTrackingPageState extends ScreenState {
   setCurrentDate(picked: Date | null): void {
     if (!picked || !isValid(picked) || isSameDay(picked, this.currentDate)) return;
     if (picked < FIRST_DAY || picked > LAST_DAY) return;
-    this.rebuild(() => (this.currentDate = picked));
+    this.setState(() => (this.currentDate = picked));
   }
 
   async addTask(): Promise<void> {
@@ -255,11 +258,11 @@ export class _HarvestTrackingPageState extends ScreenState {
     const task = new HarvestTask(lot, writeDateTime(new Date()), field, crops, subField, container);
     if (this.tasks === null) {
       debugPrint("addTask: the task list is not loaded; the task shows at the next load");
-      this.rebuild();
+      this.setState();
       return;
     }
     const list = this.tasks;
-    this.rebuild(() => (this.tasks = [task, ...list]));
+    this.setState(() => (this.tasks = [task, ...list]));
   }
 
   // ---- entry by NFC tag
@@ -457,7 +460,6 @@ export class _HarvestTrackingPageState extends ScreenState {
   onChip(harvest: Harvest, delta: number): void {
     const current = harvest.quantity ?? 0;
     if (delta < 0 && current < -delta) return;
-    this.rebuild();
     void this.updateHarvestQuantity(current + delta, harvest);
   }
 
@@ -496,8 +498,9 @@ const centred = { flex: 1, display: "flex", alignItems: "center", justifyContent
 
 function TaskStrip({ s }: { s: _HarvestTrackingPageState }) {
   let content: ReactNode;
-  if (s.taskLoading) content = <CircularProgress sx={{ m: "auto" }} />;
-  else if (!s.tasks || s.tasks.length === 0) {
+  const shows = s.taskShows();
+  if (shows === "spinner") content = <CircularProgress sx={{ m: "auto" }} />;
+  else if (shows !== "content" || !s.tasks) {
     content = <Typography sx={{ m: "auto", textAlign: "center" }}>{noTaskText()}</Typography>;
   } else {
     content = s.tasks.map((task, i) => {
@@ -669,26 +672,19 @@ function rowKey(h: Harvest): number {
 }
 
 function HarvestRows({ s }: { s: _HarvestTrackingPageState }) {
-  if (s.harvestLoading) {
-    return (
-      <Box sx={centred}>
-        <CircularProgress />
-      </Box>
-    );
-  }
-  if (!s.harvests || s.harvests.length === 0) {
-    return (
-      <Box sx={centred}>
-        <Typography>{tr("Aucune récolte entrée", "No harvest entered", "Ninguna cosecha entró")}</Typography>
-      </Box>
-    );
-  }
   return (
-    <Box role="list" aria-label="Harvests" sx={{ flex: 1, overflowY: "auto" }}>
-      {s.harvests.map((h) => (
-        <HarvestRow key={rowKey(h)} s={s} harvest={h} />
-      ))}
-    </Box>
+    <LoadView
+      shows={s.harvestShows()}
+      empty={tr("Aucune récolte entrée", "No harvest entered", "Ninguna cosecha entró")}
+    >
+      {() => (
+        <Box role="list" aria-label="Harvests" sx={{ flex: 1, overflowY: "auto" }}>
+          {(s.harvests ?? []).map((h) => (
+            <HarvestRow key={rowKey(h)} s={s} harvest={h} />
+          ))}
+        </Box>
+      )}
+    </LoadView>
   );
 }
 

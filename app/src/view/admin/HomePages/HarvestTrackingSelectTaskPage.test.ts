@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { fakePlatform, flush } from "../../../../test/fakes";
+import { fakePlatform } from "../../../../test/fakes";
 import { GlobalData } from "../../../model/GlobalData";
 import { User } from "../../../model/UserModel";
 import type { FakeAnswer } from "../../../platform/http.fake";
@@ -81,8 +81,8 @@ describe("the task form", () => {
     await s.addTask();
     expect(texts()).toEqual(["No task entered"]);
     s.setLot("12");
-    s.rebuild();
-    await flush(20);
+    s.setState(); // the next choice's rebuild
+    await s.taskLoad.settled;
     expect(s.body()).toBe("form");
     expect(sent("allTask")).toHaveLength(2);
   });

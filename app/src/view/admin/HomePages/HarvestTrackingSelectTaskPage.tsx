@@ -16,10 +16,10 @@ import { PageBar } from "../../../CustomWidget/PageBar";
 import type { Box } from "../../../model/ContainerModel";
 import type { Crops } from "../../../model/CropsModel";
 import type { Field, SubField } from "../../../model/FieldModel";
-import { GlobalData, registerSessionStatic } from "../../../model/GlobalData";
 import { type Task, TaskModel } from "../../../model/TaskModel";
 import { debugPrint } from "../../../platform/log";
 import { readRecord, request } from "../../../service/backend";
+import { FirstLoad, notLoaded, SharedLoad, type Shown } from "../../../ui/FirstLoad";
 import { tr } from "../../../ui/lang";
 import { useRoute } from "../../../ui/NavigatorHost";
 import type { RouteEntry } from "../../../ui/navigator";
@@ -29,6 +29,13 @@ import { toastFailure } from "../../../ui/toastFailure";
 
 /** What the form hands back: field, sub-field or none, crop, container, lot. */
 export type NewTaskChoice = [Field, SubField | null, Crops, Box, string];
+
+const BODY: Record<Shown, "loading" | "unable" | "form"> = {
+  spinner: "loading",
+  failed: "unable",
+  empty: "unable",
+  content: "form",
+};
 
 export const noTaskText = () => tr("Aucune tâche disponible", "No task entered", "Ninguna tarea disponible");
 
@@ -47,15 +54,11 @@ const texts = {
   lot: () => tr("Lot*", "Lot*", "Lote*"),
 };
 
-export class _HarvestTrackingSelectTaskPageState extends ScreenState {
-  /** The choices, kept for later openings; they belong to the user who loaded them. */
-  static task: Task | null = null;
-  static taskUserId: number | null = null;
+/** The choices, kept for later openings while the user who loaded them stays signed in. */
+const taskChoices = new SharedLoad<Task | null>(null);
 
-  isFirstLoad = true;
+export class _HarvestTrackingSelectTaskPageState extends ScreenState {
   isLoading = false;
-  /** An "allTask" request is under way. */
-  loadingTask = false;
   field: Field | null = null;
   subField: SubField | null = null;
   crops: Crops | null = null;
@@ -63,45 +66,33 @@ export class _HarvestTrackingSelectTaskPageState extends ScreenState {
   lot = "";
   route: RouteEntry | null = null;
   private sending = false;
+  // Asked for at every build while nothing is cached, also while a request is under way; a
+  // failure (any status but 200, no connection, an unreadable body) is asked for again.
+  readonly taskLoad = new FirstLoad(this, {
+    load: async (signal) => {
+      const answer = await request("allTask", { signal });
+      return readRecord(answer, TaskModel)?.task ?? notLoaded;
+    },
+    shared: taskChoices,
+    buildsSendAnother: true,
+  });
+
+  /** The cached choices, when the signed-in user's. */
+  static get task(): Task | null {
+    return taskChoices.loaded ? taskChoices.value : null;
+  }
 
   /** The cached choices when they are the signed-in user's. */
   static cached(): Task | null {
-    const page = _HarvestTrackingSelectTaskPageState;
-    const me = GlobalData.userInfo?.id ?? null;
-    return page.task !== null && page.taskUserId === me ? page.task : null;
+    return _HarvestTrackingSelectTaskPageState.task;
   }
 
-  override initState(): Promise<void> {
-    return this.getAllTask();
+  get isFirstLoad(): boolean {
+    return this.taskLoad.isFirstLoad;
   }
 
-  /** A rebuild from a user's choice; it asks again while nothing is cached. */
-  rebuild(change?: () => void): void {
-    this.setState(change);
-    void this.getAllTask();
-  }
-
-  async getAllTask(): Promise<void> {
-    const page = _HarvestTrackingSelectTaskPageState;
-    if (!this.isFirstLoad || page.cached() !== null || this.loadingTask) return;
-    this.setState(() => {
-      this.loadingTask = true;
-    });
-    try {
-      const answer = await request("allTask", { signal: this.signal });
-      const model = readRecord(answer, TaskModel);
-      if (model) {
-        page.task = model.task;
-        page.taskUserId = GlobalData.userInfo?.id ?? null;
-        this.isFirstLoad = false;
-      }
-    } catch (e) {
-      debugPrint(e);
-    } finally {
-      this.setState(() => {
-        this.loadingTask = false;
-      });
-    }
+  getAllTask(): Promise<void> {
+    return this.taskLoad.run();
   }
 
   subFieldsOf(field: Field | null): SubField[] {
@@ -109,22 +100,22 @@ export class _HarvestTrackingSelectTaskPageState extends ScreenState {
   }
 
   chooseField(field: Field): void {
-    this.rebuild(() => {
+    this.setState(() => {
       this.field = field;
       this.subField = null;
     });
   }
 
   chooseSubField(sub: SubField): void {
-    this.rebuild(() => (this.subField = sub));
+    this.setState(() => (this.subField = sub));
   }
 
   chooseCrops(crops: Crops): void {
-    this.rebuild(() => (this.crops = crops));
+    this.setState(() => (this.crops = crops));
   }
 
   chooseContainer(box: Box): void {
-    this.rebuild(() => (this.container = box));
+    this.setState(() => (this.container = box));
   }
 
   /** Kept without a rebuild, as typed. */
@@ -194,19 +185,13 @@ export class _HarvestTrackingSelectTaskPageState extends ScreenState {
   }
 
   body(): "loading" | "unable" | "form" {
-    if (this.loadingTask) return "loading";
-    return _HarvestTrackingSelectTaskPageState.cached() === null ? "unable" : "form";
+    return BODY[this.taskLoad.shows({ empty: _HarvestTrackingSelectTaskPageState.cached() === null })];
   }
 
   taskSelect(): ReactNode {
     return <TaskForm s={this} task={_HarvestTrackingSelectTaskPageState.cached() as Task} />;
   }
 }
-
-registerSessionStatic(() => {
-  _HarvestTrackingSelectTaskPageState.task = null;
-  _HarvestTrackingSelectTaskPageState.taskUserId = null;
-});
 
 const labelSx = { fontSize: 20, flex: "0 1 auto", mr: 1 };
 const itemSx = { fontSize: 20 };

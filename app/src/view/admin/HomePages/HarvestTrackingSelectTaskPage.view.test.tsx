@@ -3,7 +3,7 @@ import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, expect, it } from "vitest";
 import { fakePlatform } from "../../../../test/fakes";
 import { GlobalData } from "../../../model/GlobalData";
-import { Task } from "../../../model/TaskModel";
+import type { Task } from "../../../model/TaskModel";
 import { User } from "../../../model/UserModel";
 import {
   _HarvestTrackingSelectTaskPageState,
@@ -20,9 +20,12 @@ it("a form that fails to draw shows ERROR under its title bar instead of blankin
   fx = fakePlatform();
   GlobalData.signIn(Object.assign(new User(), { id: 1, token: "t" }));
   // Cached choices whose field list is no list: drawing its drop-down fails.
-  const page = _HarvestTrackingSelectTaskPageState;
-  page.task = Object.assign(new Task(), { field: {} as never, crops: [], container: [] });
-  page.taskUserId = 1;
+  fx.http.answer("/allTask", { body: '{"task": {"field": [], "crops": [], "container": []}}' });
+  const earlier = new _HarvestTrackingSelectTaskPageState();
+  earlier.attach();
+  await earlier.ready;
+  earlier.detach();
+  Object.assign(_HarvestTrackingSelectTaskPageState.task as Task, { field: {} });
   render(<HarvestTrackingSelectTaskPage />);
   await act(() => new Promise((r) => setTimeout(r, 10)));
   expect(screen.getByText("ERROR")).toBeInTheDocument();

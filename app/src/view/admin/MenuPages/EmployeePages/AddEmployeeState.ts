@@ -9,7 +9,8 @@ import { platform } from "../../../../platform";
 import type { Face, FaceDetector, StillPicture } from "../../../../platform/faceDetector";
 import { debugPrint } from "../../../../platform/log";
 import type { NfcReader, NfcReadResult } from "../../../../platform/nfc";
-import { type FormFields, request } from "../../../../service/backend";
+import { type Answer, type FormFields, request } from "../../../../service/backend";
+import { FirstLoad, notLoaded } from "../../../../ui/FirstLoad";
 import { tr } from "../../../../ui/lang";
 import { nav } from "../../../../ui/navigator";
 import { ScreenState } from "../../../../ui/ScreenState";
@@ -84,7 +85,6 @@ export class AddEmployeePageState extends ScreenState {
   readonly isEdit: boolean;
   tabIndex = 0;
   isLoading = false;
-  isFirstLoad = true;
   readonly openedAt = new Date();
   employeeName = "";
   phone = "";
@@ -109,14 +109,37 @@ export class AddEmployeePageState extends ScreenState {
   faces: Face[] = [];
   errors: Partial<Record<ErrorField, string>> = {};
 
-  groupLoad: GroupLoad = "loading";
   datePicker: OpenDatePicker | null = null;
   /** The stack entry of the page, so that it closes itself and nothing above or beneath it. */
   routeKey: number | null = null;
   /** What the page closed with, when it has. */
   closedWith: boolean | undefined;
 
-  private groupRequest: Promise<void> | null = null;
+  /** The last try of the groups failed without an answer. */
+  private groupsOffline = false;
+  // The farm's groups, asked for at every build until a 200 comes: another status changes
+  // nothing, no connection shows it; a 200 that does not read is logged and not asked again.
+  readonly groupsLoad = new FirstLoad(this, {
+    load: async (signal) => {
+      let answer: Answer;
+      try {
+        // This screen asks for the groups without a Content-Type.
+        answer = await request("allGroup", { contentType: "none", signal });
+      } catch (e) {
+        this.groupsOffline = true;
+        throw e;
+      }
+      this.groupsOffline = false;
+      return answer.status === 200 ? answer.text : notLoaded;
+    },
+    loaded: (text) => {
+      const groups = GroupModel.fromJson(decodeJson(text)).group;
+      if (!groups) throw new Error("allGroup answer holds no group list");
+      this.groupChoices = groups.map((g) => `${g.id}-${g.name}`);
+      const mine = groups.find((g) => g.id !== null && g.id === this.groupId);
+      if (mine) this.group = `${mine.id}-${mine.name}`;
+    },
+  });
   private tagSubscription: (() => void) | null = null;
   /** From Save's send until its answer, and through the own-record reload. */
   private busy = false;
@@ -131,18 +154,11 @@ export class AddEmployeePageState extends ScreenState {
   }
 
   override initState(): void {
-    void this.getAllGroup();
     this.addDisposer(() => {
       this.cancelTags();
       void this.faceDetector?.close();
       this.image?.close?.();
     });
-  }
-
-  // Every rebuild starts the group loader again while the groups are not in.
-  override setState(change?: () => void): void {
-    super.setState(change);
-    if (this.mounted && this.isFirstLoad && this.groupRequest === null) void this.getAllGroup();
   }
 
   private readUser(user: User): void {
@@ -184,37 +200,19 @@ export class AddEmployeePageState extends ScreenState {
 
   // ---- groups
 
-  getAllGroup(): Promise<void> {
-    if (!this.isFirstLoad) return Promise.resolve();
-    if (this.groupRequest) return this.groupRequest;
-    this.groupRequest = this.loadGroups().finally(() => {
-      this.groupRequest = null;
-    });
-    return this.groupRequest;
+  get isFirstLoad(): boolean {
+    return this.groupsLoad.isFirstLoad;
   }
 
-  private async loadGroups(): Promise<void> {
-    let load: GroupLoad = "done";
-    try {
-      // This screen asks for the groups without a Content-Type.
-      const answer = await request("allGroup", { contentType: "none", signal: this.signal });
-      if (answer.status === 200) {
-        this.isFirstLoad = false;
-        try {
-          const groups = GroupModel.fromJson(decodeJson(answer.text)).group;
-          if (!groups) throw new Error("allGroup answer holds no group list");
-          this.groupChoices = groups.map((g) => `${g.id}-${g.name}`);
-          const mine = groups.find((g) => g.id !== null && g.id === this.groupId);
-          if (mine) this.group = `${mine.id}-${mine.name}`;
-        } catch (e) {
-          debugPrint(e);
-        }
-      }
-    } catch (e) {
-      debugPrint(e);
-      load = "offline";
-    }
-    super.setState(() => (this.groupLoad = load));
+  /** What the body shows: the spinner while the groups load, else the section. */
+  get groupLoad(): GroupLoad {
+    const status = this.groupsLoad.status;
+    if (status === "idle" || status === "loading") return "loading";
+    return status === "failed" && this.groupsOffline ? "offline" : "done";
+  }
+
+  getAllGroup(): Promise<void> {
+    return this.groupsLoad.run();
   }
 
   setTab(index: number): void {
