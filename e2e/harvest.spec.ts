@@ -84,4 +84,35 @@ test.describe("harvest terminal", () => {
     await expect(page.getByTestId("harvest-task-form").getByText("Select a Field")).toBeVisible();
     expect(await standin.journal("allTask")).toHaveLength(1);
   });
+
+  test("a long day's harvests are windowed: a screenful of rows in the page; a row opened by hand is open again when scrolled back", async ({
+    page,
+  }) => {
+    const harvest = Array.from({ length: 400 }, (_, i) => ({
+      id: 1000 + i,
+      quantity: 1.0,
+      created_at: "2020-01-01 08:00:00",
+      user: { id: 100 + i, employee_name: `Picker ${i}` },
+      field: { id: 1, name: "Champ du Moulin" },
+      container: { id: 1, name: "Caisse" },
+    }));
+    await page.route("**/api/getHarvestResult", (route) => route.fulfill({ json: { harvest } }));
+    await openTerminal(page);
+    const rows = page.getByTestId("harvest-row");
+    await rows.first().getByRole("button").first().tap();
+    await expect(rows.first().getByRole("button", { name: "+0.25" })).toBeVisible();
+    expect(await rows.count()).toBeLessThan(30);
+    const scroller = page.getByTestId("harvest-terminal").locator("[data-virtuoso-scroller]");
+    const last = rows.filter({ hasText: "Picker 399" });
+    // The rows' heights are measured as they come: scroll until the last one is drawn.
+    await expect(async () => {
+      await scroller.evaluate((e) => e.scrollTo(0, e.scrollHeight));
+      await expect(last).toBeVisible({ timeout: 300 });
+    }).toPass();
+    expect(await rows.count()).toBeLessThan(30);
+    await expect(rows.getByText("Picker 0", { exact: true })).toHaveCount(0);
+    await scroller.evaluate((e) => e.scrollTo(0, 0));
+    await expect(rows.first().getByText("Picker 0", { exact: true })).toBeVisible();
+    await expect(rows.first().getByRole("button", { name: "+0.25" })).toBeVisible();
+  });
 });

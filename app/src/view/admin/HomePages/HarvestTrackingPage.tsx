@@ -15,6 +15,7 @@ import { LocalizationProvider } from "@mui/x-date-pickers/LocalizationProvider";
 import { MobileDatePicker } from "@mui/x-date-pickers/MobileDatePicker";
 import { format, isSameDay, isValid, parse } from "date-fns";
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { Virtuoso } from "react-virtuoso";
 import nfcPicture from "../../../assets/images/nfc.png";
 import { FitText } from "../../../CustomWidget/FitText";
 import { PageBar } from "../../../CustomWidget/PageBar";
@@ -92,6 +93,8 @@ export class _HarvestTrackingPageState extends ScreenState {
   tasks: HarvestTask[] | null = null;
   harvests: Harvest[] | null = null;
   selectedTask: HarvestTask | null = null;
+  /** Harvest rows opened by hand: a row windowed out and back stays open. */
+  private readonly openRows = new WeakSet<Harvest>();
   private nfcReader: NfcReader | null = null;
   private formOpen = false;
   private stopListening: (() => void) | null = null;
@@ -166,6 +169,16 @@ export class _HarvestTrackingPageState extends ScreenState {
   /** What the harvest list shows. */
   harvestShows(): Shown {
     return this.harvestLoad.shows({ empty: !this.harvests || this.harvests.length === 0 });
+  }
+
+  isRowOpen(harvest: Harvest): boolean {
+    return this.openRows.has(harvest);
+  }
+
+  /** A row opened or closed by hand: no rebuild of the page. */
+  rowToggled(harvest: Harvest, open: boolean): void {
+    if (open) this.openRows.add(harvest);
+    else this.openRows.delete(harvest);
   }
 
   /** White up to 24 whole hours of age, red beyond; white for a time that cannot be read. */
@@ -621,7 +634,7 @@ function ScrollRow({ children }: { children: ReactNode }) {
 }
 
 function HarvestRow({ s, harvest }: { s: _HarvestTrackingPageState; harvest: Harvest }) {
-  const [open, setOpen] = useState(false);
+  const [open, setOpen] = useState(() => s.isRowOpen(harvest));
   const q = harvest.quantity ?? 0;
   const bg = s.checkToday(harvest.createdAt);
   const cell = (text: string, flex: number) => (
@@ -630,32 +643,38 @@ function HarvestRow({ s, harvest }: { s: _HarvestTrackingPageState; harvest: Har
     </FitText>
   );
   return (
-    <Card data-testid="harvest-row" sx={{ mx: 1, my: 0.5, bgcolor: bg }}>
-      <ButtonBase
-        aria-expanded={open}
-        onClick={() => setOpen((o) => !o)}
-        sx={{ width: "100%", display: "flex", py: 1.25, textAlign: "left" }}
-      >
-        {cell(harvest.user?.employeeName ?? "", 2)}
-        {cell(harvest.field?.name ?? "", 2)}
-        {cell(harvest.container?.name ?? "", 2)}
-        {cell(quantityText(q), 1)}
-      </ButtonBase>
-      <Collapse in={open} unmountOnExit>
-        <Box sx={{ display: "flex", justifyContent: "space-evenly", pb: 1, px: 0.5, gap: 0.25 }}>
-          {CHIPS.map((chip) => (
-            <Chip
-              key={chip.label}
-              label={chip.label}
-              size="small"
-              clickable
-              onClick={() => s.onChip(harvest, chip.delta)}
-              sx={{ flex: "1 1 0", minWidth: 0, fontSize: 12, "& .MuiChip-label": { px: 0.5 } }}
-            />
-          ))}
-        </Box>
-      </Collapse>
-    </Card>
+    // Padding, not margins, around the card: the windowed list measures the row with its gap.
+    <Box role="listitem" sx={{ px: 1, py: 0.5 }}>
+      <Card data-testid="harvest-row" sx={{ bgcolor: bg }}>
+        <ButtonBase
+          aria-expanded={open}
+          onClick={() => {
+            s.rowToggled(harvest, !open);
+            setOpen(!open);
+          }}
+          sx={{ width: "100%", display: "flex", py: 1.25, textAlign: "left" }}
+        >
+          {cell(harvest.user?.employeeName ?? "", 2)}
+          {cell(harvest.field?.name ?? "", 2)}
+          {cell(harvest.container?.name ?? "", 2)}
+          {cell(quantityText(q), 1)}
+        </ButtonBase>
+        <Collapse in={open} unmountOnExit>
+          <Box sx={{ display: "flex", justifyContent: "space-evenly", pb: 1, px: 0.5, gap: 0.25 }}>
+            {CHIPS.map((chip) => (
+              <Chip
+                key={chip.label}
+                label={chip.label}
+                size="small"
+                clickable
+                onClick={() => s.onChip(harvest, chip.delta)}
+                sx={{ flex: "1 1 0", minWidth: 0, fontSize: 12, "& .MuiChip-label": { px: 0.5 } }}
+              />
+            ))}
+          </Box>
+        </Collapse>
+      </Card>
+    </Box>
   );
 }
 
@@ -671,6 +690,7 @@ function rowKey(h: Harvest): number {
   return key;
 }
 
+/** The rows, windowed: the list grows all day, only the rows near the screen are in the page. */
 function HarvestRows({ s }: { s: _HarvestTrackingPageState }) {
   return (
     <LoadView
@@ -678,11 +698,14 @@ function HarvestRows({ s }: { s: _HarvestTrackingPageState }) {
       empty={tr("Aucune récolte entrée", "No harvest entered", "Ninguna cosecha entró")}
     >
       {() => (
-        <Box role="list" aria-label="Harvests" sx={{ flex: 1, overflowY: "auto" }}>
-          {(s.harvests ?? []).map((h) => (
-            <HarvestRow key={rowKey(h)} s={s} harvest={h} />
-          ))}
-        </Box>
+        <Virtuoso
+          role="list"
+          aria-label="Harvests"
+          style={{ flex: 1 }}
+          data={s.harvests ?? []}
+          computeItemKey={(_, h) => rowKey(h)}
+          itemContent={(_, h) => <HarvestRow s={s} harvest={h} />}
+        />
       )}
     </LoadView>
   );
