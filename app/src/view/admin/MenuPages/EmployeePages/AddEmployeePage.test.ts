@@ -378,16 +378,22 @@ describe("save", () => {
     expect(fake.http.requests.filter((r) => r.url.endsWith("/editEmployee"))).toHaveLength(0);
   });
 
-  it("the own record reloads by myInfo, keeping the token, the sign-in PIN and the language", async () => {
+  it.each([
+    ["a new PIN saved becomes the sign-in PIN", "1357", "1357"],
+    ["an empty PIN field keeps the sign-in PIN", "", "2468"],
+  ])("the own record reloads by myInfo, keeping the token and the language; %s", async (_, pin, kept) => {
     (GlobalData.userInfo as User).password = "2468";
     const s = complete(open(record({ id: 1 })));
+    s.password = pin;
     fake.http.answer("/api/myInfo", {
       body: '{"user":{"id":1,"employee_name":"New me","token":"other","language":2}}',
     });
     await saved(s, { body: "{}" });
+    const edit = fake.http.requests.findIndex((r) => r.url.endsWith("/editEmployee"));
+    expect(new URLSearchParams(fake.http.bodyText(edit)).get("password")).toBe(pin);
     expect(GlobalData.userInfo?.employeeName).toBe("New me");
     expect(GlobalData.userInfo?.token).toBe("tok-me");
-    expect(GlobalData.userInfo?.password).toBe("2468");
+    expect(GlobalData.userInfo?.password).toBe(kept);
     expect(GlobalData.language).toBe(1);
     expect(s.closedWith).toBe(true);
   });

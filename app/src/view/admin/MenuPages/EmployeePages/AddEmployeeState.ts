@@ -143,6 +143,8 @@ export class AddEmployeePageState extends ScreenState {
   private tagSubscription: (() => void) | null = null;
   /** From Save's send until its answer, and through the own-record reload. */
   private busy = false;
+  /** The PIN the last save sent ("" when the field was left empty, which keeps the old one). */
+  private sentPin = "";
   private picking = false;
   private reader: NfcReader | null = null;
   private faceDetector: FaceDetector | null = null;
@@ -492,8 +494,10 @@ export class AddEmployeePageState extends ScreenState {
     try {
       const avatar = this.imageFile ? base64(new Uint8Array(await this.imageFile.arrayBuffer())) : "";
       this.setState(() => (this.isLoading = true));
+      const fields = this.formFields(avatar);
+      this.sentPin = this.password;
       const answer = await request(this.isEdit ? "editEmployee" : "register", {
-        fields: this.formFields(avatar),
+        fields,
         signal: this.signal,
       });
       this.setState(() => (this.isLoading = false));
@@ -542,9 +546,9 @@ export class AddEmployeePageState extends ScreenState {
       const user = UserModel.fromJson(decodeJson(answer.text)).user;
       if (!user) throw new Error("myInfo answer holds no user");
       // The answer carries neither the token nor the PIN typed at sign-in, which the punch clock's
-      // exit asks for: both stay the signed-in user's.
+      // exit asks for: the token stays, and so does the PIN unless the save just set a new one.
       user.token = token;
-      user.password = GlobalData.userInfo?.password ?? user.password;
+      user.password = this.sentPin || (GlobalData.userInfo?.password ?? user.password);
       GlobalData.userInfo = user;
       this.close(true);
     } catch (e) {
