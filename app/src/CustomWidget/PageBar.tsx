@@ -5,19 +5,31 @@ import type { ReactNode } from "react";
 import { useRoute } from "../ui/NavigatorHost";
 import { nav } from "../ui/navigator";
 
-/** The title bar of a pushed menu page: back arrow (unless `back` is false), title, actions. */
+/**
+ * The title bar of a page, a drawer or a tab: the back arrow (unless `back` is false), which
+ * closes the entry it stands in; `lead` before the title (a partner's avatar); the actions as
+ * children. `white` is the drawers' bar, black on white.
+ */
 export function PageBar({
   title,
   children,
   back = true,
+  lead,
+  white = false,
 }: {
   title: string;
   children?: ReactNode;
   back?: boolean;
+  lead?: ReactNode;
+  white?: boolean;
 }) {
   const route = useRoute();
   return (
-    <AppBar position="static" elevation={0}>
+    <AppBar
+      position="static"
+      elevation={white ? 1 : 0}
+      sx={white ? { background: "#fff", color: "#000" } : undefined}
+    >
       <Toolbar>
         {back && (
           <IconButton
@@ -30,8 +42,13 @@ export function PageBar({
             <ArrowBackIcon />
           </IconButton>
         )}
-        {/* A long title (a name and the page's, in French) wraps rather than being cut. */}
-        <Typography variant="h6" component="h1" sx={{ flex: 1, fontSize: 18, lineHeight: 1.25, py: 0.5 }}>
+        {lead}
+        <Typography
+          variant="h6"
+          component="h1"
+          sx={{ flex: 1, fontSize: 18, ml: lead ? "10px" : undefined }}
+          noWrap
+        >
           {title}
         </Typography>
         {children}
@@ -42,20 +59,11 @@ export function PageBar({
 
 /** The title bar of an editor page: back arrow, title, save. */
 export function EditorBar({ title, onSave }: { title: string; onSave: () => void }) {
-  const route = useRoute();
   return (
-    <AppBar position="static">
-      <Toolbar>
-        <IconButton aria-label="back" color="inherit" onClick={() => route && nav.remove(route.key)}>
-          <ArrowBackIcon />
-        </IconButton>
-        <Typography variant="h6" sx={{ flex: 1 }}>
-          {title}
-        </Typography>
-        <IconButton aria-label="save" color="inherit" onClick={onSave}>
-          <SaveIcon />
-        </IconButton>
-      </Toolbar>
-    </AppBar>
+    <PageBar title={title}>
+      <IconButton aria-label="save" color="inherit" onClick={onSave}>
+        <SaveIcon />
+      </IconButton>
+    </PageBar>
   );
 }

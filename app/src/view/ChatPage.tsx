@@ -1,10 +1,10 @@
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import PhotoCameraIcon from "@mui/icons-material/PhotoCamera";
 import SendIcon from "@mui/icons-material/Send";
-import { AppBar, CircularProgress, IconButton, InputBase, Toolbar, Typography } from "@mui/material";
+import { CircularProgress, IconButton, InputBase } from "@mui/material";
 import { memo, type ReactNode } from "react";
 import { Virtuoso } from "react-virtuoso";
 import { Avatar, avatarUrl } from "../CustomWidget/Avatar";
+import { PageBar } from "../CustomWidget/PageBar";
 import { AppConst } from "../model/AppConst";
 import { ChatModel } from "../model/ChatModel";
 import { GlobalData } from "../model/GlobalData";
@@ -15,8 +15,6 @@ import type { DocStore, QueryDoc } from "../platform/docStore";
 import { debugPrint } from "../platform/log";
 import { PUSH_CLICK_ACTION, type PushClient } from "../platform/push";
 import { tr } from "../ui/lang";
-import { useRoute } from "../ui/NavigatorHost";
-import { nav } from "../ui/navigator";
 import { ScreenState, useScreenState } from "../ui/ScreenState";
 import { showToast } from "../ui/toast";
 import { avatarTransitionName } from "./openChat";
@@ -283,29 +281,18 @@ function MessageList({ messages }: { messages: ChatItem[] }) {
 
 export function ChatPage({ user }: { user: User }) {
   const s = useScreenState(() => new _ChatState({ user }));
-  const route = useRoute();
   const partner = s.partner;
   const centred = { height: "100%", display: "grid", placeItems: "center" } as const;
   return (
     <div style={{ height: "100%", display: "flex", flexDirection: "column", background: "#fff" }}>
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton
-            edge="start"
-            color="inherit"
-            aria-label="Back"
-            onClick={() => route && nav.remove(route.key)}
-          >
-            <ArrowBackIcon />
-          </IconButton>
+      <PageBar
+        title={partner.employeeName ?? ""}
+        lead={
           <span style={{ viewTransitionName: avatarTransitionName(partner), display: "inline-flex" }}>
             <Avatar src={avatarUrl(AppConst.avatarBaseUrl, partner.avatar)} size={52} />
           </span>
-          <Typography variant="h6" component="h1" noWrap sx={{ ml: "10px" }}>
-            {partner.employeeName}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+        }
+      />
       <div style={{ flex: 1, minHeight: 0, margin: 10 }}>
         {s.failed ? (
           <div style={centred}>ERROR</div>

@@ -1,20 +1,11 @@
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import ChevronRightIcon from "@mui/icons-material/ChevronRight";
 import SearchIcon from "@mui/icons-material/Search";
-import {
-  AppBar,
-  Card,
-  CardActionArea,
-  IconButton,
-  InputAdornment,
-  TextField,
-  Toolbar,
-  Typography,
-} from "@mui/material";
+import { Card, CardActionArea, IconButton, InputAdornment, TextField, Typography } from "@mui/material";
 import { type ReactNode, useRef } from "react";
 import { Virtuoso } from "react-virtuoso";
 import { Avatar, avatarUrl } from "../CustomWidget/Avatar";
 import { ErrorGuard } from "../CustomWidget/ErrorGuard";
+import { PageBar } from "../CustomWidget/PageBar";
 import { AppConst } from "../model/AppConst";
 import { registerSessionStatic } from "../model/GlobalData";
 import { decodeJson } from "../model/json";
@@ -24,8 +15,6 @@ import { request } from "../service/backend";
 import { FirstLoad, notLoaded, SharedLoad, type Shown } from "../ui/FirstLoad";
 import { LoadView } from "../ui/LoadView";
 import { tr } from "../ui/lang";
-import { useRoute } from "../ui/NavigatorHost";
-import { nav } from "../ui/navigator";
 import { ScreenState, useScreenState } from "../ui/ScreenState";
 import { pushChatPage } from "./openChat";
 
@@ -177,33 +166,17 @@ export interface ChatContactListProps {
 /** One contact page: title bar with the magnifier, the search bar when shown, the contacts. */
 export function ChatContactList({ create, backArrow, emptyText }: ChatContactListProps) {
   const s = useScreenState(create);
-  const route = useRoute();
   return (
     <div style={{ height: "100%", display: "flex", flexDirection: "column", background: "#fff" }}>
-      <AppBar position="static" elevation={0}>
-        <Toolbar>
-          {backArrow && (
-            <IconButton
-              edge="start"
-              color="inherit"
-              aria-label="Back"
-              onClick={() => (route ? nav.remove(route.key) : nav.back())}
-            >
-              <ArrowBackIcon />
-            </IconButton>
-          )}
-          <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
-            {tr("Message", "Message", "Mensaje")}
-          </Typography>
-          <IconButton
-            color="inherit"
-            aria-label={tr("Recherche", "Search", "Buscar")}
-            onClick={() => s.toggleSearch()}
-          >
-            <SearchIcon sx={{ fontSize: 30 }} />
-          </IconButton>
-        </Toolbar>
-      </AppBar>
+      <PageBar back={backArrow} title={tr("Message", "Message", "Mensaje")}>
+        <IconButton
+          color="inherit"
+          aria-label={tr("Recherche", "Search", "Buscar")}
+          onClick={() => s.toggleSearch()}
+        >
+          <SearchIcon sx={{ fontSize: 30 }} />
+        </IconButton>
+      </PageBar>
       {s.searchShown && (
         <TextField
           value={s.searchText}

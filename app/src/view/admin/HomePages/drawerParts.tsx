@@ -1,20 +1,10 @@
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import SearchIcon from "@mui/icons-material/Search";
-import {
-  AppBar,
-  CircularProgress,
-  IconButton,
-  InputAdornment,
-  TextField,
-  Toolbar,
-  Typography,
-} from "@mui/material";
+import { CircularProgress, InputAdornment, TextField } from "@mui/material";
 import type { ReactNode } from "react";
 import { Virtuoso } from "react-virtuoso";
 import { PageBar } from "../../../CustomWidget/PageBar";
 import type { Shown } from "../../../ui/FirstLoad";
 import { LoadView } from "../../../ui/LoadView";
-import { useRoute } from "../../../ui/NavigatorHost";
 
 /** A load's content: spinner, "ERROR", the empty message, or the rows windowed at a fixed height. */
 export function ListContent<T>(props: {
@@ -49,23 +39,6 @@ function Rows<T>(props: {
   );
 }
 
-/** The white title bar with a back arrow that closes this drawer or page. */
-export function TitleBar({ title }: { title: string }) {
-  const route = useRoute();
-  return (
-    <AppBar position="static" elevation={1} sx={{ background: "#fff", color: "#000" }}>
-      <Toolbar>
-        <IconButton edge="start" aria-label="Back" onClick={() => route?.close()}>
-          <ArrowBackIcon />
-        </IconButton>
-        <Typography variant="h6" component="h1" sx={{ ml: 1, overflow: "hidden", textOverflow: "ellipsis" }}>
-          {title}
-        </Typography>
-      </Toolbar>
-    </AppBar>
-  );
-}
-
 /** An end drawer's content (the navigator's drawer is 85 % wide at elevation 16): a title bar over it. */
 export function DrawerFrame({ title, children }: { title: string; children: ReactNode }) {
   return (
@@ -73,7 +46,7 @@ export function DrawerFrame({ title, children }: { title: string; children: Reac
       aria-label={title}
       style={{ width: "100%", height: "100%", background: "#fff", display: "flex", flexDirection: "column" }}
     >
-      <TitleBar title={title} />
+      <PageBar white title={title} />
       {children}
     </section>
   );
