@@ -43,11 +43,11 @@ export function PageBar({
           </IconButton>
         )}
         {lead}
+        {/* A long title (a name and the page's, in French) wraps rather than being cut. */}
         <Typography
           variant="h6"
           component="h1"
-          sx={{ flex: 1, fontSize: 18, ml: lead ? "10px" : undefined }}
-          noWrap
+          sx={{ flex: 1, fontSize: 18, lineHeight: 1.25, py: 0.5, ml: lead ? "10px" : undefined }}
         >
           {title}
         </Typography>
