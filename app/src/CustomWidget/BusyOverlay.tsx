@@ -1,19 +1,11 @@
-import { Box, CircularProgress } from "@mui/material";
+import { CircularProgress } from "@mui/material";
+import { CentreBox } from "../ui/CentreBox";
 
 /** A spinner over the content while a request is under way; taps still reach what lies beneath. */
 export function BusyOverlay({ testId }: { testId?: string }) {
   return (
-    <Box
-      data-testid={testId}
-      sx={{
-        position: "absolute",
-        inset: 0,
-        display: "grid",
-        placeItems: "center",
-        pointerEvents: "none",
-      }}
-    >
+    <CentreBox over testId={testId} sx={{ pointerEvents: "none" }}>
       <CircularProgress />
-    </Box>
+    </CentreBox>
   );
 }

@@ -1,7 +1,8 @@
-import { Box, Typography } from "@mui/material";
+import { Typography } from "@mui/material";
 import type { SxProps, Theme } from "@mui/material/styles";
 import { Component, type ReactNode } from "react";
 import { debugPrint } from "../platform/log";
+import { CentreBox } from "../ui/CentreBox";
 
 /**
  * A view that fails to draw writes the failure to the debug log and shows a centred "ERROR" in
@@ -21,11 +22,9 @@ export class ErrorGuard extends Component<{ children: ReactNode; sx?: SxProps<Th
   override render() {
     if (!this.state.failed) return this.props.children;
     return (
-      <Box
-        sx={[{ display: "grid", placeItems: "center" }, ...[this.props.sx ?? []].flat()] as SxProps<Theme>}
-      >
+      <CentreBox sx={this.props.sx}>
         <Typography>ERROR</Typography>
-      </Box>
+      </CentreBox>
     );
   }
 }

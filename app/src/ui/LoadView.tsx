@@ -1,22 +1,11 @@
-import { Box, CircularProgress, Typography } from "@mui/material";
+import { CircularProgress, Typography } from "@mui/material";
 import type { ReactNode } from "react";
+import { CentreBox } from "./CentreBox";
 import type { Shown } from "./FirstLoad";
-
-/** Centres one thing in the space its parent (a flex column) leaves. */
-export function CentreBox({ children, testId }: { children: ReactNode; testId?: string }) {
-  return (
-    <Box
-      data-testid={testId}
-      sx={{ flex: 1, minHeight: 0, display: "grid", placeItems: "center", textAlign: "center", p: 1 }}
-    >
-      {children}
-    </Box>
-  );
-}
 
 const centred = (what: ReactNode) =>
   typeof what === "string" ? (
-    <CentreBox>
+    <CentreBox sx={{ p: 1 }}>
       <Typography>{what}</Typography>
     </CentreBox>
   ) : (
@@ -39,7 +28,7 @@ export function LoadView(props: {
     case "spinner":
       return (
         props.spinner ?? (
-          <CentreBox>
+          <CentreBox sx={{ p: 1 }}>
             <CircularProgress />
           </CentreBox>
         )

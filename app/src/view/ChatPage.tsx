@@ -14,6 +14,7 @@ import { platform } from "../platform";
 import type { DocStore, QueryDoc } from "../platform/docStore";
 import { debugPrint } from "../platform/log";
 import { PUSH_CLICK_ACTION, type PushClient } from "../platform/push";
+import { CentreBox } from "../ui/CentreBox";
 import { tr } from "../ui/lang";
 import { ScreenState, useScreenState } from "../ui/ScreenState";
 import { showToast } from "../ui/toast";
@@ -282,7 +283,6 @@ function MessageList({ messages }: { messages: ChatItem[] }) {
 export function ChatPage({ user }: { user: User }) {
   const s = useScreenState(() => new _ChatState({ user }));
   const partner = s.partner;
-  const centred = { height: "100%", display: "grid", placeItems: "center" } as const;
   return (
     <div style={{ height: "100%", display: "flex", flexDirection: "column", background: "#fff" }}>
       <PageBar
@@ -295,11 +295,11 @@ export function ChatPage({ user }: { user: User }) {
       />
       <div style={{ flex: 1, minHeight: 0, margin: 10 }}>
         {s.failed ? (
-          <div style={centred}>ERROR</div>
+          <CentreBox>ERROR</CentreBox>
         ) : s.messages === null ? (
-          <div style={centred}>
+          <CentreBox>
             <CircularProgress />
-          </div>
+          </CentreBox>
         ) : (
           s.chatList(s.messages)
         )}

@@ -11,6 +11,7 @@ import {
   type MapController,
   type MapMarker,
 } from "../../platform/mapView";
+import { CentreBox } from "../../ui/CentreBox";
 import { Completer } from "../../ui/completer";
 import { tr } from "../../ui/lang";
 import { ScreenState, useScreenState } from "../../ui/ScreenState";
@@ -119,9 +120,9 @@ export function EmployeeHomePage() {
   return (
     <Box sx={{ position: "relative", height: "100%" }}>
       {center === null ? (
-        <Box sx={{ height: "100%", display: "grid", placeItems: "center" }}>
+        <CentreBox>
           <CircularProgress thickness={4} />
-        </Box>
+        </CentreBox>
       ) : (
         <MapArea owner={s} camera={center} />
       )}

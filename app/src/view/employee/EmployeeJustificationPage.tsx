@@ -8,6 +8,7 @@ import { JustificationModel, type Justifications } from "../../model/Justificati
 import { decodeJson, isJsonObject } from "../../model/json";
 import { debugPrint } from "../../platform/log";
 import { request } from "../../service/backend";
+import { CentreBox } from "../../ui/CentreBox";
 import { APP_ORANGE } from "../../ui/colors";
 import { FirstLoad, notLoaded, type Shown } from "../../ui/FirstLoad";
 import { LoadView } from "../../ui/LoadView";
@@ -367,21 +368,17 @@ function justificationList(s: _EmployeeJustificationState): ReactNode {
   } catch (e) {
     debugPrint(e);
     return (
-      <Centred>
+      <CentreBox>
         <Typography>ERROR</Typography>
-      </Centred>
+      </CentreBox>
     );
   }
 }
 
-function Centred({ children }: { children: ReactNode }) {
-  return <Box sx={{ height: "100%", display: "grid", placeItems: "center" }}>{children}</Box>;
-}
-
 const spinner = (
-  <Centred>
+  <CentreBox>
     <CircularProgress />
-  </Centred>
+  </CentreBox>
 );
 
 /** One day of the signed-in user's field visits and their justifications. */
@@ -404,19 +401,19 @@ export function EmployeeJustificationPage({ showBack = false }: EmployeeJustific
             shows={s.listShows()}
             spinner={spinner}
             empty={
-              <Centred>
+              <CentreBox>
                 <Typography>
                   {tr("Aucune justification", "No justifications entered", "No justificaciones disponible")}
                 </Typography>
-              </Centred>
+              </CentreBox>
             }
           >
             {() => justificationList(s)}
           </LoadView>
           {s.isLoading && (
-            <Box sx={{ position: "absolute", inset: 0, display: "grid", placeItems: "center" }}>
+            <CentreBox over>
               <CircularProgress aria-label="Loading" />
-            </Box>
+            </CentreBox>
           )}
         </Box>
         <Bar color="#F44336" time={s.punchOutTime} label="Punch OUT" />

@@ -12,6 +12,7 @@ import { type JustificationTask, JustificationTaskModel } from "../../model/Just
 import { decodeJson } from "../../model/json";
 import { debugPrint } from "../../platform/log";
 import { request } from "../../service/backend";
+import { CentreBox } from "../../ui/CentreBox";
 import { APP_ORANGE } from "../../ui/colors";
 import { FirstLoad, notLoaded } from "../../ui/FirstLoad";
 import { LoadView } from "../../ui/LoadView";
@@ -202,7 +203,11 @@ function LevelCard({ s, options }: { s: _EmployeeJustificationTaskState; options
 
 function mainBody(s: _EmployeeJustificationTaskState): ReactNode {
   if (_EmployeeJustificationTaskState.allJustificationTask.length === 0) {
-    return <Centred>Task is Empty.</Centred>;
+    return (
+      <CentreBox over>
+        <Typography component="div">Task is Empty.</Typography>
+      </CentreBox>
+    );
   }
   try {
     const counterColor = APP_ORANGE;
@@ -264,16 +269,12 @@ function mainBody(s: _EmployeeJustificationTaskState): ReactNode {
     );
   } catch (e) {
     debugPrint(e);
-    return <Centred>ERROR</Centred>;
+    return (
+      <CentreBox over>
+        <Typography component="div">ERROR</Typography>
+      </CentreBox>
+    );
   }
-}
-
-function Centred({ children }: { children: ReactNode }) {
-  return (
-    <Box sx={{ position: "absolute", inset: 0, display: "grid", placeItems: "center" }}>
-      <Typography component="div">{children}</Typography>
-    </Box>
-  );
 }
 
 /** Gives part of a field visit's time to one task of the farm's task tree. */
@@ -293,17 +294,17 @@ export function EmployeeJustificationTaskPage(props: EmployeeJustificationTaskPa
         <LoadView
           shows={s.taskLoad.shows({ empty: false })}
           spinner={
-            <Centred>
+            <CentreBox over>
               <CircularProgress />
-            </Centred>
+            </CentreBox>
           }
         >
           {() => mainBody(s)}
         </LoadView>
         {s.isLoading && (
-          <Box sx={{ position: "absolute", inset: 0, display: "grid", placeItems: "center" }}>
+          <CentreBox over>
             <CircularProgress aria-label="Saving" />
-          </Box>
+          </CentreBox>
         )}
       </Box>
     </Box>

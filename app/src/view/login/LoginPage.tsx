@@ -14,6 +14,7 @@ import type { PushClient } from "../../platform/push";
 import { withTimeout } from "../../platform/timeout";
 import { request } from "../../service/backend";
 import { setPunchLock } from "../../service/punchLock";
+import { CentreBox } from "../../ui/CentreBox";
 import { AMBER, APP_ORANGE } from "../../ui/colors";
 import { tr } from "../../ui/lang";
 import { nav, type RouteOptions } from "../../ui/navigator";
@@ -408,9 +409,9 @@ export function LoginPage() {
         </Box>
       )}
       {s.isLoading && (
-        <Box sx={{ position: "absolute", inset: 0, display: "grid", placeItems: "center" }}>
+        <CentreBox over>
           <CircularProgress thickness={4} sx={{ color: "#fff" }} />
-        </Box>
+        </CentreBox>
       )}
     </Box>
   );

@@ -50,6 +50,7 @@ import { readRecord, request } from "../../../service/backend";
 import { LocationService } from "../../../service/GetLocation";
 import { isPunchLocked } from "../../../service/punchLock";
 import { type ReadPush, readPush, registerPushHandlers } from "../../../service/push";
+import { CentreBox } from "../../../ui/CentreBox";
 import { Completer } from "../../../ui/completer";
 import { tr } from "../../../ui/lang";
 import { nav, type RouteOptions } from "../../../ui/navigator";
@@ -1020,9 +1021,9 @@ export class _AdminHomePageState extends ScreenState {
     return (
       <>
         {this.cameraPosition === null ? (
-          <Box sx={{ position: "absolute", inset: 0, display: "grid", placeItems: "center" }}>
+          <CentreBox over>
             <CircularProgress thickness={4} aria-label="loading map" />
-          </Box>
+          </CentreBox>
         ) : (
           <MapArea owner={this} camera={this.cameraPosition} />
         )}

@@ -39,6 +39,7 @@ import { debugPrint } from "../../../platform/log";
 import type { NfcReader } from "../../../platform/nfc";
 import { request } from "../../../service/backend";
 import { setPunchLock } from "../../../service/punchLock";
+import { CentreBox } from "../../../ui/CentreBox";
 import { RED } from "../../../ui/colors";
 import { tr } from "../../../ui/lang";
 import { useRoute } from "../../../ui/NavigatorHost";
@@ -689,9 +690,9 @@ function FacePunchView({ s }: { s: _PunchFacePageState }) {
     );
   } else if (!camera?.value.isInitialized) {
     content = (
-      <Box sx={{ position: "absolute", inset: 0, display: "grid", placeItems: "center" }}>
+      <CentreBox over>
         <CircularProgress thickness={4} aria-label="camera starting" />
-      </Box>
+      </CentreBox>
     );
   } else {
     // A box of the preview's aspect ratio, scaled by that ratio over the screen's (cropped to the view).
@@ -771,9 +772,9 @@ function NfcPunchView({ s }: { s: _PunchFacePageState }) {
   const { width: W } = useWindowSize();
   return (
     <Box sx={{ position: "absolute", inset: 0, bgcolor: "rgba(255,255,255,0.9)" }}>
-      <Box sx={{ position: "absolute", inset: 0, display: "grid", placeItems: "center" }}>
+      <CentreBox over>
         <img src={nfcPicture} alt="" style={{ width: W, height: W, objectFit: "cover" }} />
-      </Box>
+      </CentreBox>
       <Box
         sx={{
           position: "absolute",
@@ -940,9 +941,9 @@ export function PunchFacePage() {
           {modeButton("NFC", s.isNfcMode, () => void s.onNfcButton())}
         </Box>
         {s.isLoading && (
-          <Box sx={{ position: "absolute", inset: 0, display: "grid", placeItems: "center" }}>
+          <CentreBox over>
             <CircularProgress thickness={4} aria-label="sending" />
-          </Box>
+          </CentreBox>
         )}
       </Box>
     </Box>

@@ -3,6 +3,7 @@ import { CircularProgress, InputAdornment, TextField } from "@mui/material";
 import type { ReactNode } from "react";
 import { Virtuoso } from "react-virtuoso";
 import { PageBar } from "../../../CustomWidget/PageBar";
+import { CentreBox } from "../../../ui/CentreBox";
 import type { Shown } from "../../../ui/FirstLoad";
 import { LoadView } from "../../../ui/LoadView";
 
@@ -66,17 +67,17 @@ export function PageFrame({ title, children }: { title: string; children: ReactN
 
 export function EmptyText({ text, bold = true }: { text: string; bold?: boolean }) {
   return (
-    <div style={{ flex: 1, display: "grid", placeItems: "center", textAlign: "center", padding: 8 }}>
+    <CentreBox sx={{ p: 1 }}>
       <span style={{ fontWeight: bold ? "bold" : undefined, fontSize: 15 }}>{text}</span>
-    </div>
+    </CentreBox>
   );
 }
 
 export function Spinner() {
   return (
-    <div style={{ flex: 1, display: "grid", placeItems: "center" }}>
+    <CentreBox>
       <CircularProgress thickness={4} />
-    </div>
+    </CentreBox>
   );
 }
 

@@ -11,6 +11,7 @@ import type { User } from "../../../../model/UserModel";
 import { debugPrint } from "../../../../platform/log";
 import { requestAllUsers } from "../../../../service/allUsers";
 import { request } from "../../../../service/backend";
+import { CentreBox } from "../../../../ui/CentreBox";
 import { FirstLoad, notLoaded, type Shown } from "../../../../ui/FirstLoad";
 import { LoadView } from "../../../../ui/LoadView";
 import { tr } from "../../../../ui/lang";
@@ -146,9 +147,9 @@ function MemberPicker({ state }: { state: AddEditGroupState }) {
   return (
     <Box data-testid="member-picker" sx={{ height: "100%", overflow: "auto" }}>
       {state.availableUsers.length === 0 ? (
-        <Box sx={{ height: "100%", display: "grid", placeItems: "center" }}>
+        <CentreBox>
           <Typography>{emptyText()}</Typography>
-        </Box>
+        </CentreBox>
       ) : (
         state.availableUsers.map((user) => (
           <Card key={user.id ?? `n-${user.employeeName}`} sx={{ m: 1 }}>
