@@ -1,27 +1,8 @@
-import { CircularProgress } from "@mui/material";
-import { type ComponentType, lazy, type ReactElement, Suspense } from "react";
+import { lazyPage } from "../ui/lazyPage";
 import { nav, type RouteOptions } from "../ui/navigator";
 
 /** The homes refuse the back key: only a sign-out ends them. */
 export const HOME_ROUTE: RouteOptions = { onWillPop: () => false };
-
-function Loading() {
-  return (
-    <div style={{ height: "100%", display: "grid", placeItems: "center", background: "#fff" }}>
-      <CircularProgress />
-    </div>
-  );
-}
-
-/** A page in a chunk of its own, with a spinner until the chunk has loaded. */
-function lazyPage(load: () => Promise<ComponentType>): () => ReactElement {
-  const Page = lazy(async () => ({ default: await load() }));
-  return () => (
-    <Suspense fallback={<Loading />}>
-      <Page />
-    </Suspense>
-  );
-}
 
 // The homes are their own chunks, so the sign-in screen loads only what it needs.
 export const AdminHomeRoute = lazyPage(

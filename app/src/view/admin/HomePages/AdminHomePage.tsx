@@ -6,7 +6,7 @@ import NotificationsIcon from "@mui/icons-material/Notifications";
 import RemoveIcon from "@mui/icons-material/Remove";
 import { Box, CircularProgress, Fab } from "@mui/material";
 import { format } from "date-fns";
-import { lazy, type ReactElement, type ReactNode, Suspense } from "react";
+import type { ReactElement, ReactNode } from "react";
 import appIconAll from "../../../assets/images/appiconall.png";
 import employeePng from "../../../assets/images/employee.png";
 import fieldStatusPng from "../../../assets/images/fieldstatus.png";
@@ -53,6 +53,7 @@ import { type ReadPush, readPush, registerPushHandlers } from "../../../service/
 import { CentreBox } from "../../../ui/CentreBox";
 import { Completer } from "../../../ui/completer";
 import { tr } from "../../../ui/lang";
+import { lazyPage } from "../../../ui/lazyPage";
 import { nav, type RouteOptions } from "../../../ui/navigator";
 import { ScreenState, useScreenState } from "../../../ui/ScreenState";
 import { slideUpDialog } from "../../../ui/slideUpDialog";
@@ -71,9 +72,9 @@ import { HarvestReportsEndDrawer, reportTitle } from "./HarvestReportsEndDrawer"
 import { type RecordsReader, recordsReader } from "./recordsReader";
 import { SideDrawer } from "./SideDrawer";
 
-const HarvestTrackingPage = lazy(async () => ({
-  default: (await import("./HarvestTrackingPage")).HarvestTrackingPage,
-}));
+const HarvestTrackingRoute = lazyPage(
+  async () => (await import("./HarvestTrackingPage")).HarvestTrackingPage,
+);
 
 export { Completer } from "../../../ui/completer";
 
@@ -469,7 +470,7 @@ export class _AdminHomePageState extends ScreenState {
   }
 
   openHarvestTracking(): void {
-    void nav.push(() => <Lazy page={<HarvestTrackingPage />} />);
+    void nav.push(() => <HarvestTrackingRoute />);
   }
 
   openLayerSheet(): void {
@@ -1096,20 +1097,6 @@ function RoundButton({ tag, onClick, children }: { tag: string; onClick: () => v
     >
       {children}
     </Fab>
-  );
-}
-
-function Lazy({ page }: { page: ReactNode }) {
-  return (
-    <Suspense
-      fallback={
-        <Box sx={{ height: "100%", display: "grid", placeItems: "center", bgcolor: "#fff" }}>
-          <CircularProgress />
-        </Box>
-      }
-    >
-      {page}
-    </Suspense>
   );
 }
 

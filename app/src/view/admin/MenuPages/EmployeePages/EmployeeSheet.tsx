@@ -6,13 +6,14 @@ import LocationOnIcon from "@mui/icons-material/LocationOn";
 import SettingsIcon from "@mui/icons-material/Settings";
 import { Box, ButtonBase, Divider, Typography } from "@mui/material";
 import { getISODay, subDays } from "date-fns";
-import { Fragment, lazy, type ReactNode, Suspense } from "react";
+import { Fragment, type ReactNode } from "react";
 import { Avatar, avatarUrl } from "../../../../CustomWidget/Avatar";
 import { AppConst } from "../../../../model/AppConst";
 import { GlobalData } from "../../../../model/GlobalData";
 import type { User } from "../../../../model/UserModel";
 import { APP_ORANGE } from "../../../../ui/colors";
 import { tr } from "../../../../ui/lang";
+import { lazyPage } from "../../../../ui/lazyPage";
 import { useRoute } from "../../../../ui/NavigatorHost";
 import { nav } from "../../../../ui/navigator";
 import { elementAppears, openWithSharedElement, transitionName } from "../../../../ui/viewTransition";
@@ -34,15 +35,11 @@ export function timesheetRange(kind: TimesheetKind, now: Date): { from: Date; to
 }
 
 // The editor is a chunk of its own: the photo check pulls in the face detector.
-const AddEmployeePage = lazy(async () => ({ default: (await import("./AddEmployeePage")).AddEmployeePage }));
+const AddEmployeeRoute = lazyPage(async () => (await import("./AddEmployeePage")).AddEmployeePage);
 
 /** Opens the employee editor; resolves with true after a save, else undefined. */
 export function openEmployeeEditor(user?: User): Promise<boolean | undefined> {
-  return nav.push<boolean>(() => (
-    <Suspense fallback={null}>
-      <AddEmployeePage user={user} />
-    </Suspense>
-  ));
+  return nav.push<boolean>(() => <AddEmployeeRoute user={user} />);
 }
 
 /**
