@@ -3,6 +3,7 @@
 // bytes received per new message at 5,000 messages against 10.
 import type { Browser, Page } from "@playwright/test";
 import { demoSignIns } from "../standin/demo.ts";
+import { figure } from "./figures.ts";
 import { launchChromium, PHONE, requireBuild, signIn, startStandin } from "./harness.ts";
 
 const STORED = 5000;
@@ -11,6 +12,8 @@ const SENDS = 100;
 const GAP_MS = 200;
 const PAIR = "tillora/chats_1/1_3";
 const TARGET_P95_MS = 250;
+const TARGET_OPEN_MS = 400;
+const LONG_TASK_MS = 50;
 
 requireBuild();
 
@@ -106,13 +109,27 @@ async function openViewer(b: Browser): Promise<Viewer> {
     const w = window as unknown as {
       longTasks: { start: number; duration: number }[];
       shown: Record<string, number>;
+      tapAt: number;
+      bubbleAt: number;
     };
     w.longTasks = [];
     w.shown = {};
+    w.tapAt = 0;
+    w.bubbleAt = 0;
+    // The tap that opens the chat, and the first bubble drawn after it, on the page's own clock.
+    document.addEventListener(
+      "click",
+      (e) => {
+        w.tapAt = e.timeStamp;
+      },
+      true,
+    );
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) w.longTasks.push({ start: e.startTime, duration: e.duration });
     }).observe({ type: "longtask", buffered: true });
     new MutationObserver((records) => {
+      if (w.tapAt && !w.bubbleAt && document.querySelector('[data-testid^="bubble-"]'))
+        w.bubbleAt = performance.now();
       for (const r of records) {
         for (const node of r.addedNodes) {
           const text = node.textContent ?? "";
@@ -128,11 +145,16 @@ async function openViewer(b: Browser): Promise<Viewer> {
   await row.waitFor();
   // The chat's chunk loads once; the figure is the opening of the chat itself.
   await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
-  const t0 = await page.evaluate(() => performance.now());
+  await page.evaluate(() => {
+    (window as unknown as { tapAt: number }).tapAt = 0;
+  });
   await row.click();
   await page.locator('[data-testid^="bubble-"]').first().waitFor();
-  const openMs = (await page.evaluate(() => performance.now())) - t0;
-  return { page, changeFrames, openMs, tappedAt: t0 };
+  const { tapAt, bubbleAt } = await page.evaluate(() => {
+    const w = window as unknown as { tapAt: number; bubbleAt: number };
+    return { tapAt: w.tapAt, bubbleAt: w.bubbleAt };
+  });
+  return { page, changeFrames, openMs: bubbleAt - tapAt, tappedAt: tapAt };
 }
 
 async function longTasks(page: Page, from: number, to: number) {
@@ -234,7 +256,9 @@ try {
 
   const lt = (name: string, t: { count: number; longest: number }) =>
     `${name} ${t.count} (longest ${f0(t.longest)} ms)`;
-  console.log(`open a chat of ${STORED} messages: ${f0(viewer.openMs)} ms to the first bubble`);
+  console.log(
+    `open a chat of ${STORED} messages: ${f0(viewer.openMs)} ms from the tap to the first bubble (target ≤ ${TARGET_OPEN_MS})`,
+  );
   console.log(
     `long tasks > 50 ms: ${lt("open", opening)}, ${lt("scroll", scrolling)}, ${lt("receive", receiving)}`,
   );
@@ -243,6 +267,19 @@ try {
   );
   console.log(
     `bytes received per new message: ${f0(bytesAtStored)} at ${STORED} messages, ${f0(bytesAtSmall)} at ${SMALL} (ratio ${(bytesAtStored / bytesAtSmall).toFixed(2)}, target ≤ 1.5)`,
+  );
+  figure(`chat: ${STORED} messages, tap → first bubble`, viewer.openMs, "ms", { target: TARGET_OPEN_MS });
+  figure("chat: longest task at open", opening.longest, "ms", { target: LONG_TASK_MS });
+  figure("chat: longest task while scrolling", scrolling.longest, "ms", { target: LONG_TASK_MS });
+  figure("chat: longest task while receiving", receiving.longest, "ms", { target: LONG_TASK_MS });
+  figure("chat: send → shown on the other page, p95", pct(delays, 95), "ms", { target: TARGET_P95_MS });
+  figure(
+    `chat: bytes per new message, ${STORED} against ${SMALL} messages`,
+    bytesAtStored / bytesAtSmall,
+    "x",
+    {
+      target: 1.5,
+    },
   );
 } finally {
   await browser.close();

@@ -4,6 +4,7 @@
 import type { Page } from "@playwright/test";
 import { demoSignIns } from "../standin/demo.ts";
 import { fieldEventsTable, localDay } from "../standin/ops/events.ts";
+import { figure } from "./figures.ts";
 import {
   answerToFirstRow,
   keystrokeProbe,
@@ -78,6 +79,13 @@ try {
         `keystroke → filtered rows p50 ${pct(keys, 50).toFixed(1)} ms, p95 ${p95.toFixed(1)} ms over ${keys.length} keys; ` +
         `rows in the DOM ≤ ${most}; requests ${requests.length}`,
     );
+    figure(`events drawer ${size}: answer → first rows`, answerToRows, "ms");
+    figure(`events drawer ${size}: keystroke → filtered rows, p95`, p95, "ms", {
+      target: size === 10_000 ? TARGET_MS : undefined,
+    });
+    figure(`events drawer ${size}: rows in the DOM`, most, "", {
+      target: size === 10_000 ? TARGET_ROWS : undefined,
+    });
     await context.close();
   }
   console.log(

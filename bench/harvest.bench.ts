@@ -9,6 +9,7 @@ import globalSetup from "../e2e/globalSetup.ts";
 import { installNfc, pending, present } from "../e2e/nfc.ts";
 import { demoSignIns } from "../standin/demo.ts";
 import { DEFAULT_DIST } from "../standin/server.ts";
+import { figure } from "./figures.ts";
 import {
   fakeCamera,
   launchChromium,
@@ -62,6 +63,8 @@ async function decodeFigures(): Promise<void> {
             `decoded in ${found} of ${rest.length} frames (target median ≤ 40 ms)`,
         );
         if (pct(both, 50) > 40) console.log(`OVER TARGET: ${label}: median above 40 ms`);
+        figure(`QR ${label}: read + decode, median`, pct(both, 50), "ms", { target: 40 });
+        figure(`QR ${label}: read + decode, p95`, pct(both, 95), "ms");
       } finally {
         await browser.close();
       }
@@ -123,6 +126,10 @@ async function pageFigures(): Promise<void> {
     if (qr.reduce((n, s) => n + gzipOf(s), 0) / 1024 > 60)
       console.log("OVER TARGET: QR chunk above 60 KB gzipped");
     if (firstCode > 1000) console.log("OVER TARGET: first decoded code after more than 1 s");
+    figure("QR chunk, gzipped", qr.reduce((n, s) => n + gzipOf(s), 0) / 1024, "KB", { target: 60 });
+    figure("harvest terminal: own chunk, gzipped", own.reduce((n, s) => n + gzipOf(s), 0) / 1024, "KB");
+    figure("harvest terminal: its files loaded before it opened", early.length, "", { target: 0 });
+    figure("harvest terminal: tag read → first decoded code", firstCode, "ms", { target: 1000 });
     await context.close();
   } finally {
     await server.close();

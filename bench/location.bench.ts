@@ -7,6 +7,7 @@ import type { HttpRequest, HttpResponse } from "../app/src/platform/http.ts";
 import type { Coords } from "../app/src/platform/locationEvents.ts";
 import { decodeUpload } from "../app/src/platform/locationUpload.ts";
 import { memorySecureStorage } from "../app/src/platform/secureStorage.fake.ts";
+import { figure } from "./figures.ts";
 
 const SECONDS = 3600;
 const FILTER_M = 10;
@@ -129,3 +130,8 @@ console.log(
 );
 console.log(`per filtered position: median ${us(q(filtered, 0.5))}, p99 ${us(q(filtered, 0.99))}`);
 if (insideFilter > 0 || q(accepted, 0.99) >= TARGET_MS) console.log("OVER TARGET");
+figure("location: uploads of a 1-hour walk", sent.length, "");
+figure("location: uploads inside the filter", insideFilter, "", { target: 0 });
+figure("location: main-thread work per accepted position, p99", q(accepted, 0.99) * 1000, "µs", {
+  target: TARGET_MS * 1000,
+});

@@ -4,6 +4,7 @@
 import { performance } from "node:perf_hooks";
 import { GlobalData } from "../app/src/model/GlobalData.ts";
 import { LOG_MAX_ENTRIES, locationLog } from "../app/src/model/locationLog.ts";
+import { figure } from "./figures.ts";
 
 const SAMPLES = 2000;
 // A position line as the service writes it, about 200 characters.
@@ -35,6 +36,7 @@ console.log(`one log entry at 10 entries: median ${us(small.median)}, p99 ${us(s
 console.log(`one log entry at ${LOG_MAX_ENTRIES} entries: median ${us(full.median)}, p99 ${us(full.p99)}`);
 console.log(`ratio of the medians: ${ratio.toFixed(2)} (target ≤ 2)`);
 if (ratio > 2) console.log("OVER TARGET");
+figure("location log: one entry at the bound / at 10, medians", ratio, "x", { target: 2 });
 const t0 = performance.now();
 const text = GlobalData.log;
 console.log(

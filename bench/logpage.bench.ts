@@ -1,6 +1,7 @@
 // Location log page over a full log (LOG_MAX_ENTRIES entries), one entry added a second for 20 s:
 // the refresh's p95 (tick to the next drawn frame) and the long tasks over 50 ms after the log was
 // first shown. Target: no long task after that first paint.
+import { figure } from "./figures.ts";
 import { launchChromium, PHONE, pct, servePage } from "./harness.ts";
 
 const SECONDS = 20;
@@ -28,6 +29,8 @@ await servePage("logpage", async (address) => {
         `; rows drawn ${rows}`,
     );
     if (after.length > 0) console.log("OVER TARGET: a long task after the first paint");
+    figure("log page: refresh p95", pct(figures.refreshes, 95), "ms");
+    figure("log page: long tasks after it was shown", after.length, "", { target: 0 });
     await context.close();
   } finally {
     await browser.close();

@@ -1,6 +1,7 @@
 // The dashboard's live map under load: N employees shown, 10 value events a second from the
-// stand-in (every employee moves at each), after the first full draw. Prints per N the time from a
-// value event (the realtime service sending the node) to the markers moved (p50/p95), long tasks,
+// stand-in (every employee moves at each), after the first full draw. Prints per N the time from the
+// first value reaching the page to every marker on the map (the first full draw), then the time from
+// a value event (the realtime service sending the node) to the markers moved (p50/p95), long tasks,
 // avatar downloads per event, JS heap and live object URLs at start and end. Needs a build of the
 // client (it makes one in a temp folder).
 //
@@ -10,7 +11,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { type Browser, type BrowserContext, chromium, type Page } from "@playwright/test";
+import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from "@playwright/test";
 import { build } from "vite";
 import { demoSignIns, seedEmployees } from "../standin/demo.ts";
 import { realtime } from "../standin/hosted/realtime.ts";
@@ -18,11 +19,12 @@ import { fieldEventsTable } from "../standin/ops/events.ts";
 import { trailPointsTable } from "../standin/ops/trails.ts";
 import { buildServer } from "../standin/server.ts";
 import type { Store } from "../standin/store.ts";
+import { figure } from "./figures.ts";
 
 const SECONDS = Number(process.env.TILLORA_BENCH_SECONDS ?? 60);
 const SOAK_SECONDS = Number(process.env.TILLORA_BENCH_SOAK_SECONDS ?? 300);
 const EVENTS_PER_SECOND = 10;
-const TARGET = { p95Ms: 100, longTaskMs: 50 };
+const TARGET = { p95Ms: 16, longTaskMs: 50, firstDrawMs: 1000 };
 const STEP = 0.000001;
 
 function percentile(sorted: number[], p: number): number {
@@ -36,11 +38,43 @@ const PAGE_PROBE = () => {
     __longTasks: number[];
     __moved: [number, number][];
     __watch: (id: string) => void;
+    __firstValue: number;
+    __firstValueAt: number;
+    __markers: [number, number][];
+    __longAt: [number, number][];
   };
   w.__longTasks = [];
   w.__moved = [];
+  w.__firstValue = 0;
+  w.__firstValueAt = 0;
+  w.__markers = [];
+  w.__longAt = [];
+  // The first value of the live positions node reaching the page (it comes as a binary frame).
+  const Native = WebSocket;
+  window.WebSocket = class extends Native {
+    constructor(url: string | URL, protocols?: string | string[]) {
+      super(url, protocols);
+      if (!String(url).includes("realtime")) return;
+      this.addEventListener("message", (e) => {
+        if (typeof e.data !== "string" && !w.__firstValue) {
+          w.__firstValue = Date.now();
+          w.__firstValueAt = performance.now();
+        }
+      });
+    }
+  };
+  // The map's count of markers as it grows.
+  new MutationObserver((records) => {
+    for (const r of records) {
+      const count = Number((r.target as HTMLElement).dataset.markerCount);
+      if (w.__markers.at(-1)?.[0] !== count) w.__markers.push([count, Date.now()]);
+    }
+  }).observe(document, { subtree: true, attributes: true, attributeFilter: ["data-marker-count"] });
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) w.__longTasks.push(e.duration);
+    for (const e of list.getEntries()) {
+      w.__longTasks.push(e.duration);
+      w.__longAt.push([e.startTime, e.duration]);
+    }
   }).observe({ type: "longtask", buffered: true });
   w.__watch = (id: string) => {
     const observer = new MutationObserver(() => {
@@ -63,6 +97,38 @@ async function pageFigures(page: Page) {
       markers: Number(map?.dataset.markerCount ?? Number.NaN),
     };
   });
+}
+
+// TILLORA_BENCH_PROFILE=first (the first draw at 1,000) or =1 (the warm events at 1,000) prints
+// where the page's main thread spent its time.
+async function startProfile(page: Page): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Profiler.enable");
+  await cdp.send("Profiler.start");
+  return cdp;
+}
+
+async function printProfile(cdp: CDPSession): Promise<void> {
+  const { profile } = (await cdp.send("Profiler.stop")) as unknown as {
+    profile: {
+      nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[];
+      samples: number[];
+      timeDeltas: number[];
+    };
+  };
+  const self = new Map<number, number>();
+  for (let i = 0; i < profile.samples.length; i++) {
+    const id = profile.samples[i];
+    self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0));
+  }
+  const byName = new Map<string, number>();
+  for (const node of profile.nodes) {
+    const f = node.callFrame;
+    const key = `${f.functionName || "(anon)"} ${f.url.split("/").pop()}:${f.lineNumber}`;
+    byName.set(key, (byName.get(key) ?? 0) + (self.get(node.id) ?? 0));
+  }
+  const top = [...byName].sort((a, b) => b[1] - a[1]).slice(0, 25);
+  for (const [k, us] of top) console.log(`    ${(us / 1000).toFixed(0)} ms  ${k}`);
 }
 
 interface Dashboard {
@@ -140,7 +206,7 @@ async function run(n: number, seconds: number, dist: string, chromiumPath: strin
       );
     },
   );
-  const { app, context, page } = d;
+  const { app, page } = d;
   const store = app.standin.store;
   const service = app.standin.hosted(realtime);
   const sentinel = seeded[0].id;
@@ -149,15 +215,33 @@ async function run(n: number, seconds: number, dist: string, chromiumPath: strin
     page.on("request", (r) => {
       if (r.url().includes("/uploads/images/thumb/")) gets++;
     });
+    const firstCdp =
+      process.env.TILLORA_BENCH_PROFILE === "first" && n === 1000 ? await startProfile(page) : null;
     await signIn(page, `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`);
-    const firstDrawStart = Date.now();
     await page.waitForFunction(
       (count) =>
         Number(document.querySelector<HTMLElement>('[data-testid="map"]')?.dataset.markerCount) >= count,
       n,
       { timeout: 600_000, polling: 200 },
     );
-    const firstDrawMs = Date.now() - firstDrawStart;
+    const first = await page.evaluate((count) => {
+      const w = window as unknown as {
+        __firstValue: number;
+        __firstValueAt: number;
+        __markers: [number, number][];
+        __longAt: [number, number][];
+      };
+      const all = w.__markers.find(([c]) => c >= count);
+      const some = w.__markers.find(([c]) => c > 0);
+      const during = w.__longAt.filter(([start, d]) => start + d >= w.__firstValueAt).map(([, d]) => d);
+      return {
+        ms: (all?.[1] ?? Number.NaN) - w.__firstValue,
+        firstMarker: (some?.[1] ?? Number.NaN) - w.__firstValue,
+        longest: Math.max(0, ...during),
+      };
+    }, n);
+    if (firstCdp) await printProfile(firstCdp);
+    const firstDrawMs = first.ms;
     const firstGets = gets;
     await page.evaluate(
       (id) => (window as unknown as { __watch: (id: string) => void }).__watch(id),
@@ -189,12 +273,7 @@ async function run(n: number, seconds: number, dist: string, chromiumPath: strin
       if (path === "userLocation/1" && current > 0 && !sent.has(current)) sent.set(current, Date.now());
     };
     gets = 0;
-    const profiling = process.env.TILLORA_BENCH_PROFILE === "1" && n === 1000;
-    const cdp = profiling ? await context.newCDPSession(page) : null;
-    if (cdp) {
-      await cdp.send("Profiler.enable");
-      await cdp.send("Profiler.start");
-    }
+    const cdp = process.env.TILLORA_BENCH_PROFILE === "1" && n === 1000 ? await startProfile(page) : null;
     for (let k = 1; k <= total; k++) {
       for (const [id, [lat, lng]] of origin) {
         store.users.update(id, { latitude: lat + k * STEP, longitude: lng + k * STEP });
@@ -203,28 +282,7 @@ async function run(n: number, seconds: number, dist: string, chromiumPath: strin
       await new Promise((r) => setTimeout(r, 1000 / EVENTS_PER_SECOND));
     }
     await page.waitForTimeout(1000);
-    if (cdp) {
-      const { profile } = (await cdp.send("Profiler.stop")) as unknown as {
-        profile: {
-          nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[];
-          samples: number[];
-          timeDeltas: number[];
-        };
-      };
-      const self = new Map<number, number>();
-      for (let i = 0; i < profile.samples.length; i++) {
-        const id = profile.samples[i];
-        self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0));
-      }
-      const byName = new Map<string, number>();
-      for (const node of profile.nodes) {
-        const f = node.callFrame;
-        const key = `${f.functionName || "(anon)"} ${f.url.split("/").pop()}:${f.lineNumber}`;
-        byName.set(key, (byName.get(key) ?? 0) + (self.get(node.id) ?? 0));
-      }
-      const top = [...byName].sort((a, b) => b[1] - a[1]).slice(0, 25);
-      for (const [k, us] of top) console.log(`    ${(us / 1000).toFixed(0)} ms  ${k}`);
-    }
+    if (cdp) await printProfile(cdp);
     const end = await pageFigures(page);
     const { moved, longTasks } = await page.evaluate(() => {
       const w = window as unknown as { __longTasks: number[]; __moved: [number, number][] };
@@ -247,6 +305,8 @@ async function run(n: number, seconds: number, dist: string, chromiumPath: strin
       n,
       seconds,
       firstDrawMs,
+      firstDrawLongest: first.longest,
+      firstMarkerMs: first.firstMarker,
       drawn: seen.size,
       events: total,
       p50: percentile(latencies, 50),
@@ -448,20 +508,23 @@ async function main() {
     const chromiumPath = process.env.TILLORA_CHROMIUM ?? "/usr/bin/chromium";
     // TILLORA_BENCH_ONLY=1000 runs that N alone, without the soak, trails and events.
     const only = Number(process.env.TILLORA_BENCH_ONLY ?? 0);
-    const plan: [number, number][] = only
-      ? [[only, SECONDS]]
+    const plan: [number, number, boolean][] = only
+      ? [[only, SECONDS, false]]
       : [
-          [10, SECONDS],
-          [100, SECONDS],
-          [1000, SECONDS],
-          [1000, SOAK_SECONDS],
+          [10, SECONDS, false],
+          [100, SECONDS, false],
+          [1000, SECONDS, false],
+          [1000, SOAK_SECONDS, true],
         ];
-    for (const [n, seconds] of plan) {
+    for (const [n, seconds, soak] of plan) {
+      if (seconds <= 0) continue;
       const r = await run(n, seconds, dist, chromiumPath);
       const f = (x: number) => (Number.isFinite(x) ? x.toFixed(1) : "n/a");
       console.log(
         `N=${r.n} ${r.seconds}s: value event -> markers moved p50 ${f(r.p50)} ms, p95 ${f(r.p95)} ms ` +
-          `(${r.drawn}/${r.events} events drawn; newer ones replace a waiting one); first full draw ${r.firstDrawMs} ms; ` +
+          `(${r.drawn}/${r.events} events drawn; newer ones replace a waiting one); ` +
+          `first value -> first marker on the map ${f(r.firstMarkerMs)} ms, every marker ${f(r.firstDrawMs)} ms ` +
+          `(longest task meanwhile ${f(r.firstDrawLongest)} ms); ` +
           `the stand-in built each value in ${f(r.buildP50)} ms (p50) before sending it, not counted`,
       );
       console.log(
@@ -471,10 +534,36 @@ async function main() {
       console.log(
         `  JS heap ${f(r.start.heapMb)} -> ${f(r.end.heapMb)} MB; live object URLs ${r.start.iconUrls} -> ${r.end.iconUrls}; markers ${r.end.markers}`,
       );
+      const at1000 = (x: number) => (r.n === 1000 ? x : undefined);
+      if (soak) {
+        figure("map N=1000 soak: JS heap, end − start", r.end.heapMb - r.start.heapMb, "MB", { target: 2 });
+        figure("map N=1000 soak: live object URLs, end − start", r.end.iconUrls - r.start.iconUrls, "", {
+          target: 0,
+        });
+        figure("map N=1000 soak: value event → markers moved, p95", r.p95, "ms", { target: TARGET.p95Ms });
+        figure("map N=1000 soak: longest task", r.longestTask, "ms", { target: TARGET.longTaskMs });
+        continue;
+      }
+      figure(`map N=${r.n}: first value → every marker on the map`, r.firstDrawMs, "ms", {
+        target: at1000(TARGET.firstDrawMs),
+      });
+      figure(`map N=${r.n}: longest task in the first draw`, r.firstDrawLongest, "ms");
+      figure(`map N=${r.n}: value event → markers moved, p50`, r.p50, "ms");
+      figure(`map N=${r.n}: value event → markers moved, p95`, r.p95, "ms", { target: at1000(TARGET.p95Ms) });
+      figure(`map N=${r.n}: longest task, warm`, r.longestTask, "ms", { target: at1000(TARGET.longTaskMs) });
+      figure(`map N=${r.n}: avatar GETs per warm event`, r.getsPerWarmEvent, "", { target: at1000(0) });
+      figure(`map N=${r.n}: JS heap, end − start`, r.end.heapMb - r.start.heapMb, "MB");
+      figure(`map N=${r.n}: live object URLs, end − start`, r.end.iconUrls - r.start.iconUrls, "", {
+        target: at1000(0),
+      });
       if (r.n === 1000) {
-        const ok = r.p95 <= TARGET.p95Ms && r.longestTask <= TARGET.longTaskMs && r.getsPerWarmEvent === 0;
+        const ok =
+          r.p95 <= TARGET.p95Ms &&
+          r.longestTask <= TARGET.longTaskMs &&
+          r.getsPerWarmEvent === 0 &&
+          r.firstDrawMs <= TARGET.firstDrawMs;
         console.log(
-          `  targets at 1,000 (p95 <= 100 ms, no long task > 50 ms, 0 warm GETs): ${ok ? "met" : "NOT met"}`,
+          `  targets at 1,000 (first draw <= ${TARGET.firstDrawMs} ms, p95 <= ${TARGET.p95Ms} ms, no long task > 50 ms, 0 warm GETs): ${ok ? "met" : "NOT met"}`,
         );
       }
     }
@@ -486,6 +575,9 @@ async function main() {
         `trails K=${K} x P=${r.points}: ${f(r.requestsPerRedraw)} trail requests per redraw (target <= ${K}) over ${r.redraws} redraws; ` +
           `last trail answer -> map p50 ${f(r.p50)} ms, p95 ${f(r.p95)} ms; long tasks ${r.longTaskCount}, longest ${f(r.longestTask)} ms`,
       );
+      figure(`map trails ${K}x${points}: trail requests per redraw`, r.requestsPerRedraw, "", { target: K });
+      figure(`map trails ${K}x${points}: last trail answer → map, p95`, r.p95, "ms");
+      figure(`map trails ${K}x${points}: longest task`, r.longestTask, "ms");
     }
     for (const count of [10, 100, 1000]) {
       const r = await runEvents(count, dist, chromiumPath);
@@ -495,6 +587,11 @@ async function main() {
           `(${share.toFixed(1)} % of ${(r.uncropped / 1e6).toFixed(0)} MB uncropped${count === 1000 ? `; target <= 25 %: ${share <= 25 ? "met" : "NOT met"}` : ""}); ` +
           `long tasks ${r.longTaskCount}, longest ${f(r.longestTask)} ms`,
       );
+      figure(`map events E=${count}: Display → last event marker`, r.displayMs, "ms");
+      figure(`map events E=${count}: pictures against uncropped`, share, "%", {
+        target: count === 1000 ? 25 : undefined,
+      });
+      figure(`map events E=${count}: longest task`, r.longestTask, "ms");
     }
   } finally {
     rmSync(dist, { recursive: true, force: true });

@@ -15,6 +15,7 @@ for (const key of Object.getOwnPropertyNames(dom.window)) {
 }
 g.IS_REACT_ACT_ENVIRONMENT = true;
 
+const { figure } = await import("./figures.ts");
 const { act, createElement } = await import("react");
 const { createRoot } = await import("react-dom/client");
 const { NavigatorHost } = await import("../app/src/ui/NavigatorHost.tsx");
@@ -45,6 +46,7 @@ for (const kind of ["page", "dialog", "sheet"] as const) {
   const per = (renders - before) / PAIRS;
   console.log(`renders of the covered page per ${kind} push/pop pair: ${per} (target 0)`);
   if (per > 0) console.log("OVER TARGET");
+  figure(`navigator: covered-page renders per ${kind} push/pop`, per, "", { target: 0 });
 }
 await act(async () => root.unmount());
 dom.window.close();

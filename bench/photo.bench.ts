@@ -8,6 +8,7 @@ import { gzipSync } from "node:zlib";
 import type { Page } from "@playwright/test";
 import { demoSignIns } from "../standin/demo.ts";
 import { DEFAULT_DIST } from "../standin/server.ts";
+import { figure } from "./figures.ts";
 import { launchChromium, PHONE, requireBuild, signIn, startStandin } from "./harness.ts";
 
 const WARM_RUNS = 5;
@@ -132,6 +133,10 @@ try {
     console.log(
       `${photo.label}: first pick → verdict ${first.ms.toFixed(0)} ms (${first.faces} face); warm median ${median.toFixed(0)} ms over ${WARM_RUNS} (min ${warm[0].toFixed(0)}, max ${warm[warm.length - 1].toFixed(0)})${photo.label === "12 MP" ? `, target ≤ ${WARM_TARGET_MS} ms${median > WARM_TARGET_MS ? " MISSED" : ""}` : ""}`,
     );
+    figure(`photo check ${photo.label}: first pick → verdict`, first.ms, "ms");
+    figure(`photo check ${photo.label}: warm pick → verdict, median`, median, "ms", {
+      target: photo.label === "12 MP" ? WARM_TARGET_MS : undefined,
+    });
     longest = Math.max(
       longest,
       await opened.page.evaluate(() => (window as unknown as { longest: number }).longest),
@@ -145,6 +150,9 @@ try {
       const e = gz(editor);
       const d = gz(detector);
       console.log(`editor chunk: ${kb(e.raw)} KB raw, ${kb(e.zipped)} KB gzipped (${editor.join(", ")})`);
+      figure("photo check: editor chunk, gzipped", e.zipped / 1024, "KB");
+      figure("photo check: detector chunks at the first pick, gzipped", d.zipped / 1024, "KB");
+      figure("photo check: detector files before the first pick", faceBeforePick.length, "", { target: 0 });
       console.log(
         `detector chunks loaded at the first pick: ${kb(d.raw)} KB raw, ${kb(d.zipped)} KB gzipped (${detector.join(", ")})`,
       );
@@ -157,6 +165,7 @@ try {
     await opened.close();
   }
   console.log(`longest main-thread task: ${longest.toFixed(0)} ms`);
+  figure("photo check: longest main-thread task", longest, "ms");
 } finally {
   await browser.close();
   await server.close();

@@ -8,6 +8,7 @@ import { FAKE_VIDEOS } from "../e2e/fakeVideos.ts";
 import globalSetup from "../e2e/globalSetup.ts";
 import { demoSignIns } from "../standin/demo.ts";
 import { DEFAULT_DIST } from "../standin/server.ts";
+import { figure } from "./figures.ts";
 import {
   fakeCamera,
   launchChromium,
@@ -51,6 +52,12 @@ async function detectionFigures(browser: Browser): Promise<void> {
           `read + detection p95 ${ms(pct(both, 95))}; first call ${ms(first.read + first.detect)}; ` +
           `faces per frame ${rest[0]?.faces ?? 0} (${FRAMES} frames)`,
       );
+      figure(`face detection ${size}: p95`, pct(det, 95), "ms", {
+        target: preset === "medium" ? 50 : undefined,
+      });
+      figure(`face detection ${size}: read + detection, p95`, pct(both, 95), "ms", {
+        target: preset === "medium" ? 60 : undefined,
+      });
       if (preset === "medium") {
         if (pct(det, 95) > 50) console.log("OVER TARGET: detection p95 > 50 ms at 640x480");
         if (pct(both, 95) > 60) console.log("OVER TARGET: read + detection p95 > 60 ms at 640x480");
@@ -116,6 +123,10 @@ async function pageFigures(browser: Browser): Promise<void> {
       `punch clock opened → first face box: cold ${cold} ms, warm median ${pct(warm, 50)} ms (max ${Math.max(...warm)}; target warm ≤ 1000 ms)`,
     );
     if (gz / 1024 > 340) console.log("OVER TARGET: face chunk above 340 KB gzipped");
+    figure("punch clock: face chunk, gzipped", gz / 1024, "KB", { target: 340 });
+    figure("punch clock: detector in the start bundle", inStart ? 1 : 0, "", { target: 0 });
+    figure("punch clock: open → first face box, cold", cold, "ms");
+    figure("punch clock: open → first face box, warm median", pct(warm, 50), "ms", { target: 1000 });
     if (pct(warm, 50) > 1000) console.log("OVER TARGET: warm first box above 1 s");
     await context.close();
   } finally {

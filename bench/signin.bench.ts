@@ -1,14 +1,42 @@
-// Sign-in screen: gzipped JavaScript it loads, and navigation → interactive form under 4x CPU throttling.
-import { readFileSync } from "node:fs";
-import { resolve } from "node:path";
+// Sign-in screen: gzipped JavaScript it loads, navigation → interactive form under 4x CPU
+// throttling, and the build's chunk-size warnings.
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
+import { build, createLogger } from "vite";
 import { DEFAULT_DIST } from "../standin/server.ts";
+import { figure } from "./figures.ts";
 import { launchChromium, PHONE, requireBuild, startStandin } from "./harness.ts";
 
 const RUNS = 7;
-const BUDGET_KB = 200;
+const BUDGET_KB = 150;
+const TARGET_MS = 500;
 
 requireBuild();
+
+/** Builds the client into a temporary folder and counts the warnings about chunks too large. */
+async function chunkWarnings(): Promise<number> {
+  const out = mkdtempSync(join(tmpdir(), "tillora-signin-bench-"));
+  const logger = createLogger("warn", { allowClearScreen: false });
+  let warnings = 0;
+  const warn = logger.warn;
+  logger.warn = (msg, options) => {
+    if (/larger than/i.test(msg)) warnings++;
+    warn(msg, options);
+  };
+  try {
+    await build({
+      configFile: resolve(import.meta.dirname, "../vite.config.ts"),
+      customLogger: logger,
+      logLevel: "warn",
+      build: { outDir: out, emptyOutDir: true },
+    });
+  } finally {
+    rmSync(out, { recursive: true, force: true });
+  }
+  return warnings;
+}
 
 const { server, address } = await startStandin();
 const browser = await launchChromium();
@@ -22,13 +50,23 @@ try {
     page.on("response", (res) => {
       if (res.request().resourceType() === "script") scripts.add(new URL(res.url()).pathname);
     });
+    // The moment the form is there, seen from the page itself.
+    await page.addInitScript(() => {
+      const w = window as unknown as { formAt?: number };
+      const seen = () => {
+        if (w.formAt) return;
+        const button = [...document.querySelectorAll("button")].some((b) => b.textContent === "Sign in");
+        if (button && document.querySelector('input[aria-label="Prefix"]')) w.formAt = performance.now();
+      };
+      new MutationObserver(seen).observe(document, { childList: true, subtree: true });
+    });
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
     await page.goto(address, { waitUntil: "commit" });
     const button = page.getByRole("button", { name: "Sign in" });
     await button.waitFor({ state: "visible" });
     await page.getByRole("textbox", { name: "Prefix" }).waitFor({ state: "visible" });
-    timings.push(await page.evaluate(() => performance.now()));
+    timings.push(await page.evaluate(() => (window as unknown as { formAt: number }).formAt));
     await context.close();
   }
 
@@ -43,12 +81,17 @@ try {
   const median = timings[Math.floor(timings.length / 2)];
   const kb = (n: number) => (n / 1024).toFixed(1);
   console.log(
-    `sign-in JavaScript: ${scripts.size} file(s), ${kb(raw)} KB raw, ${kb(gzipped)} KB gzipped (budget ${BUDGET_KB} KB)`,
+    `sign-in JavaScript: ${scripts.size} file(s), ${kb(raw)} KB raw, ${kb(gzipped)} KB gzipped (target ≤ ${BUDGET_KB} KB)`,
   );
   console.log(
-    `navigation → interactive sign-in form, 4x CPU throttling: median ${median.toFixed(0)} ms over ${RUNS} runs (min ${timings[0].toFixed(0)}, max ${timings[timings.length - 1].toFixed(0)})`,
+    `navigation → interactive sign-in form, 4x CPU throttling: median ${median.toFixed(0)} ms over ${RUNS} runs (min ${timings[0].toFixed(0)}, max ${timings[timings.length - 1].toFixed(0)}; target ≤ ${TARGET_MS} ms)`,
   );
-  if (gzipped / 1024 > BUDGET_KB) console.log(`OVER BUDGET by ${kb(gzipped - BUDGET_KB * 1024)} KB`);
+  figure("sign-in: JavaScript before the form, gzipped", gzipped / 1024, "KB", { target: BUDGET_KB });
+  figure("sign-in: JavaScript before the form, raw", raw / 1024, "KB");
+  figure("sign-in: navigation → interactive form, 4x CPU", median, "ms", { target: TARGET_MS });
+  const warnings = await chunkWarnings();
+  console.log(`chunk-size warnings at build: ${warnings} (target 0)`);
+  figure("build: chunk-size warnings", warnings, "", { target: 0 });
 } finally {
   await browser.close();
   await server.close();

@@ -8,6 +8,7 @@ import { Worker } from "node:worker_threads";
 import WebSocket from "ws";
 import { encodeUpload } from "../app/src/platform/locationUpload.ts";
 import { demoSignIns } from "../standin/demo.ts";
+import { figure } from "./figures.ts";
 
 const SIGN_INS = 500;
 const USERS = 100;
@@ -273,6 +274,14 @@ if (process.argv[2] === "server") {
       `${label}: p50 ${q(ms, 0.5).toFixed(1)} ms, p95 ${p95.toFixed(1)} ms, max ${q(ms, 1).toFixed(1)} ms, errors ${errors}, server CPU ${perRequest(cpuAfter.cpuMs - cpuBefore.cpuMs)} µs per request (${perRequest(cpuAfter.systemMs - cpuBefore.systemMs)} in the kernel) (target 0 errors, p95 <= ${TARGET_P95_MS} ms)`,
     );
     if (errors > 0 || p95 > TARGET_P95_MS) over = true;
+    const name = label.replace(/^\d+ concurrent /, "").replace(/ from .*/, "");
+    figure(`stand-in: ${name}, p95`, p95, "ms", { target: TARGET_P95_MS });
+    figure(`stand-in: ${name}, errors`, errors, "", { target: 0 });
+    figure(
+      `stand-in: ${name}, server CPU per request`,
+      (1000 * (cpuAfter.cpuMs - cpuBefore.cpuMs)) / calls.length,
+      "µs",
+    );
   }
 
   try {
@@ -316,6 +325,9 @@ if (process.argv[2] === "server") {
       `server heap used after GC: start ${mb(heapStart)}, under load ${mb(heapLoaded)}, after reset ${mb(heapEnd)} (${growth >= 0 ? "+" : ""}${(growth * 100).toFixed(1)}% from the start; target within ${TARGET_HEAP_GROWTH * 100}%)`,
     );
     if (Math.abs(growth) > TARGET_HEAP_GROWTH) over = true;
+    figure("stand-in: heap after reset against the start", Math.abs(growth) * 100, "%", {
+      target: TARGET_HEAP_GROWTH * 100,
+    });
     if (over) console.log("OVER TARGET");
   } finally {
     for (const worker of clients) worker.postMessage("close");

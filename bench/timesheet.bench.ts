@@ -13,6 +13,7 @@ import { Farm } from "../app/src/model/UserModel.ts";
 import { buildTimesheet } from "../app/src/view/admin/MenuPages/EmployeePages/timesheet.ts";
 import { demoSignIns } from "../standin/demo.ts";
 import { DEFAULT_DIST } from "../standin/server.ts";
+import { figure } from "./figures.ts";
 
 const DAYS = 6200;
 const RUNS = 20;
@@ -72,6 +73,8 @@ for (let run = 0; run < RUNS; run++) {
 }
 
 console.log(`timesheet answer: ${(text.length / 1e6).toFixed(1)} MB, ${DAYS} days`);
+figure("timesheet: record reading, median", median(reading), "ms");
+figure("timesheet: rules, median", median(rules), "ms", { target: TARGET_MS });
 console.log(
   `record reading (JSON + records): median ${median(reading).toFixed(1)} ms over ${reading.length} runs`,
 );
@@ -137,6 +140,8 @@ async function onScreen(): Promise<void> {
   console.log(
     `366-day timesheet, 4x CPU throttling: answer → first day on screen median ${median(shown).toFixed(0)} ms, longest main-thread task median ${median(longest).toFixed(0)} ms over ${SCREEN_RUNS} runs (target ≤ ${SCREEN_TARGET_MS} ms)`,
   );
+  figure("timesheet 366 days, 4x CPU: answer → first day", median(shown), "ms", { target: SCREEN_TARGET_MS });
+  figure("timesheet 366 days, 4x CPU: longest task", median(longest), "ms");
 }
 
 await onScreen();

@@ -2,8 +2,13 @@
 type Sink = (line: string) => void;
 const sinks = new Set<Sink>();
 
+/** An error as a printed line shows it: its name and message. */
+export function errorText(e: unknown): string {
+  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
+}
+
 export function debugPrint(message: unknown): void {
-  const line = message instanceof Error ? `${message.name}: ${message.message}` : String(message);
+  const line = errorText(message);
   console.log(line);
   for (const s of sinks) s(line);
 }

@@ -16,6 +16,7 @@ import type {
   TileSettings,
 } from "./mapView";
 import { DEFAULT_PIN } from "./mapView";
+import { pictureAddress } from "./pinWorkers";
 
 const defaultPin = (): L.Icon =>
   L.icon({
@@ -37,12 +38,17 @@ function rgb(argb: number): string {
   return cssColor((argb | 0xff000000) >>> 0);
 }
 
-/** Object URLs of marker pictures, shared by every marker showing the same picture. */
+/**
+ * Object URLs of marker pictures, shared by every marker showing the same picture. A picture whose
+ * maker gave it an address of its own needs none.
+ */
 class IconUrls {
   private readonly urls = new Map<Blob, { url: string; users: number }>();
 
   take(blob: Blob): string {
     if (blob === DEFAULT_PIN.blob) return markerIcon;
+    const known = pictureAddress(blob);
+    if (known) return known;
     let entry = this.urls.get(blob);
     if (!entry) {
       entry = { url: URL.createObjectURL(blob), users: 0 };

@@ -16,7 +16,7 @@ export class FakeMarkerPictures implements MarkerPictures {
     );
     return { blob: new Blob([lines.map((l) => l.text).join("|")], { type: "image/png" }), crop: layout.crop };
   }
-  readonly pins: { thumbnail: Picture; argb: number }[] = [];
+  readonly pins: { thumbnail: Picture; argb: number; blob: Blob }[] = [];
   /** Byte texts that decode fails on. */
   undecodable = new Set<string>(["not a picture"]);
   failAsset = false;
@@ -41,7 +41,8 @@ export class FakeMarkerPictures implements MarkerPictures {
     thumbnail: Picture,
     argb: number,
   ): Promise<Blob> {
-    this.pins.push({ thumbnail, argb });
-    return new Blob([`pin ${width}x${height + 35}`], { type: "image/png" });
+    const blob = new Blob([`pin ${width}x${height + 35}`], { type: "image/png" });
+    this.pins.push({ thumbnail, argb, blob });
+    return blob;
   }
 }

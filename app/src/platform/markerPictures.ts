@@ -1,5 +1,7 @@
 import markerPng from "../assets/images/marker.png";
 import { type BlockLayout, blockLayout, cssColor, labelOffset } from "../model/mapMath";
+import { pinPng } from "./pinPicture";
+import { PinWorkers, WorkerPicture } from "./pinWorkers";
 
 /** A decoded picture, ready to be drawn. */
 export interface Picture {
@@ -30,11 +32,20 @@ export interface MarkerPictures {
   decode(bytes: Uint8Array): Promise<Picture>;
   /** The W x H name label: the text in the accent colour, size 50, centred both ways. */
   label(width: number, height: number, text: string): Promise<Blob>;
-  /** The W x (H + 35) pin: capsule clip, colour disc, pin picture, thumbnail in a circle. */
+  /**
+   * The W x (H + 35) pin: capsule clip, colour disc, pin picture, thumbnail in a circle. The
+   * thumbnail is used up: it cannot be drawn again.
+   */
   pin(width: number, height: number, marker: Picture, thumbnail: Picture, argb: number): Promise<Blob>;
 }
 
 const ASSETS: Record<string, string> = { "assets/images/marker.png": markerPng };
+
+/** Enough workers to keep up with the downloads, leaving a core to the page. */
+function pinWorkerCount(): number {
+  const cores = typeof navigator === "undefined" ? 2 : navigator.hardwareConcurrency || 2;
+  return Math.max(1, Math.min(3, cores - 1));
+}
 export const LABEL_FONT = "50px sans-serif";
 export const ACCENT = 0xffed8b00;
 
@@ -47,9 +58,11 @@ function context(width: number, height: number): [OffscreenCanvas, Ctx] {
   return [canvas, ctx];
 }
 
-/** The browser's canvas: OffscreenCanvas and createImageBitmap. */
+/** The browser's canvas: OffscreenCanvas and createImageBitmap; pins composed in workers. */
 export class CanvasMarkerPictures implements MarkerPictures {
   private readonly assets = new Map<string, Promise<ImageBitmap>>();
+  /** "page" where workers cannot start or have failed. */
+  private workers: PinWorkers | "page" | null = null;
 
   loadAsset(path: string): Promise<Picture> {
     let loading = this.assets.get(path);
@@ -68,7 +81,21 @@ export class CanvasMarkerPictures implements MarkerPictures {
   }
 
   decode(bytes: Uint8Array): Promise<Picture> {
+    const workers = this.pinWorkers();
+    if (workers) return workers.decode(bytes);
     return createImageBitmap(new Blob([bytes as BlobPart]));
+  }
+
+  private pinWorkers(): PinWorkers | null {
+    if (this.workers === null) {
+      try {
+        this.workers = typeof Worker === "undefined" ? "page" : new PinWorkers(pinWorkerCount());
+      } catch {
+        this.workers = "page";
+      }
+    }
+    if (this.workers !== "page" && this.workers.broken) this.workers = "page";
+    return this.workers === "page" ? null : this.workers;
   }
 
   async textBlock(width: number, height: number, lines: readonly TextLine[]): Promise<CroppedPicture> {
@@ -113,22 +140,11 @@ export class CanvasMarkerPictures implements MarkerPictures {
   }
 
   async pin(width: number, height: number, marker: Picture, thumbnail: Picture, argb: number): Promise<Blob> {
-    const W = width;
-    const H = height;
-    const [canvas, ctx] = context(W, H + 35);
-    // Radii over half a side shrink by one factor: a capsule 150 wide and 180 tall.
-    ctx.beginPath();
-    ctx.roundRect(0, 0, W, H + 30, 100);
-    ctx.clip();
-    ctx.beginPath();
-    ctx.arc(W / 2, W / 2, W / 2, 0, Math.PI * 2);
-    ctx.fillStyle = cssColor(argb);
-    ctx.fill();
-    ctx.drawImage(marker as CanvasImageSource, 0, 0, W, H + 35);
-    ctx.beginPath();
-    ctx.ellipse(W / 2, H / 2, (W - 20) / 2, (H - 20) / 2, 0, 0, Math.PI * 2);
-    ctx.clip();
-    ctx.drawImage(thumbnail as CanvasImageSource, 0, 0, W, H);
-    return canvas.convertToBlob({ type: "image/png" });
+    if (thumbnail instanceof WorkerPicture) {
+      const workers = this.pinWorkers();
+      if (!workers || !(marker instanceof ImageBitmap)) throw new Error("the thumbnail's worker has failed");
+      return workers.pin(width, height, marker, thumbnail, argb);
+    }
+    return pinPng(width, height, marker as CanvasImageSource, thumbnail as CanvasImageSource, argb);
   }
 }

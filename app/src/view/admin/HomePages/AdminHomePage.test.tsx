@@ -445,6 +445,61 @@ describe("layers", () => {
   });
 });
 
+describe("employee pins", () => {
+  it("markers come in list order, each with its own pin; at most 6 downloads run, the next ones ahead; the map takes them once", async () => {
+    const asked: { url: string; answer: () => void }[] = [];
+    let running = 0;
+    let most = 0;
+    const http = {
+      send: (req: HttpRequest) =>
+        new Promise<HttpResponse>((resolve) => {
+          if (!req.url.includes("/thumb/"))
+            return resolve({ status: 404, header: () => null, body: new Uint8Array() });
+          most = Math.max(most, ++running);
+          const file = req.url.split("/").pop() ?? "";
+          asked.push({
+            url: file,
+            answer: () => {
+              running--;
+              resolve({ status: 200, header: () => null, body: new TextEncoder().encode(file) });
+            },
+          });
+        }),
+    };
+    setUp({ showAllUser: true, selectedUserIds: [] }, 1, { http: http as never });
+    const s = new _AdminHomePageState();
+    s.attach();
+    createMap(s);
+    await flush(20);
+    const updates = map.updates;
+    const people = Array.from({ length: 20 }, (_, i) => person(i + 1, i, i));
+    db.put(NODE, value(...people));
+    await flush(20);
+    // The first marker waits on its download; five more are already under way, none beyond.
+    expect(asked.map((a) => a.url)).toEqual(["u1.png", "u2.png", "u3.png", "u4.png", "u5.png", "u6.png"]);
+    expect(s.markers.size).toBe(0);
+    // Answered newest first: the markers still come in list order.
+    while (asked.some((a) => a.url !== "done")) {
+      const open = asked.filter((a) => a.url !== "done");
+      const last = open[open.length - 1];
+      last.url = "done";
+      last.answer();
+      await flush(20);
+    }
+    await flush(400);
+    expect(most).toBe(6);
+    expect(asked).toHaveLength(20);
+    const ids = people.map((p) => `user_${p.id}`);
+    expect([...s.markers.keys()]).toEqual(ids);
+    for (const p of people) {
+      const pin = pictures.pins.find((x) => x.blob === s.markers.get(`user_${p.id}`)?.icon.blob);
+      expect(pin?.thumbnail).toMatchObject({ source: `u${p.id}.png` });
+    }
+    expect(map.updates).toBe(updates + 1);
+    expect([...map.markers.keys()]).toEqual(ids);
+  });
+});
+
 function UsersModelUser(json: Record<string, unknown>): User {
   return User.fromJson(decodeJson(JSON.stringify(json)));
 }

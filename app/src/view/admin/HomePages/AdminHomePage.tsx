@@ -12,7 +12,6 @@ import employeePng from "../../../assets/images/employee.png";
 import fieldStatusPng from "../../../assets/images/fieldstatus.png";
 import punchPng from "../../../assets/images/punch.png";
 import { MapArea } from "../../../CustomWidget/MapArea";
-import { AppConst } from "../../../model/AppConst";
 import type { UserEvent } from "../../../model/EventModel";
 import { type Field, FieldModel, type SubField } from "../../../model/FieldModel";
 import { GlobalData, registerSessionStatic } from "../../../model/GlobalData";
@@ -28,7 +27,7 @@ import {
 import type { User } from "../../../model/UserModel";
 import { UsersModel } from "../../../model/UsersModel";
 import { platform } from "../../../platform";
-import { debugPrint } from "../../../platform/log";
+import { debugPrint, errorText } from "../../../platform/log";
 import type {
   CameraPosition,
   MapController,
@@ -66,6 +65,7 @@ import {
   SelectFieldDialog,
   SelectUserDialog,
 } from "./AdminHomeDialogs";
+import { AvatarPins, PIN_H, PIN_W } from "./avatarPins";
 import { EmployeeStatsEndDrawer, statsTitle } from "./EmployeeStatsEndDrawer";
 import { EventEndDrawer, eventsTitle } from "./EventsEndDrawer";
 import { HarvestReportsEndDrawer, reportTitle } from "./HarvestReportsEndDrawer";
@@ -79,26 +79,13 @@ const HarvestTrackingRoute = lazyPage(
 export { Completer } from "../../../ui/completer";
 
 const POSITION_ERROR = "[MyApp_onClickGetCurrentPosition-getCurrentPosition] ERROR: ";
-const AVATAR_TIMEOUT_MS = 15_000;
 const LABEL_W = 500;
 const EVENT_SIDE = 500;
 const EVENT_LEFT = 0xfff44336;
 const EVENT_OTHER = 0xff4caf50;
 const LABEL_H = 100;
-const PIN_W = 150;
-const PIN_H = 150;
 /** Where the map opens when neither a position nor a field outline is known. */
 const DEFAULT_CENTER = "45.2403,-73.6003";
-
-/** The thumbnail's address, or null for a name that is no single file name. */
-export function avatarUrl(avatar: string | null): string | null {
-  if (!avatar || avatar.includes("/") || avatar.includes("\\") || avatar.includes("..")) return null;
-  return AppConst.avatarBaseUrl + encodeURIComponent(avatar);
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
-}
 
 /** The dashboard's state: the map's layers, the live feeds and the display choices. */
 export class _AdminHomePageState extends ScreenState {
@@ -152,7 +139,7 @@ export class _AdminHomePageState extends ScreenState {
   private valueRunning = false;
   private readonly centring = new Set<number>();
   /** Composed pins by (thumbnail address, colour); the default pin is never kept under a user's key. */
-  private readonly pinCache = new Map<string, Blob>();
+  private readonly pins = new AvatarPins(this);
   private markerPicture: Promise<Picture> | null = null;
   /** This dashboard's "allField" gave the farm's fields: only then may a restore drop stored ids. */
   private fieldsLoaded = false;
@@ -700,15 +687,19 @@ export class _AdminHomePageState extends ScreenState {
     this.userAvatarClear();
     await this.saveUser();
     if (!current()) return;
+    this.pins.forgetFailures();
+    // The markers are placed one after the other; the pins of those that follow are made ahead.
     if (this.showAllUser) {
       const users = _AdminHomePageState.allUsers;
       for (let i = 0; i < users.length; i++) {
+        this.pins.ahead(users, i);
         await this.setUserAvatar(users[i], current);
         if (!current()) return;
       }
     } else {
       for (let i = 0; i < this.shownUsers.length; i++) {
         const user = this.shownUsers[i];
+        this.pins.ahead(this.shownUsers, i);
         await this.setUserAvatar(user, current);
         if (this.showTrails) await this.setTailPolyline(user, current);
         if (!current()) return;
@@ -864,7 +855,7 @@ export class _AdminHomePageState extends ScreenState {
     const latitude = user.latitude;
     const longitude = user.longitude;
     try {
-      const blob = await this.pinFor(user);
+      const blob = await this.pins.pinFor(user);
       if (!blob || !current()) return;
       const id = `user_${user.id}`;
       this.markers.set(id, {
@@ -877,58 +868,6 @@ export class _AdminHomePageState extends ScreenState {
     } catch (e) {
       debugPrint(`setUserAvatar-${errorText(e)}`);
     }
-  }
-
-  /** The user's pin from the cache, else composed; the default pin when a source is unusable. */
-  private async pinFor(user: User): Promise<Blob | null> {
-    const url = avatarUrl(user.avatar);
-    let argb: number | null = null;
-    try {
-      argb = parseColor(user.color);
-    } catch (e) {
-      debugPrint(`setUserAvatar-${errorText(e)}`);
-    }
-    if (url !== null && argb !== null) {
-      const key = `${url}\n${argb}`;
-      const cached = this.pinCache.get(key);
-      if (cached) return cached;
-      const pin = await this.composePin(url, argb);
-      if (pin) {
-        this.pinCache.set(key, pin);
-        return pin;
-      }
-    } else if (url === null) {
-      debugPrint(`setUserAvatar-no usable avatar file name for user ${user.id}`);
-    }
-    return this.defaultPin();
-  }
-
-  private async composePin(url: string, argb: number): Promise<Blob | null> {
-    let bytes: Uint8Array;
-    try {
-      bytes = await this.downloadThumbnail(url);
-    } catch (e) {
-      debugPrint(`setUserAvatar-${errorText(e)}`);
-      return null;
-    }
-    return this.makeCustomMakerFromCanvas(PIN_W, PIN_H, bytes, argb);
-  }
-
-  private async defaultPin(): Promise<Blob | null> {
-    const url = avatarUrl("user.png") as string;
-    const key = `${url}\n${ACCENT}`;
-    const cached = this.pinCache.get(key);
-    if (cached) return cached;
-    const pin = await this.composePin(url, ACCENT);
-    if (pin) this.pinCache.set(key, pin);
-    return pin;
-  }
-
-  /** A plain GET without headers; the body whatever the status. */
-  private async downloadThumbnail(url: string): Promise<Uint8Array> {
-    const signal = AbortSignal.any([this.signal, AbortSignal.timeout(AVATAR_TIMEOUT_MS)]);
-    const res = await platform().http.send({ method: "GET", url, headers: [], signal });
-    return res.body;
   }
 
   async makeCustomMakerFromCanvas(
