@@ -85,16 +85,38 @@ function precompressedFiles(): Plugin {
   };
 }
 
+const CHUNK_LIMIT_KB = 500;
+
+/**
+ * The bundler's warning about large chunks, with one exception: a chunk that holds a single module
+ * (the face detector's prebuilt library, loaded by the punch clock alone) cannot be split further.
+ */
+function chunkSizes(): Plugin {
+  return {
+    name: "chunk-sizes",
+    generateBundle(_, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== "chunk") continue;
+        const kb = Buffer.byteLength(chunk.code) / 1000;
+        if (kb <= CHUNK_LIMIT_KB || Object.keys(chunk.modules).length <= 1) continue;
+        this.warn(`${chunk.fileName} is ${kb.toFixed(0)} kB, larger than ${CHUNK_LIMIT_KB} kB: split it`);
+      }
+    },
+  };
+}
+
 // The client is built from app/ into dist/; the stand-in serves dist/ on the same origin.
 export default defineConfig({
   root: "app",
   envDir: "..",
   envPrefix: "TILLORA_",
-  plugins: [react(), faceAssetFiles(), buildAddresses(), precompressedFiles()],
+  plugins: [react(), faceAssetFiles(), buildAddresses(), precompressedFiles(), chunkSizes()],
   build: {
     outDir: "../dist",
     emptyOutDir: true,
     target: "es2022",
+    // Checked by chunkSizes() instead.
+    chunkSizeWarningLimit: 1e9,
   },
   test: {
     root: ".",

@@ -53,12 +53,12 @@ try {
     // The moment the form is there, seen from the page itself.
     await page.addInitScript(() => {
       const w = window as unknown as { formAt?: number };
-      const seen = () => {
+      // Inline callbacks only: a named function would carry the bundler's helpers into the page.
+      new MutationObserver(() => {
         if (w.formAt) return;
         const button = [...document.querySelectorAll("button")].some((b) => b.textContent === "Sign in");
         if (button && document.querySelector('input[aria-label="Prefix"]')) w.formAt = performance.now();
-      };
-      new MutationObserver(seen).observe(document, { childList: true, subtree: true });
+      }).observe(document, { childList: true, subtree: true });
     });
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });

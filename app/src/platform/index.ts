@@ -2,23 +2,23 @@ import { AppConst } from "../model/AppConst";
 import { GlobalData } from "../model/GlobalData";
 import { type BackgroundFetch, browserBackgroundFetch } from "./backgroundFetch";
 import { type BackgroundLocation, browserBackgroundLocation } from "./backgroundLocation";
-import { browserCamera, type Camera } from "./camera";
+import type { Camera } from "./camera";
 import { browserPlatformName, type PlatformName } from "./device";
-import { type DocStore, HttpDocStore } from "./docStore";
-import { browserDocuments, type Documents } from "./documents";
-import { browserFaceDetector, type FaceDetector, type FaceDetectorOptions } from "./faceDetector";
-import { type FileStore, httpFileStore } from "./fileStore";
+import type { DocStore } from "./docStore";
+import type { Documents } from "./documents";
+import type { FaceDetector, FaceDetectorOptions } from "./faceDetector";
+import type { FileStore } from "./fileStore";
 import { fetchHttpClient, type HttpClient } from "./http";
-import { browserImagePicker, type ImagePicker } from "./imagePicker";
-import { leafletMapView, type MapViewFactory, tileSettings } from "./mapView";
-import { CanvasMarkerPictures, type MarkerPictures } from "./markerPictures";
-import { browserNfcReader, type NfcReader } from "./nfc";
+import type { ImagePicker } from "./imagePicker";
+import type { MapViewFactory } from "./mapView";
+import type { MarkerPictures } from "./markerPictures";
+import type { NfcReader } from "./nfc";
 import { browserPermissions, type Permissions } from "./permissions";
 import { browserPreferences, type PreferenceStore } from "./preferences";
 import { browserPushClient, type PushClient } from "./push";
-import { browserQrPainter, type QrPainter } from "./qrPainter";
-import { browserQrView, type QrView } from "./qrView";
-import { BrowserRealtimeDatabase, type RealtimeDatabase } from "./realtimeDb";
+import type { QrPainter } from "./qrPainter";
+import type { QrView } from "./qrView";
+import type { RealtimeDatabase } from "./realtimeDb";
 import { BrowserSecureStorage, type SecureStorage } from "./secureStorage";
 import { browserUrlLauncher, type UrlLauncher } from "./urlLauncher";
 
@@ -76,15 +76,47 @@ export function fileStoreAddress(): string {
   return withSlash(import.meta.env.TILLORA_FILE_STORE_ADDRESS || `${AppConst.domain}files/`);
 }
 
+/** The services that only the screens after sign-in use: their code is a chunk of its own. */
+export type DeviceServices = Pick<
+  PlatformServices,
+  | "imagePicker"
+  | "mapView"
+  | "realtimeDb"
+  | "pictures"
+  | "faceDetector"
+  | "nfcReader"
+  | "camera"
+  | "documents"
+  | "docStore"
+  | "fileStore"
+  | "qrView"
+  | "qrPainter"
+>;
+
+let devices: DeviceServices | null = null;
+let devicesLoading: Promise<void> | null = null;
+
+/** Loads the device services' code; the homes wait for it before they open. */
+export function loadDevices(): Promise<void> {
+  devicesLoading ??= import("./devices").then((m) => {
+    devices = m.browserDevices();
+  });
+  devicesLoading.catch(() => {
+    devicesLoading = null;
+  });
+  return devicesLoading;
+}
+
+function loaded(): DeviceServices {
+  if (!devices) throw new Error("a device service was used before loadDevices()");
+  return devices;
+}
+
 function browserServices(): PlatformServices {
   let prefs: PreferenceStore | null = null;
   let secure: SecureStorage | null = null;
   let bgLocation: BackgroundLocation | null = null;
   let bgFetch: BackgroundFetch | null = null;
-  let realtime: RealtimeDatabase | null = null;
-  let pictures: MarkerPictures | null = null;
-  let docs: DocStore | null = null;
-  let files: FileStore | null = null;
   return {
     preferences: async () => {
       prefs ??= browserPreferences();
@@ -114,32 +146,41 @@ function browserServices(): PlatformServices {
       bgFetch ??= browserBackgroundFetch();
       return bgFetch;
     },
-    imagePicker: browserImagePicker,
-    mapView: leafletMapView(() => tileSettings(AppConst.domain)),
+    get imagePicker() {
+      return loaded().imagePicker;
+    },
+    get mapView() {
+      return loaded().mapView;
+    },
     get realtimeDb() {
-      realtime ??= new BrowserRealtimeDatabase({
-        address: realtimeAddress(),
-        token: () => GlobalData.userInfo?.token ?? null,
-      });
-      return realtime;
+      return loaded().realtimeDb;
     },
     get pictures() {
-      pictures ??= new CanvasMarkerPictures();
-      return pictures;
+      return loaded().pictures;
     },
-    faceDetector: browserFaceDetector,
-    nfcReader: browserNfcReader,
-    camera: browserCamera,
-    documents: browserDocuments,
-    qrView: browserQrView,
-    qrPainter: browserQrPainter,
+    get faceDetector() {
+      return loaded().faceDetector;
+    },
+    get nfcReader() {
+      return loaded().nfcReader;
+    },
+    get camera() {
+      return loaded().camera;
+    },
+    get documents() {
+      return loaded().documents;
+    },
+    get qrView() {
+      return loaded().qrView;
+    },
+    get qrPainter() {
+      return loaded().qrPainter;
+    },
     get docStore() {
-      docs ??= new HttpDocStore({ address: docStoreAddress(), token: bearer, http: fetchHttpClient });
-      return docs;
+      return loaded().docStore;
     },
     get fileStore() {
-      files ??= httpFileStore({ address: fileStoreAddress(), token: bearer, http: fetchHttpClient });
-      return files;
+      return loaded().fileStore;
     },
   };
 }

@@ -1,8 +1,9 @@
 import LockIcon from "@mui/icons-material/Lock";
 import PersonIcon from "@mui/icons-material/Person";
-import { Box, Button, Checkbox, CircularProgress, InputAdornment, TextField } from "@mui/material";
+import { Box, Button, Checkbox, CircularProgress, InputAdornment } from "@mui/material";
 import { useEffect, useLayoutEffect, useRef } from "react";
 import logo from "../../assets/images/logo.png";
+import { OutlinedField } from "../../CustomWidget/OutlinedField";
 import { AppConst } from "../../model/AppConst";
 import { GlobalData } from "../../model/GlobalData";
 import { decodeJson } from "../../model/json";
@@ -314,7 +315,7 @@ export function LoginPage() {
           }}
         >
           <Box sx={{ display: "flex", gap: 1.5 }}>
-            <TextField
+            <OutlinedField
               // A farm's prefix is a few letters: the user name takes the rest of the row, so that
               // its hint fits in every language.
               sx={{ ...fieldSx, flex: "none", "& input": { width: "7ch" } }}
@@ -326,7 +327,7 @@ export function LoginPage() {
                 htmlInput: { "aria-label": tr("PREFIX", "Prefix", "Prefijo"), autoCapitalize: "none" },
               }}
             />
-            <TextField
+            <OutlinedField
               sx={{ ...fieldSx, flex: 1, minWidth: 0 }}
               placeholder={tr("Nom d'utilisateur", "UserName", "Usuario")}
               value={s.name}
@@ -347,7 +348,7 @@ export function LoginPage() {
               }}
             />
           </Box>
-          <TextField
+          <OutlinedField
             sx={fieldSx}
             type="password"
             placeholder="PIN"
