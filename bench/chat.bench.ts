@@ -4,7 +4,15 @@
 import type { Browser, Page } from "@playwright/test";
 import { demoSignIns } from "../standin/demo.ts";
 import { figure } from "./figures.ts";
-import { launchChromium, PHONE, requireBuild, signIn, startStandin } from "./harness.ts";
+import {
+  launchChromium,
+  PHONE,
+  printProfile,
+  requireBuild,
+  signIn,
+  startProfile,
+  startStandin,
+} from "./harness.ts";
 
 const STORED = 5000;
 const SMALL = 10;
@@ -94,7 +102,7 @@ interface Viewer {
 }
 
 /** The employee signs in, opens the chat with the administrator and waits for its list. */
-async function openViewer(b: Browser): Promise<Viewer> {
+async function openViewer(b: Browser, profile = false): Promise<Viewer> {
   const context = await b.newContext(PHONE);
   const page = await context.newPage();
   const changeFrames: number[] = [];
@@ -128,8 +136,15 @@ async function openViewer(b: Browser): Promise<Viewer> {
       for (const e of list.getEntries()) w.longTasks.push({ start: e.startTime, duration: e.duration });
     }).observe({ type: "longtask", buffered: true });
     new MutationObserver((records) => {
-      if (w.tapAt && !w.bubbleAt && document.querySelector('[data-testid^="bubble-"]'))
-        w.bubbleAt = performance.now();
+      // Drawn: the task after the frame that holds the first bubble.
+      if (w.tapAt && !w.bubbleAt && document.querySelector('[data-testid^="bubble-"]')) {
+        w.bubbleAt = -1;
+        requestAnimationFrame(() =>
+          setTimeout(() => {
+            w.bubbleAt = performance.now();
+          }, 0),
+        );
+      }
       for (const r of records) {
         for (const node of r.addedNodes) {
           const text = node.textContent ?? "";
@@ -148,8 +163,12 @@ async function openViewer(b: Browser): Promise<Viewer> {
   await page.evaluate(() => {
     (window as unknown as { tapAt: number }).tapAt = 0;
   });
+  // TILLORA_BENCH_PROFILE=1 prints where the opening's main thread spent its time.
+  const cdp = profile && process.env.TILLORA_BENCH_PROFILE === "1" ? await startProfile(page) : null;
   await row.click();
   await page.locator('[data-testid^="bubble-"]').first().waitFor();
+  await page.waitForFunction(() => (window as unknown as { bubbleAt: number }).bubbleAt > 0);
+  if (cdp) await printProfile(cdp);
   const { tapAt, bubbleAt } = await page.evaluate(() => {
     const w = window as unknown as { tapAt: number; bubbleAt: number };
     return { tapAt: w.tapAt, bubbleAt: w.bubbleAt };
@@ -221,7 +240,7 @@ const f0 = (n: number) => n.toFixed(0);
 
 try {
   await fill(STORED);
-  const viewer = await openViewer(browser);
+  const viewer = await openViewer(browser, true);
   const { page } = viewer;
   // Until every stored message is read and the list has settled.
   await page.evaluate(() => new Promise((r) => setTimeout(r, 1500)));

@@ -5,7 +5,7 @@ import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import fastifyStatic from "@fastify/static";
-import { type Browser, chromium, type Page } from "@playwright/test";
+import { type Browser, type CDPSession, chromium, type Page } from "@playwright/test";
 import fastify from "fastify";
 import { build } from "vite";
 import { buildServer, DEFAULT_DIST } from "../standin/server.ts";
@@ -148,4 +148,36 @@ export async function signIn(
   await page.getByRole("textbox", { name: "UserName" }).fill(who.name);
   await page.getByLabel("PIN").fill(who.pin);
   await page.getByRole("button", { name: "Sign in" }).click();
+}
+
+/** Starts a CPU profile of the page's main thread. */
+export async function startProfile(page: Page): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Profiler.enable");
+  await cdp.send("Profiler.start");
+  return cdp;
+}
+
+/** Stops the profile and prints the 25 functions that took the most time of their own. */
+export async function printProfile(cdp: CDPSession): Promise<void> {
+  const { profile } = (await cdp.send("Profiler.stop")) as unknown as {
+    profile: {
+      nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[];
+      samples: number[];
+      timeDeltas: number[];
+    };
+  };
+  const self = new Map<number, number>();
+  for (let i = 0; i < profile.samples.length; i++) {
+    const id = profile.samples[i];
+    self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0));
+  }
+  const byName = new Map<string, number>();
+  for (const node of profile.nodes) {
+    const f = node.callFrame;
+    const key = `${f.functionName || "(anon)"} ${f.url.split("/").pop()}:${f.lineNumber}`;
+    byName.set(key, (byName.get(key) ?? 0) + (self.get(node.id) ?? 0));
+  }
+  const top = [...byName].sort((a, b) => b[1] - a[1]).slice(0, 25);
+  for (const [k, us] of top) console.log(`    ${(us / 1000).toFixed(0)} ms  ${k}`);
 }

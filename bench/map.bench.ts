@@ -11,7 +11,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from "@playwright/test";
+import { type Browser, type BrowserContext, chromium, type Page } from "@playwright/test";
 import { build } from "vite";
 import { demoSignIns, seedEmployees } from "../standin/demo.ts";
 import { realtime } from "../standin/hosted/realtime.ts";
@@ -20,6 +20,7 @@ import { trailPointsTable } from "../standin/ops/trails.ts";
 import { buildServer } from "../standin/server.ts";
 import type { Store } from "../standin/store.ts";
 import { figure } from "./figures.ts";
+import { printProfile, startProfile } from "./harness.ts";
 
 const SECONDS = Number(process.env.TILLORA_BENCH_SECONDS ?? 60);
 const SOAK_SECONDS = Number(process.env.TILLORA_BENCH_SOAK_SECONDS ?? 300);
@@ -101,36 +102,6 @@ async function pageFigures(page: Page) {
 
 // TILLORA_BENCH_PROFILE=first (the first draw at 1,000) or =1 (the warm events at 1,000) prints
 // where the page's main thread spent its time.
-async function startProfile(page: Page): Promise<CDPSession> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Profiler.enable");
-  await cdp.send("Profiler.start");
-  return cdp;
-}
-
-async function printProfile(cdp: CDPSession): Promise<void> {
-  const { profile } = (await cdp.send("Profiler.stop")) as unknown as {
-    profile: {
-      nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[];
-      samples: number[];
-      timeDeltas: number[];
-    };
-  };
-  const self = new Map<number, number>();
-  for (let i = 0; i < profile.samples.length; i++) {
-    const id = profile.samples[i];
-    self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0));
-  }
-  const byName = new Map<string, number>();
-  for (const node of profile.nodes) {
-    const f = node.callFrame;
-    const key = `${f.functionName || "(anon)"} ${f.url.split("/").pop()}:${f.lineNumber}`;
-    byName.set(key, (byName.get(key) ?? 0) + (self.get(node.id) ?? 0));
-  }
-  const top = [...byName].sort((a, b) => b[1] - a[1]).slice(0, 25);
-  for (const [k, us] of top) console.log(`    ${(us / 1000).toFixed(0)} ms  ${k}`);
-}
-
 interface Dashboard {
   app: ReturnType<typeof buildServer>;
   browser: Browser;

@@ -49,9 +49,10 @@ function baselineTree(rev: string): Tree {
   );
   if (archive.status !== 0) throw new Error("git archive failed");
   rmSync(join(dir, "bench"), { recursive: true, force: true });
+  const out = join(root, "bench", "out");
   cpSync(join(root, "bench"), join(dir, "bench"), {
     recursive: true,
-    filter: (src) => !src.includes(`${join(root, "bench", "out")}`),
+    filter: (src) => src !== out && !src.startsWith(`${out}/`),
   });
   const sameLock =
     readFileSync(join(dir, "package-lock.json"), "utf8") ===

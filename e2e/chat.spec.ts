@@ -380,3 +380,36 @@ test.describe("chat", () => {
     }
   });
 });
+
+test.describe("a long chat", () => {
+  test("opens on its newest message at the bottom, then scrolls back to the first", async ({
+    page,
+    standin,
+  }) => {
+    const start = Date.UTC(2030, 0, 1);
+    await standin.insertChatDocs(
+      PAIR,
+      Array.from({ length: 300 }, (_, i) => {
+        const id = String(start + i * 60_000);
+        return {
+          id,
+          data: JSON.stringify({ id, text: `Message ${i}`, image: null, user: { id: 1 + (i % 2) * 2 } }),
+        };
+      }),
+    );
+    await openChatWithAdmin(page);
+    // From the first picture on, the newest message stands right above the input bar.
+    const newest = page.getByText("Message 299", { exact: true }).last();
+    await expect(newest).toBeInViewport();
+    const bar = (await message(page).boundingBox())!;
+    expect((await newest.boundingBox())!.y).toBeLessThan(bar.y);
+    // The rows drawn while the list settles give way to the list itself, in the same place.
+    await expect(page.locator('[aria-hidden="true"] [data-testid^="bubble-"]')).toHaveCount(0);
+    await expect(page.getByText("Message 299", { exact: true })).toBeInViewport();
+    const first = page.getByText("Message 0", { exact: true });
+    const list = (await page.locator("[data-virtuoso-scroller]").boundingBox())!;
+    await page.mouse.move(list.x + list.width / 2, list.y + list.height / 2);
+    for (let i = 0; i < 60 && !(await first.isVisible()); i++) await page.mouse.wheel(0, -3000);
+    await expect(first).toBeInViewport();
+  });
+});

@@ -1,8 +1,8 @@
 import PhotoCameraIcon from "@mui/icons-material/PhotoCamera";
 import SendIcon from "@mui/icons-material/Send";
 import { CircularProgress, IconButton, InputBase } from "@mui/material";
-import { memo, type ReactNode } from "react";
-import { Virtuoso } from "react-virtuoso";
+import { forwardRef, memo, type ReactNode, useEffect, useMemo, useState } from "react";
+import { type ListProps, Virtuoso } from "react-virtuoso";
 import { Avatar, avatarUrl } from "../CustomWidget/Avatar";
 import { PageBar } from "../CustomWidget/PageBar";
 import { AppConst } from "../model/AppConst";
@@ -265,18 +265,67 @@ const Bubble = memo(function Bubble({ item }: { item: ChatItem }) {
   );
 });
 
-/** The message list, newest at the bottom next to the input bar; opens there. */
-function MessageList({ messages }: { messages: ChatItem[] }) {
+/** Rows enough to fill a tall phone's list: what shows while the windowed list settles. */
+const LAST_PAGE = 30;
+
+/** Tells the list's holder when the windowed list has shown itself. */
+const ShownList = forwardRef<HTMLDivElement, ListProps & { context?: { shown(): void } }>(function ShownList(
+  { context, style, children, ...rest },
+  ref,
+) {
+  const hidden = style?.visibility === "hidden";
+  useEffect(() => {
+    if (!hidden) context?.shown();
+  }, [hidden, context]);
   return (
-    <Virtuoso
-      style={{ height: "100%" }}
-      data={messages}
-      computeItemKey={(_i, item) => item.docId}
-      initialTopMostItemIndex={Math.max(0, messages.length - 1)}
-      alignToBottom
-      followOutput="auto"
-      itemContent={(_i, item) => <Bubble item={item} />}
-    />
+    <div {...rest} style={style} ref={ref}>
+      {children}
+    </div>
+  );
+});
+
+/**
+ * The message list, newest at the bottom next to the input bar; opens there. A windowed list
+ * opened at its last row stays hidden until its rows are measured and it has scrolled there, a
+ * quarter of a second and more: meanwhile the newest messages are drawn at the bottom as plain
+ * rows, where the list then shows them.
+ */
+function MessageList({ messages }: { messages: ChatItem[] }) {
+  const [settled, setSettled] = useState(messages.length < 2);
+  const context = useMemo(() => ({ shown: () => setSettled(true) }), []);
+  return (
+    <div style={{ position: "relative", height: "100%" }}>
+      <Virtuoso
+        style={{ height: "100%" }}
+        data={messages}
+        context={context}
+        components={{ List: ShownList }}
+        computeItemKey={(_i, item) => item.docId}
+        initialTopMostItemIndex={Math.max(0, messages.length - 1)}
+        alignToBottom
+        followOutput="auto"
+        itemContent={(_i, item) => <Bubble item={item} />}
+      />
+      {!settled && (
+        <div
+          aria-hidden
+          style={{
+            position: "absolute",
+            inset: 0,
+            display: "flex",
+            flexDirection: "column",
+            justifyContent: "flex-end",
+            overflow: "hidden",
+          }}
+        >
+          {messages.slice(-LAST_PAGE).map((item) => (
+            <div key={item.docId}>
+              <Bubble item={item} />
+            </div>
+          ))}
+        </div>
+      )}
+    </div>
   );
 }
 

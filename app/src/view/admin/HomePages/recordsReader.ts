@@ -1,42 +1,18 @@
-import { LosslessNumber } from "lossless-json";
 import { Box } from "../../../model/ContainerModel";
 import { Crops } from "../../../model/CropsModel";
 import { EventModel, UserEvent } from "../../../model/EventModel";
 import { Field, SubField } from "../../../model/FieldModel";
 import { Harvest } from "../../../model/HarvestModel";
-import { decodeJson, isJsonObject, type JsonValue } from "../../../model/json";
+import { decodeJson, isJsonObject } from "../../../model/json";
 import { Farm, User } from "../../../model/UserModel";
 import { UsersModel } from "../../../model/UsersModel";
 import { debugPrint } from "../../../platform/log";
 import type { ValueSource } from "../../../platform/realtimeDb";
 import { nextTask } from "../../../ui/nextTask";
 
-type Reviver = (key: string, value: unknown, context?: { source?: string }) => unknown;
-
-// Where the engine hands a reviver each number's source text, the native parser decodes as
-// losslessly as the codec, about twice as fast on a 400 KB value.
-const withSource = (() => {
-  let seen = false;
-  try {
-    JSON.parse("1", ((_k, v, c) => {
-      seen = typeof c?.source === "string";
-      return v;
-    }) as Reviver as never);
-  } catch {
-    return false;
-  }
-  return seen;
-})();
-
-export function decodeLossless(text: string): JsonValue {
-  if (!withSource) return decodeJson(text);
-  return JSON.parse(text, ((_k, v, c) =>
-    typeof v === "number" ? new LosslessNumber(c?.source ?? String(v)) : v) as Reviver as never) as JsonValue;
-}
-
 /** Reads the live positions node's value: a map whose "users" member lists user records. */
 export function readUsersText(text: string): User[] {
-  const value = decodeLossless(text);
+  const value = decodeJson(text);
   if (!isJsonObject(value)) throw new TypeError("the value is not a map");
   const users = UsersModel.fromJson(value).users;
   if (users === null) throw new TypeError('the value has no "users" list');
@@ -45,7 +21,7 @@ export function readUsersText(text: string): User[] {
 
 /** Reads an answer of "getUserEvent": its events, or null when it holds no list. */
 export function readEventsText(text: string): UserEvent[] | null {
-  return EventModel.fromJson(decodeLossless(text)).event;
+  return EventModel.fromJson(decodeJson(text)).event;
 }
 
 const readers = { users: readUsersText, events: readEventsText };
