@@ -43,6 +43,7 @@ const PAGE_PROBE = () => {
     __firstValueAt: number;
     __markers: [number, number][];
     __longAt: [number, number][];
+    __counting: MutationObserver;
   };
   w.__longTasks = [];
   w.__moved = [];
@@ -65,25 +66,38 @@ const PAGE_PROBE = () => {
     }
   };
   // The map's count of markers as it grows.
-  new MutationObserver((records) => {
+  w.__counting = new MutationObserver((records) => {
     for (const r of records) {
       const count = Number((r.target as HTMLElement).dataset.markerCount);
       if (w.__markers.at(-1)?.[0] !== count) w.__markers.push([count, Date.now()]);
     }
-  }).observe(document, { subtree: true, attributes: true, attributeFilter: ["data-marker-count"] });
+  });
+  w.__counting.observe(document, { subtree: true, attributes: true, attributeFilter: ["data-marker-count"] });
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) {
       w.__longTasks.push(e.duration);
       w.__longAt.push([e.startTime, e.duration]);
     }
   }).observe({ type: "longtask", buffered: true });
+  // The sentinel marker is watched alone, and the count of markers no more: observers of the whole
+  // page would weigh on every one of the thousand markers' changes. A marker drawn anew (another
+  // element) is watched in turn.
   w.__watch = (id: string) => {
-    const observer = new MutationObserver(() => {
-      const el = document.querySelector(`[data-marker-id="${id}"]`);
-      const lat = el?.getAttribute("data-lat");
+    w.__counting.disconnect();
+    const seen = { el: null as Element | null };
+    const moved = new MutationObserver(() => {
+      const lat = seen.el?.getAttribute("data-lat");
       if (lat) w.__moved.push([Number(lat), Date.now()]);
     });
-    observer.observe(document.body, { subtree: true, attributes: true, attributeFilter: ["data-lat"] });
+    const follow = new MutationObserver(() => {
+      const el = document.querySelector(`[data-marker-id="${id}"]`);
+      if (!el || el === seen.el) return;
+      seen.el = el;
+      moved.observe(el, { attributes: true, attributeFilter: ["data-lat"] });
+      if (el.parentElement) follow.observe(el.parentElement, { childList: true });
+    });
+    follow.observe(document.body, { childList: true });
+    document.body.append(document.createComment("watch"));
   };
 };
 

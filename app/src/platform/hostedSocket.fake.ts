@@ -33,7 +33,7 @@ export class FakeSocket implements SocketLike {
 
   /** A text frame (objects as their JSON text) or a binary one. */
   message(m: unknown): void {
-    this.onmessage?.({ data: typeof m === "string" || m instanceof Blob ? m : JSON.stringify(m) });
+    this.onmessage?.({ data: typeof m === "string" || m instanceof ArrayBuffer ? m : JSON.stringify(m) });
   }
 
   /** Closed from the other side. */

@@ -34,7 +34,7 @@ export interface HostedSocketOptions {
 export interface HostedSocketHandlers {
   /** A connection has signed in: ask again for everything still wanted. */
   opened(send: (text: string) => void): void;
-  message(data: string | Blob): void;
+  message(data: string | ArrayBuffer): void;
   /**
    * The connection is over and nothing reopens it by itself: the service ended its sign-in, no one
    * is signed in any more, or another user's session began.
@@ -131,7 +131,8 @@ export class HostedSocket {
     this.token = token;
     this.live = false;
     active.add(this);
-    socket.binaryType = "blob";
+    // Bytes in a buffer of their own: read at once on the page, or moved whole to a worker.
+    socket.binaryType = "arraybuffer";
     socket.onopen = () => {
       if (this.socket !== socket) return;
       socket.send(this.options.signIn(token));
@@ -141,7 +142,8 @@ export class HostedSocket {
     };
     socket.onmessage = (event) => {
       if (this.socket !== socket) return;
-      if (typeof event.data === "string" || event.data instanceof Blob) this.handlers.message(event.data);
+      if (typeof event.data === "string" || event.data instanceof ArrayBuffer)
+        this.handlers.message(event.data);
     };
     socket.onclose = (event) => {
       if (this.socket !== socket) return;

@@ -51,12 +51,12 @@ describe("browser realtime database", () => {
       .onValue((v) => values.push(v));
     const s = sockets[0];
     s.open();
-    const bytes = new Blob(['{"users":[{"id":3,"latitude":46.0}]}']);
+    const bytes = new TextEncoder().encode('{"users":[{"id":3,"latitude":46.0}]}').buffer;
     s.message({ type: "value", id: 1, binary: true });
     s.message(bytes);
     // Without an announcement just before it, a binary frame belongs to nobody.
     s.message({ type: "error", id: 9, error: "x" });
-    s.message(new Blob(["{}"]));
+    s.message(new TextEncoder().encode("{}").buffer);
     expect(values).toHaveLength(1);
     expect(values[0].source).toBe(bytes);
     const users = ((await values[0].value()) as { users: { latitude: { value: string } }[] }).users;

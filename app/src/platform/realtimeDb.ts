@@ -5,8 +5,13 @@ import { HostedSocket, type SocketLike } from "./hostedSocket";
 // The realtime database; its messages are in hostedMessages.ts. A value's text is taken from its
 // message, or is the binary frame after its announcement, and is decoded only when a reader asks.
 
-/** A value's JSON text, or the bytes of it as they arrived. */
-export type ValueSource = string | Blob;
+/** A value's JSON text, or the bytes of it as they arrived (UTF-8). */
+export type ValueSource = string | ArrayBuffer;
+
+/** The JSON text of a value source. */
+export function sourceText(source: ValueSource): string {
+  return typeof source === "string" ? source : new TextDecoder().decode(source);
+}
 
 /** One value event: the node's value, or none when it holds nothing. */
 export interface DataSnapshot {
@@ -24,7 +29,7 @@ export function snapshotOf(path: string, source: ValueSource | null): DataSnapsh
     source,
     async value() {
       if (source === null) return null;
-      return decodeJson(typeof source === "string" ? source : await source.text());
+      return decodeJson(sourceText(source));
     },
   };
 }
@@ -191,7 +196,7 @@ export class BrowserRealtimeDatabase implements RealtimeDatabase {
   }
 
   /** The binary frame that follows a value's announcement holds that value. */
-  private receiveBytes(bytes: Blob): void {
+  private receiveBytes(bytes: ArrayBuffer): void {
     const id = this.bytesFor;
     this.bytesFor = null;
     if (id === null) return;

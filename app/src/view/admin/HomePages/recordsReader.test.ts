@@ -2,7 +2,14 @@ import { describe, expect, it } from "vitest";
 import { admin, employee, field, fullHarvest } from "../../../model/fixtures/answers";
 import { encodeJson } from "../../../model/json";
 import { addLogSink } from "../../../platform/log";
-import { type ReadKind, readText, readUsersText, recordsReader, reviveRecords } from "./recordsReader";
+import {
+  PAGE_READ_BYTES,
+  type ReadKind,
+  readText,
+  readUsersText,
+  recordsReader,
+  reviveRecords,
+} from "./recordsReader";
 
 /** Every object's class by its path: what a worker's plain copy must get back. */
 function classes(value: unknown, path = "", out: Record<string, string> = {}): Record<string, string> {
@@ -70,10 +77,13 @@ describe("a worker that fails", () => {
       const stop = addLogSink((l) => lines.push(l));
       const worker = new SilentWorker();
       const reader = recordsReader(() => worker as unknown as Worker);
-      const waiting = reader.users(users);
+      // A value above the page's share goes to the worker.
+      const large = `{"users": [${Array.from({ length: 1 + PAGE_READ_BYTES / admin.answer.length }, () => admin.answer).join(",")}]}`;
+      const waiting = reader.users(large);
       failure(worker);
-      expect((await waiting).map((u) => u.id)).toEqual(readUsersText(users).map((u) => u.id));
+      expect((await waiting).length).toBe(readUsersText(large).length);
       expect(await reader.events("{}")).toBeNull();
+      expect((await reader.users(users)).map((u) => u.id)).toEqual(readUsersText(users).map((u) => u.id));
       expect([worker.posted, worker.terminated]).toEqual([1, true]);
       expect(lines.some((l) => l.startsWith("recordsReader-"))).toBe(true);
       stop();

@@ -7,7 +7,7 @@ import { decodeJson, isJsonObject } from "../../../model/json";
 import { Farm, User } from "../../../model/UserModel";
 import { UsersModel } from "../../../model/UsersModel";
 import { debugPrint } from "../../../platform/log";
-import type { ValueSource } from "../../../platform/realtimeDb";
+import { sourceText, type ValueSource } from "../../../platform/realtimeDb";
 import { nextTask } from "../../../ui/nextTask";
 
 /** Reads the live positions node's value: a map whose "users" member lists user records. */
@@ -31,9 +31,13 @@ export function readText(kind: ReadKind, text: string): User[] | UserEvent[] | n
   return readers[kind](text);
 }
 
-export function textOf(source: ValueSource): Promise<string> {
-  return typeof source === "string" ? Promise.resolve(source) : source.text();
-}
+/**
+ * Values up to this size are read on the page: a thousand employees' positions (about 440 KB) take
+ * it a few milliseconds, less than their way to a worker and their records' copy back.
+ */
+export const PAGE_READ_BYTES = 1_000_000;
+
+const sizeOf = (source: ValueSource) => (typeof source === "string" ? source.length : source.byteLength);
 
 export interface RecordsReader {
   /** The live positions node's users, from its JSON text or bytes. */
@@ -96,7 +100,7 @@ export function reviveRecords<K extends ReadKind>(
 }
 
 const onPage: Omit<RecordsReader, "dispose"> = {
-  users: async (source) => readUsersText(await textOf(source)),
+  users: async (source) => readUsersText(sourceText(source)),
   events: async (text) => readEventsText(text),
 };
 
@@ -156,7 +160,7 @@ export function recordsReader(start: () => Worker | null = startWorker): Records
     // Copying the records in took this task: their reader goes on in the next.
     void nextTask().then(() => w.resolve(records as never));
   };
-  // A Blob goes by reference: its bytes reach the worker without passing through the page's heap.
+  // Bytes are copied to the worker, not moved: the page still has them if the worker fails.
   const read = <T>(kind: ReadKind, source: ValueSource) => {
     if (failed) return readOnPage(kind, source) as Promise<T>;
     return new Promise<T>((resolve, reject) => {
@@ -170,7 +174,8 @@ export function recordsReader(start: () => Worker | null = startWorker): Records
     });
   };
   return {
-    users: (source) => read<User[]>("users", source),
+    users: (source) =>
+      sizeOf(source) <= PAGE_READ_BYTES ? onPage.users(source) : read<User[]>("users", source),
     events: (text) => read<UserEvent[] | null>("events", text),
     dispose() {
       failed = true;
