@@ -221,6 +221,47 @@ test.describe("live farm map", () => {
     expect(box.width).toBeCloseTo(50, 0);
   });
 
+  test("an open popup follows its marker as the employee moves", async ({ page, request }) => {
+    await signIn(page, demoSignIns.manager);
+    await displayAll(page, "Display Employee");
+    const at = await camera(page);
+    const put = (lat: number) =>
+      request.post("/realtime/__put", {
+        data: {
+          path: "userLocation/1",
+          value: {
+            users: [
+              {
+                id: 4,
+                name: "demo_chloe",
+                employee_name: "Chloé Bérubé",
+                color: "0xFFC62828",
+                latitude: lat,
+                longitude: at.lng,
+              },
+            ],
+          },
+        },
+      });
+    await put(at.lat);
+    const chloe = marker(page, "user_4");
+    await expect(chloe).toHaveAttribute("data-lat", String(at.lat));
+    await chloe.tap();
+    const popup = page.locator(".leaflet-popup");
+    await expect(popup).toContainText("Chloé Bérubé");
+    const where = async () => {
+      const m = (await chloe.boundingBox())!;
+      const p = (await popup.boundingBox())!;
+      return { y: Math.round(m.y), dx: Math.round(p.x - m.x), dy: Math.round(p.y - m.y) };
+    };
+    const before = await where();
+    await put(at.lat + 0.05);
+    await expect(chloe).toHaveAttribute("data-lat", String(at.lat + 0.05));
+    const after = await where();
+    expect(after.y).toBeLessThan(before.y - 20);
+    expect([after.dx, after.dy]).toEqual([before.dx, before.dy]);
+  });
+
   test("language 2: the layer sheet and the drawer's tabs", async ({ page }) => {
     await page.route("**/api/login", async (route) => {
       const res = await route.fetch();

@@ -29,8 +29,20 @@ const withSource = (() => {
   return seen;
 })();
 
+/** Whether decoded texts come from the native parser, which builds each as one run of characters. */
+export const nativeTexts = withSource;
+
+// The parser has checked the number's text: the codec's own check would read it a second time.
+const numberShape = LosslessNumber.prototype;
+function writtenNumber(written: string): LosslessNumber {
+  const n = Object.create(numberShape) as { value: string; isLosslessNumber: boolean };
+  n.value = written;
+  n.isLosslessNumber = true;
+  return n as unknown as LosslessNumber;
+}
+
 const keepWritten = ((_k, v, c) =>
-  typeof v === "number" ? new LosslessNumber(c?.source ?? String(v)) : v) as Reviver as never;
+  typeof v === "number" ? writtenNumber(c?.source ?? String(v)) : v) as Reviver as never;
 
 /** Decodes JSON text; throws a SyntaxError on anything that is not JSON. */
 export function decodeJson(text: string): JsonValue {

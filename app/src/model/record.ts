@@ -9,6 +9,7 @@ import {
   jsonFloat,
   jsonInt,
   jsonMember,
+  nativeTexts,
 } from "./json";
 
 /**
@@ -64,11 +65,11 @@ export const integer: Kind<number> = {
   write: (member) => (member === null ? null : jsonInt(member)),
 };
 
-// The JSON reader builds a text of 13 characters or more as a chain of joined pieces, which every
+// The codec's reader builds a text of 13 characters or more as a chain of joined pieces, which every
 // later look at the text walks or first joins, and which a long answer keeps by the hundred
-// thousand. A copy through the platform's own reader is one run of characters.
+// thousand. A copy through the platform's own reader is one run of characters, as its texts are.
 function joined(value: string): string {
-  return value.length < 13 ? value : (JSON.parse(JSON.stringify(value)) as string);
+  return value.length < 13 || nativeTexts ? value : (JSON.parse(JSON.stringify(value)) as string);
 }
 
 export const text: Kind<string> = {

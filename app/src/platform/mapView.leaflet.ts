@@ -80,8 +80,8 @@ class IconUrls {
 function tagMarker(marker: L.Marker, m: MapMarker, all = true): void {
   const el = marker.getElement();
   if (!el) return;
-  el.dataset.lat = String(m.position.lat);
-  el.dataset.lng = String(m.position.lng);
+  el.setAttribute("data-lat", String(m.position.lat));
+  el.setAttribute("data-lng", String(m.position.lng));
   if (!all) return;
   el.dataset.markerId = m.id;
   el.setAttribute("alt", m.title);
@@ -118,6 +118,15 @@ const QuietMarker = L.Marker.extend({
     }
     self._zIndex = pos.y + (offset ?? 0);
     self._resetZIndex();
+  },
+  // A move tells only an open popup, the one listener that follows the marker: a thousand move
+  // events per value event, each carried to a closed popup, were a good part of the map's work.
+  setLatLng(this: L.Marker & { _latlng: L.LatLng; update(): void }, latlng: L.LatLng) {
+    const oldLatLng = this._latlng;
+    this._latlng = latlng;
+    this.update();
+    if (this.isPopupOpen()) this.fire("move", { oldLatLng, latlng });
+    return this;
   },
   _initIcon(this: L.Marker & { _lastX?: number; _lastY?: number }) {
     // A new element has no place yet.
@@ -246,7 +255,7 @@ export function createLeafletMap(
   const updateMarker = (shown: ShownMarker, m: MapMarker): void => {
     const old = shown.shape;
     if (old.position.lat !== m.position.lat || old.position.lng !== m.position.lng) {
-      shown.layer.setLatLng([m.position.lat, m.position.lng]);
+      shown.layer.setLatLng(L.latLng(m.position.lat, m.position.lng));
       tagMarker(shown.layer, m, false);
     }
     if (

@@ -26,16 +26,20 @@ interface Sources {
   key: string;
 }
 
-function sourcesOf(user: User): Sources | null {
-  const url = avatarUrl(user.avatar);
-  if (url === null) return null;
-  let argb: number;
+/** A user's avatar and colour as read: the thumbnail's address and the colour, or why not. */
+interface Read {
+  url: string | null;
+  argb: number | null;
+  colourError: unknown;
+}
+
+function readSources(avatar: string | null, color: string | null): Read {
+  const url = avatarUrl(avatar);
   try {
-    argb = parseColor(user.color);
-  } catch {
-    return null;
+    return { url, argb: parseColor(color), colourError: null };
+  } catch (e) {
+    return { url, argb: null, colourError: e };
   }
-  return { url, argb, key: `${url}\n${argb}` };
 }
 
 /** At most `max` at once; the others wait in turn. */
@@ -79,6 +83,8 @@ export class AvatarPins {
   /** Pins under way, by key; a failed one stays until its marker has taken it. */
   private readonly started = new Map<string, { pin: Promise<Blob | null>; failed: boolean }>();
   private readonly requests = new Bound(MAX_AVATAR_REQUESTS);
+  /** Avatars and colours read once per pair of texts: every value event redraws every marker. */
+  private readonly reads = new Map<string, Read>();
   /** The list `ahead` went through last, and how far: each employee is looked at once a redraw. */
   private aheadList: readonly User[] | null = null;
   private aheadEnd = 0;
@@ -95,8 +101,10 @@ export class AvatarPins {
     for (let i = Math.max(from, this.aheadEnd); i < end; i++) {
       const user = users[i];
       if (user.latitude === null || user.longitude === null) continue;
-      const sources = sourcesOf(user);
-      if (sources && !this.cache.has(sources.key) && !this.started.has(sources.key)) this.start(sources);
+      const { url, argb } = this.read(user);
+      if (url === null || argb === null) continue;
+      const key = `${url}\n${argb}`;
+      if (!this.cache.has(key) && !this.started.has(key)) this.start({ url, argb, key });
     }
     this.aheadEnd = Math.max(this.aheadEnd, end);
   }
@@ -118,15 +126,20 @@ export class AvatarPins {
     return entry.pin;
   }
 
+  private read(user: User): Read {
+    const texts = `${user.avatar}\u0000${user.color}`;
+    let read = this.reads.get(texts);
+    if (!read) {
+      read = readSources(user.avatar, user.color);
+      this.reads.set(texts, read);
+    }
+    return read;
+  }
+
   /** The user's pin from the cache, else made; the default pin when a source is unusable. */
   async pinFor(user: User): Promise<Blob | null> {
-    const url = avatarUrl(user.avatar);
-    let argb: number | null = null;
-    try {
-      argb = parseColor(user.color);
-    } catch (e) {
-      debugPrint(`setUserAvatar-${errorText(e)}`);
-    }
+    const { url, argb, colourError } = this.read(user);
+    if (colourError !== null) debugPrint(`setUserAvatar-${errorText(colourError)}`);
     if (url !== null && argb !== null) {
       const key = `${url}\n${argb}`;
       const cached = this.cache.get(key);
