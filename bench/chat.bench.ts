@@ -136,8 +136,15 @@ async function openViewer(b: Browser, profile = false): Promise<Viewer> {
       for (const e of list.getEntries()) w.longTasks.push({ start: e.startTime, duration: e.duration });
     }).observe({ type: "longtask", buffered: true });
     new MutationObserver((records) => {
-      // Drawn: the task after the frame that holds the first bubble.
-      if (w.tapAt && !w.bubbleAt && document.querySelector('[data-testid^="bubble-"]')) {
+      // Drawn: the task after the frame that holds the first bubble a person can see (a list may
+      // hold its rows hidden while it settles).
+      const seen =
+        w.tapAt &&
+        !w.bubbleAt &&
+        [...document.querySelectorAll('[data-testid^="bubble-"]')].some(
+          (e) => e.checkVisibility({ visibilityProperty: true }) && e.getBoundingClientRect().height > 0,
+        );
+      if (seen) {
         w.bubbleAt = -1;
         requestAnimationFrame(() =>
           setTimeout(() => {
@@ -151,7 +158,7 @@ async function openViewer(b: Browser, profile = false): Promise<Viewer> {
           for (const m of text.matchAll(/bench-(\d+)/g)) w.shown[m[1]] ??= Date.now();
         }
       }
-    }).observe(document, { childList: true, subtree: true });
+    }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ["style"] });
   });
   await signIn(page, address, demoSignIns.jose, true);
   // The contacts are the home's third tab.

@@ -38,7 +38,9 @@ let missed = false;
 try {
   for (const size of SIZES) {
     await fetch(`${address}/__standin/reset`, { method: "POST" });
-    const day = localDay(server.standin.clock.now());
+    // A baseline tree's stand-in may have no clock of its own: its day is then today's.
+    const clock = (server.standin as { clock?: { now(): Date } }).clock;
+    const day = localDay(clock?.now() ?? new Date());
     const today = server.standin.store
       .table(fieldEventsTable)
       .where((e) => e.farm_id === 1 && e.created_at.startsWith(day)).length;

@@ -3,6 +3,7 @@
 // erased names), and the cards in the DOM. Target at 1,000: keystroke p95 ≤ 50 ms, ≤ 100 cards.
 import type { Page } from "@playwright/test";
 import { demoSignIns } from "../standin/demo.ts";
+import { figure } from "./figures.ts";
 import {
   answerToFirstRow,
   keystrokeProbe,
@@ -71,6 +72,13 @@ try {
         `keystroke → filtered cards p50 ${pct(keys, 50).toFixed(1)} ms, p95 ${p95.toFixed(1)} ms over ${keys.length} keys; ` +
         `cards in the DOM ≤ ${most}`,
     );
+    figure(`employee list ${size}: answer or tab → first cards`, answerToRows, "ms");
+    figure(`employee list ${size}: keystroke → filtered cards, p95`, p95, "ms", {
+      target: size === 1_000 ? TARGET_MS : undefined,
+    });
+    figure(`employee list ${size}: cards in the DOM`, most, "", {
+      target: size === 1_000 ? TARGET_ROWS : undefined,
+    });
     await context.close();
   }
   console.log(

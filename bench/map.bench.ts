@@ -259,12 +259,17 @@ async function run(n: number, seconds: number, dist: string, chromiumPath: strin
     };
     gets = 0;
     const cdp = process.env.TILLORA_BENCH_PROFILE === "1" && n === 1000 ? await startProfile(page) : null;
+    // The heap once the warm path has run a while (its code compiled, its caches filled): growth
+    // from there on is what stays.
+    let warm = start;
+    const warmAt = Math.min(total, 10 * EVENTS_PER_SECOND);
     for (let k = 1; k <= total; k++) {
       for (const [id, [lat, lng]] of origin) {
         store.users.update(id, { latitude: lat + k * STEP, longitude: lng + k * STEP });
       }
       current = k;
       await new Promise((r) => setTimeout(r, 1000 / EVENTS_PER_SECOND));
+      if (k === warmAt) warm = await pageFigures(page);
     }
     await page.waitForTimeout(1000);
     if (cdp) await printProfile(cdp);
@@ -302,6 +307,7 @@ async function run(n: number, seconds: number, dist: string, chromiumPath: strin
       getsFirstDraw: firstGets,
       getsPerWarmEvent: gets / total,
       start,
+      warm,
       end,
       subscribers: counts.subscribers,
     };
@@ -517,11 +523,13 @@ async function main() {
           `per warm event ${r.getsPerWarmEvent.toFixed(2)}`,
       );
       console.log(
-        `  JS heap ${f(r.start.heapMb)} -> ${f(r.end.heapMb)} MB; live object URLs ${r.start.iconUrls} -> ${r.end.iconUrls}; markers ${r.end.markers}`,
+        `  JS heap ${f(r.start.heapMb)} -> ${f(r.warm.heapMb)} after 10 s -> ${f(r.end.heapMb)} MB; live object URLs ${r.start.iconUrls} -> ${r.end.iconUrls}; markers ${r.end.markers}`,
       );
       const at1000 = (x: number) => (r.n === 1000 ? x : undefined);
       if (soak) {
-        figure("map N=1000 soak: JS heap, end − start", r.end.heapMb - r.start.heapMb, "MB", { target: 2 });
+        figure("map N=1000 soak: JS heap, end − after 10 s", r.end.heapMb - r.warm.heapMb, "MB", {
+          target: 2,
+        });
         figure("map N=1000 soak: live object URLs, end − start", r.end.iconUrls - r.start.iconUrls, "", {
           target: 0,
         });

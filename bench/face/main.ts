@@ -1,5 +1,6 @@
 // Bench page (never shipped): the app's camera, frame read and detector on the fake camera.
 import { detect, getCamera } from "../../app/src/CustomWidget/faceDetection";
+import * as platformModule from "../../app/src/platform";
 import { browserCamera, type CameraFrame, type ResolutionPreset } from "../../app/src/platform/camera";
 import { browserFaceDetector, DETECTOR_INPUT_SIZE } from "../../app/src/platform/faceDetector";
 
@@ -10,6 +11,8 @@ interface Sample {
 }
 
 async function run(preset: ResolutionPreset, frames: number): Promise<{ size: string; samples: Sample[] }> {
+  // The device services come with the first home; a baseline tree's have always been there.
+  await (platformModule as { loadDevices?: () => Promise<void> }).loadDevices?.();
   const description = await getCamera("front");
   const camera = browserCamera.createController(description, preset);
   await camera.initialize();
