@@ -195,7 +195,8 @@ async function longTasks(page: Page, from: number, to: number) {
 async function scrollEndToEnd(page: Page): Promise<void> {
   // A text, so the bundler's helpers never reach the page. One step per frame, as a long fling.
   await page.evaluate(`new Promise((done) => {
-    const scroller = document.querySelector("[data-virtuoso-scroller]");
+    // The chat's list: the contact list beneath it may be a windowed list too.
+    const scroller = [...document.querySelectorAll("[data-virtuoso-scroller]")].at(-1);
     let up = true;
     const step = () => {
       scroller.scrollTop += up ? -800 : 800;

@@ -407,7 +407,7 @@ test.describe("a long chat", () => {
     await expect(page.locator('[aria-hidden="true"] [data-testid^="bubble-"]')).toHaveCount(0);
     await expect(page.getByText("Message 299", { exact: true })).toBeInViewport();
     const first = page.getByText("Message 0", { exact: true });
-    const list = (await page.locator("[data-virtuoso-scroller]").boundingBox())!;
+    const list = (await page.locator("[data-virtuoso-scroller]").last().boundingBox())!;
     await page.mouse.move(list.x + list.width / 2, list.y + list.height / 2);
     for (let i = 0; i < 60 && !(await first.isVisible()); i++) await page.mouse.wheel(0, -3000);
     await expect(first).toBeInViewport();
