@@ -1,7 +1,11 @@
 import "@testing-library/jest-dom/vitest";
 import { configure } from "@testing-library/react";
 import { afterEach } from "vitest";
+import { loadDevices } from "../src/platform";
 import { resetSession } from "../src/ui/session";
+
+// The screens after sign-in find the device services loaded, as a home leaves them.
+await loadDevices();
 
 afterEach(() => resetSession());
 
