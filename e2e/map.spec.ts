@@ -378,9 +378,10 @@ test.describe("trails and field events", () => {
     await expect(dialog.getByTestId("trail-date")).toHaveText(format(day, "yyyy-MM-dd"));
     await dialog.getByRole("button", { name: "Display" }).tap();
     await expect(page.locator('[data-polyline-id="tail_user4"]')).toHaveCount(1);
-    expect((await standin.journal("getUserTail")).map((e) => e.body)).toEqual([
-      `user=4&date=${format(day, "yyyy-MM-dd")}`,
-    ]);
+    // A value event meanwhile (the manager's own phone is tracked) redraws the layer once more,
+    // with the same day.
+    const asked = new Set((await standin.journal("getUserTail")).map((e) => e.body));
+    expect([...asked]).toEqual([`user=4&date=${format(day, "yyyy-MM-dd")}`]);
   });
 });
 
