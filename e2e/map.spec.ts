@@ -46,6 +46,15 @@ async function displayAll(page: Page, entry: "Display Field" | "Display Employee
   });
   await all.tap();
   await expect(all).toBeChecked();
+  // Cancel in the app's red and Display in its green, as on its other dialogs.
+  await expect(dialog.getByRole("button", { name: "Cancel" })).toHaveCSS(
+    "background-color",
+    "rgb(244, 67, 54)",
+  );
+  await expect(dialog.getByRole("button", { name: "Display" })).toHaveCSS(
+    "background-color",
+    "rgb(76, 175, 80)",
+  );
   await dialog.getByRole("button", { name: "Display" }).tap();
   await expect(dialog).toHaveCount(0);
 }

@@ -5,13 +5,19 @@ import { platform } from "./platform";
 import { type HeadlessEvent, mapText } from "./platform/locationEvents";
 import { debugPrint } from "./platform/log";
 import { SplashPage } from "./splashPage";
-import { APP_ORANGE } from "./ui/colors";
+import { APP_ORANGE, GREEN, RED } from "./ui/colors";
 import { NavigatorHost } from "./ui/NavigatorHost";
 import { nav } from "./ui/navigator";
 import { ToastHost } from "./ui/ToastHost";
 
 const theme = createTheme({
-  palette: { primary: { main: APP_ORANGE }, secondary: { main: APP_ORANGE } },
+  // Refusals, cancels and warnings in the app's red, confirmations in its green.
+  palette: {
+    primary: { main: APP_ORANGE },
+    secondary: { main: APP_ORANGE },
+    error: { main: RED },
+    success: { main: GREEN },
+  },
   // Button texts (the pickers' included) read as written, never turned into capitals.
   typography: { button: { textTransform: "none" } },
   // A spinner is named for screen readers; one that says more names itself.

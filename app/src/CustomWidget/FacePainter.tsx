@@ -1,7 +1,7 @@
 import { useEffect, useRef } from "react";
 import type { Face } from "../platform/faceDetector";
+import { RED } from "../ui/colors";
 
-export const BOX_COLOR = "#F44336";
 export const BOX_STROKE = 10;
 
 /**
@@ -33,7 +33,7 @@ export function FacePainter({
     const scale = (size * ratio) / side;
     ctx.clearRect(0, 0, el.width, el.height);
     if (picture) ctx.drawImage(picture, 0, 0, side, side, 0, 0, el.width, el.height);
-    ctx.strokeStyle = BOX_COLOR;
+    ctx.strokeStyle = RED;
     ctx.lineWidth = BOX_STROKE * scale;
     for (const { boundingBox: b } of faces) {
       ctx.strokeRect(b.left * scale, b.top * scale, (b.right - b.left) * scale, (b.bottom - b.top) * scale);

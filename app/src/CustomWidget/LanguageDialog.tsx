@@ -5,7 +5,6 @@ import { GlobalData } from "../model/GlobalData";
 import { platform } from "../platform";
 import { debugPrint } from "../platform/log";
 import { request } from "../service/backend";
-import { GREEN, RED } from "../ui/colors";
 import { NewestCall } from "../ui/FirstLoad";
 import { tr } from "../ui/lang";
 import { useRoute } from "../ui/NavigatorHost";
@@ -73,10 +72,18 @@ function LanguageDialogContent({ holder }: { holder: LanguageHolder }) {
         </Card>
       </DialogContent>
       <DialogActions>
-        <Button variant="contained" onClick={() => route?.close(false)} sx={{ ...buttonSx, bgcolor: RED }}>
+        <Button
+          variant="contained"
+          onClick={() => route?.close(false)}
+          sx={{ ...buttonSx, bgcolor: "error.main" }}
+        >
           {tr("Annuler", "Cancel", "Cancelar")}
         </Button>
-        <Button variant="contained" onClick={() => route?.close(true)} sx={{ ...buttonSx, bgcolor: GREEN }}>
+        <Button
+          variant="contained"
+          onClick={() => route?.close(true)}
+          sx={{ ...buttonSx, bgcolor: "success.main" }}
+        >
           OK
         </Button>
       </DialogActions>

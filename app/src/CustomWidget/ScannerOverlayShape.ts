@@ -136,5 +136,3 @@ export class ScannerOverlayShape {
 
 /** Black at alpha 0x88. */
 export const OVERLAY_BLACK = `rgba(0, 0, 0, ${(0x88 / 255).toFixed(3)})`;
-/** The toolkit's standard red. */
-export const MARK_RED = "#F44336";

@@ -23,8 +23,8 @@ export function SearchField({ value, onChange }: { value: string; onChange: (tex
         },
       }}
       sx={{
-        "& fieldset": { borderColor: "red" },
-        "& .MuiOutlinedInput-root fieldset": { borderColor: "red" },
+        "& fieldset": { borderColor: "error.main" },
+        "& .MuiOutlinedInput-root fieldset": { borderColor: "error.main" },
       }}
     />
   );

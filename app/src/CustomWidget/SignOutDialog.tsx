@@ -1,5 +1,4 @@
 import { Button, DialogActions, DialogContent, DialogContentText } from "@mui/material";
-import { GREEN, RED } from "../ui/colors";
 import { tr } from "../ui/lang";
 import { useRoute } from "../ui/NavigatorHost";
 import { ClosableDialogTitle } from "./ClosableDialogTitle";
@@ -23,10 +22,10 @@ export function SignOutDialog({ buttonHeight }: { buttonHeight?: number }) {
         </DialogContentText>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => route?.close(false)} sx={{ ...sx, color: RED }}>
+        <Button onClick={() => route?.close(false)} sx={{ ...sx, color: "error.main" }}>
           {tr("Annuler", "Cancel", "Cancelar")}
         </Button>
-        <Button onClick={() => route?.close(true)} sx={{ ...sx, color: GREEN }}>
+        <Button onClick={() => route?.close(true)} sx={{ ...sx, color: "success.main" }}>
           {title}
         </Button>
       </DialogActions>

@@ -8,6 +8,7 @@ import type {
   FaceRect,
   ImageRotation,
 } from "../platform/faceDetector";
+import { RED } from "../ui/colors";
 
 /** No camera has the asked lens direction. Not a camera error: callers catching those see it pass. */
 export class NoSuchCameraError extends Error {
@@ -84,8 +85,6 @@ export function _scaleRect({
   return { left: rect.left * sx, top: rect.top * sy, right: rect.right * sx, bottom: rect.bottom * sy };
 }
 
-const FACE_RED = "#F44336";
-
 /** Draws the detected faces over the live preview. */
 export class SmilePainterLiveCamera {
   constructor(
@@ -127,7 +126,7 @@ function FacePaint({ painter, size }: { painter: SmilePainterLiveCamera; size: S
         width: r.right - r.left,
         height: r.bottom - r.top,
         fill: "none",
-        stroke: FACE_RED,
+        stroke: RED,
         strokeWidth: 1.5,
       }),
     ),

@@ -12,7 +12,7 @@ export function PushMessageDialog({ push, otherLabel }: { push: ReadPush; otherL
   return (
     <Box sx={{ p: 2 }}>
       <Box sx={{ height: 100, display: "flex", flexDirection: "column", overflow: "hidden" }}>
-        <Typography component="h2" sx={{ color: "#F44336", fontSize: 20, fontWeight: "bold" }}>
+        <Typography component="h2" sx={{ color: "error.main", fontSize: 20, fontWeight: "bold" }}>
           {push.title}
         </Typography>
         <Box sx={{ height: 10, flexShrink: 0 }} />

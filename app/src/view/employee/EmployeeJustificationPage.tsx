@@ -395,7 +395,7 @@ export function EmployeeJustificationPage({ showBack = false }: EmployeeJustific
       <PageBar back={showBack} title={tr("Justifications", "Justification", "Justificaciones")} />
       <WeekStrip s={s} />
       <Card sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column", m: 1 }}>
-        <Bar color="#4CAF50" time={s.punchInTime} label="Punch IN" />
+        <Bar color="success.main" time={s.punchInTime} label="Punch IN" />
         <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto", position: "relative" }} data-testid="visits">
           <LoadView
             shows={s.listShows()}
@@ -416,7 +416,7 @@ export function EmployeeJustificationPage({ showBack = false }: EmployeeJustific
             </CentreBox>
           )}
         </Box>
-        <Bar color="#F44336" time={s.punchOutTime} label="Punch OUT" />
+        <Bar color="error.main" time={s.punchOutTime} label="Punch OUT" />
       </Card>
     </Box>
   );

@@ -6,6 +6,7 @@ import { numberText } from "../../../model/numberText";
 import { writeDate } from "../../../model/timeText";
 import { debugPrint } from "../../../platform/log";
 import { request } from "../../../service/backend";
+import { GREEN, RED } from "../../../ui/colors";
 import { FirstLoad, notLoaded, type Shown } from "../../../ui/FirstLoad";
 import { LoadView } from "../../../ui/LoadView";
 import { tr } from "../../../ui/lang";
@@ -140,7 +141,7 @@ const spread = { display: "flex", justifyContent: "space-between" } as const;
 function Visit({ visit }: { visit: VisitCard }) {
   return (
     <Card data-testid="log-visit" sx={{ m: "6px", p: 1 }}>
-      <div style={{ ...spread, color: "green" }}>
+      <div style={{ ...spread, color: GREEN }}>
         <span>{tr("Entrer", "Enter", "Entrar")}</span>
         <span>{visit.enter}</span>
       </div>
@@ -157,7 +158,7 @@ function Visit({ visit }: { visit: VisitCard }) {
           </div>
         ))
       )}
-      <div style={{ ...spread, color: "red" }}>
+      <div style={{ ...spread, color: RED }}>
         <span>{tr("Sortir", "Exit", "Salida")}</span>
         <span>{visit.exit}</span>
       </div>

@@ -4,6 +4,7 @@ import { decodeJson } from "../../../model/json";
 import { readDateTime } from "../../../model/timeText";
 import { debugPrint } from "../../../platform/log";
 import { request } from "../../../service/backend";
+import { RED } from "../../../ui/colors";
 import { FirstLoad, notLoaded, type Shown } from "../../../ui/FirstLoad";
 import { tr } from "../../../ui/lang";
 import { ScreenState, useScreenState } from "../../../ui/ScreenState";
@@ -24,7 +25,7 @@ export interface EventRow {
 
 export function fieldColor(type: number | null): string {
   if (type === 0) return "#2196F3";
-  if (type === 1) return "#F44336";
+  if (type === 1) return RED;
   return "#ED8B00";
 }
 

@@ -7,9 +7,10 @@ import { User } from "../../../model/UserModel";
 import type { FakeAnswer } from "../../../platform/http.fake";
 import { FakeNfcReader } from "../../../platform/nfc.fake";
 import { FakeQrViewController } from "../../../platform/qrView.fake";
+import { RED } from "../../../ui/colors";
 import { nav } from "../../../ui/navigator";
 import { toast } from "../../../ui/toast";
-import { _HarvestTrackingPageState, qrPayload, RED, WHITE } from "./HarvestTrackingPage";
+import { _HarvestTrackingPageState, qrPayload, WHITE } from "./HarvestTrackingPage";
 
 const task = (id: number, extra: string) =>
   `{"id":${id},"lot":"F-0${id}","created_at":"2026-03-10 07:00:00",${extra}}`;

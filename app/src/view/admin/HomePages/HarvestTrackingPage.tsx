@@ -19,7 +19,7 @@ import { Virtuoso } from "react-virtuoso";
 import nfcPicture from "../../../assets/images/nfc.png";
 import { FitText } from "../../../CustomWidget/FitText";
 import { PageBar } from "../../../CustomWidget/PageBar";
-import { MARK_RED, OVERLAY_BLACK, ScannerOverlayShape } from "../../../CustomWidget/ScannerOverlayShape";
+import { OVERLAY_BLACK, ScannerOverlayShape } from "../../../CustomWidget/ScannerOverlayShape";
 import { GlobalData } from "../../../model/GlobalData";
 import { Harvest, HarvestModel } from "../../../model/HarvestModel";
 import { HarvestTask, HarvestTaskModel } from "../../../model/HarvestTaskModel";
@@ -31,7 +31,7 @@ import { debugPrint } from "../../../platform/log";
 import type { NfcReader } from "../../../platform/nfc";
 import type { QrViewController } from "../../../platform/qrView";
 import { type Answer, readRecord, request } from "../../../service/backend";
-import { APP_ORANGE } from "../../../ui/colors";
+import { APP_ORANGE, RED } from "../../../ui/colors";
 import { FirstLoad, notLoaded, type Shown } from "../../../ui/FirstLoad";
 import { LoadView } from "../../../ui/LoadView";
 import { tr } from "../../../ui/lang";
@@ -48,7 +48,6 @@ import {
 
 export const ACCENT = APP_ORANGE;
 export const WHITE = "#FFFFFF";
-export const RED = "#F44336";
 const NEAR_BLACK = "#212121";
 const FIRST_DAY = new Date(2015, 7, 1);
 const LAST_DAY = new Date(2101, 0, 1);
@@ -721,7 +720,7 @@ function QrViewBox({ s, size }: { s: _HarvestTrackingPageState; size: number }) 
     return () => s.qrViewGone(controller);
   }, [s]);
   // Drawn in the box's own coordinates, so the marks are measured from its left edge, 0.
-  const shape = new ScannerOverlayShape(MARK_RED, 3.0, 0, OVERLAY_BLACK);
+  const shape = new ScannerOverlayShape(RED, 3.0, 0, OVERLAY_BLACK);
   return (
     <Card data-testid="qr-view" sx={{ width: size, height: size, position: "relative", overflow: "hidden" }}>
       <video ref={video} muted playsInline style={{ width: "100%", height: "100%", objectFit: "cover" }} />

@@ -315,9 +315,13 @@ function TaskForm({ s, task }: { s: _HarvestTrackingSelectTaskPageState; task: T
           htmlInput: { inputMode: "numeric", style: { fontWeight: 700, fontSize: 20, color: "black" } },
         }}
         sx={{
-          "& .MuiOutlinedInput-root fieldset": { borderColor: "red", borderWidth: 1, borderRadius: "5px" },
-          "& .MuiOutlinedInput-root:hover fieldset": { borderColor: "red" },
-          "& .MuiOutlinedInput-root.Mui-focused fieldset": { borderColor: "red", borderWidth: 1 },
+          "& .MuiOutlinedInput-root fieldset": {
+            borderColor: "error.main",
+            borderWidth: 1,
+            borderRadius: "5px",
+          },
+          "& .MuiOutlinedInput-root:hover fieldset": { borderColor: "error.main" },
+          "& .MuiOutlinedInput-root.Mui-focused fieldset": { borderColor: "error.main", borderWidth: 1 },
         }}
       />
     </MuiBox>

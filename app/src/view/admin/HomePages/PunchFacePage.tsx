@@ -49,7 +49,7 @@ import { showToast } from "../../../ui/toast";
 import { retryText, toastFailure } from "../../../ui/toastFailure";
 
 const ORANGE = "#ED8B00";
-const GREEN = "#35743C";
+const PUNCH_IN_GREEN = "#35743C";
 const PHOTO_FOLDER = "facePunch";
 const RESET_MS = 5000;
 const fill = { position: "absolute", inset: 0 } as const;
@@ -907,7 +907,7 @@ export function PunchFacePage() {
         height: "100%",
         display: "flex",
         flexDirection: "column",
-        bgcolor: s.isPunchIn ? GREEN : RED,
+        bgcolor: s.isPunchIn ? PUNCH_IN_GREEN : RED,
       }}
     >
       <AppBar position="static" sx={{ bgcolor: ORANGE }}>

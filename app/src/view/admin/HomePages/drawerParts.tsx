@@ -107,7 +107,7 @@ export function SearchField(props: {
         "& .MuiOutlinedInput-root": { height: props.height, fontSize: 20, borderRadius: "25px" },
         "& .MuiOutlinedInput-notchedOutline, & .MuiOutlinedInput-root:hover .MuiOutlinedInput-notchedOutline":
           {
-            borderColor: "red",
+            borderColor: "error.main",
           },
       }}
     />

@@ -6,7 +6,6 @@ import { GlobalData } from "../../../../model/GlobalData";
 import { type History, HistoryModel } from "../../../../model/HistoryModel";
 import type { User } from "../../../../model/UserModel";
 import { readRecord, request } from "../../../../service/backend";
-import { GREEN, RED } from "../../../../ui/colors";
 import { FirstLoad, type Shown } from "../../../../ui/FirstLoad";
 import { LoadView } from "../../../../ui/LoadView";
 import { tr } from "../../../../ui/lang";
@@ -179,7 +178,7 @@ function Day({ s, day }: { s: _EmployeeHistoryPageState; day: DayRows }) {
         </Typography>
       </Box>
       <Card sx={{ mt: 0.5, py: 1 }}>
-        <Typography align="center" sx={{ fontWeight: "bold", fontSize: 15, color: GREEN }}>
+        <Typography align="center" sx={{ fontWeight: "bold", fontSize: 15, color: "success.main" }}>
           {`Punch IN ${day.punchIn}`}
         </Typography>
         <Divider />
@@ -192,7 +191,7 @@ function Day({ s, day }: { s: _EmployeeHistoryPageState; day: DayRows }) {
           ))
         )}
         <Divider />
-        <Typography align="center" sx={{ fontWeight: "bold", fontSize: 15, color: RED }}>
+        <Typography align="center" sx={{ fontWeight: "bold", fontSize: 15, color: "error.main" }}>
           {`Punch OUT ${day.punchOut}`}
         </Typography>
       </Card>

@@ -17,7 +17,6 @@ import { ScreenState, useScreenState } from "../../../../ui/ScreenState";
 import { openEmployeeEditor, openEmployeeSheet } from "./EmployeeSheet";
 
 export const ONLINE_COLOR = "#ED8B00";
-export const OFFLINE_COLOR = "#F44336";
 
 /** Hours since `updatedAt`, truncated toward zero; throws when the text is none or unreadable. */
 function hoursSince(updatedAt: string | null, now: Date): number {
@@ -114,7 +113,7 @@ function EmployeeCard({ state, user, index }: { state: EmployeePageState; user: 
         <Box
           data-testid="online-bar"
           data-online={online}
-          sx={{ width: 10, height: 60, flex: "none", background: online ? ONLINE_COLOR : OFFLINE_COLOR }}
+          sx={{ width: 10, height: 60, flex: "none", bgcolor: online ? ONLINE_COLOR : "error.main" }}
         />
         <span ref={avatar} style={{ display: "inline-flex" }}>
           <Avatar src={avatarUrl(AppConst.avatarBaseUrl, user.avatar)} lazy />

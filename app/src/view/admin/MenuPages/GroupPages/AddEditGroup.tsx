@@ -212,7 +212,7 @@ export function AddEditGroup({ group }: { group?: Group }) {
           placeholder={tr("Nom du groupe", "Group name", "Nombre del grupo")}
           fullWidth
           slotProps={{ input: { sx: { fontSize: 20, fontWeight: "bold", color: "#000", borderRadius: 5 } } }}
-          sx={{ "& .MuiOutlinedInput-root fieldset": { borderColor: "red" } }}
+          sx={{ "& .MuiOutlinedInput-root fieldset": { borderColor: "error.main" } }}
         />
       </Box>
       <LoadView

@@ -25,7 +25,6 @@ import { NotificationSetting, NotificationSettingModel } from "../../../../model
 import type { User } from "../../../../model/UserModel";
 import { debugPrint } from "../../../../platform/log";
 import { readRecord, request } from "../../../../service/backend";
-import { GREEN, RED } from "../../../../ui/colors";
 import { FirstLoad, notLoaded, type Shown } from "../../../../ui/FirstLoad";
 import { LoadView } from "../../../../ui/LoadView";
 import { tr } from "../../../../ui/lang";
@@ -306,14 +305,22 @@ function AddRuleDialog({ s }: { s: _NotificationSettingPageState }) {
             placeholder={tr("Choisir un champ", "Select a Field", "Seleccione un campo")}
           />
         )}
-        <Typography role="alert" sx={{ color: RED, fontSize: 12, minHeight: 18, textAlign: "left", mt: 1 }}>
+        <Typography
+          role="alert"
+          sx={{ color: "error.main", fontSize: 12, minHeight: 18, textAlign: "left", mt: 1 }}
+        >
           {s.errorMessage}
         </Typography>
         <Box sx={{ display: "flex", gap: 1, mt: 1 }}>
-          <Button fullWidth variant="contained" onClick={close} sx={{ bgcolor: RED, color: "#fff" }}>
+          <Button fullWidth variant="contained" onClick={close} sx={{ bgcolor: "error.main", color: "#fff" }}>
             {tr("Annuler", "Cancel", "Cancelar")}
           </Button>
-          <Button fullWidth variant="contained" onClick={save} sx={{ bgcolor: GREEN, color: "#fff" }}>
+          <Button
+            fullWidth
+            variant="contained"
+            onClick={save}
+            sx={{ bgcolor: "success.main", color: "#fff" }}
+          >
             {tr("Sauvegarder", "Save", "Guardar")}
           </Button>
         </Box>
