@@ -378,7 +378,7 @@ test.describe("trails and field events", () => {
     await expect(dialog.getByTestId("trail-date")).toHaveText(format(today, "yyyy-MM-dd"));
     await dialog.getByTestId("trail-date").tap();
     // The picker's buttons read as written.
-    const cancel = page.getByRole("dialog").last().getByRole("button", { name: "Cancel" });
+    const cancel = page.getByRole("dialog", { name: "Select date" }).getByRole("button", { name: "Cancel" });
     await expect(cancel).toHaveText("Cancel", { useInnerText: true });
     await cancel.tap();
     await expect(page.getByRole("dialog")).toHaveCount(1);
