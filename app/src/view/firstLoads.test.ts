@@ -8,8 +8,6 @@ import { HarvestTask } from "../model/HarvestTaskModel";
 import { JustificationFieldIn } from "../model/JustificationModel";
 import { decodeJson } from "../model/json";
 import { User } from "../model/UserModel";
-import type { HttpRequest, HttpResponse } from "../platform/http";
-import type { FakeAnswer } from "../platform/http.fake";
 import type { FirstLoad } from "../ui/FirstLoad";
 import type { ScreenState } from "../ui/ScreenState";
 import { EmployeeLogPageState } from "./admin/HomePages/EmployeeLogPage";
@@ -425,31 +423,6 @@ const ROWS: Row[] = [
 ];
 
 /** An HTTP client whose answers come when the test releases them, in any order. */
-function heldHttp() {
-  const held: Array<{ url: string; answer: (a: FakeAnswer) => void }> = [];
-  const waiting: Array<() => void> = [];
-  const send = (req: HttpRequest) =>
-    new Promise<HttpResponse>((resolve) => {
-      held.push({
-        url: req.url,
-        answer: (a) =>
-          resolve({
-            status: a.status ?? 200,
-            header: () => "application/json; charset=utf-8",
-            body: new TextEncoder().encode(String(a.body ?? "")),
-          }),
-      });
-      for (const w of waiting.splice(0)) w();
-    });
-  /** The answers of the requests sent for `op`, in the order they were sent. */
-  const of = (op: string) => held.filter((h) => h.url.endsWith(`/api/${op}`)).map((h) => h.answer);
-  /** Resolves once `n` requests have been sent for `op`. */
-  const sent = async (op: string, n: number) => {
-    while (of(op).length < n) await new Promise<void>((r) => waiting.push(r));
-  };
-  return { of, sent, send };
-}
-
 let fake: ReturnType<typeof fakePlatform>;
 
 function signedIn(): void {
@@ -464,6 +437,9 @@ beforeEach(() => {
 afterEach(() => fake.restore());
 
 const asked = (row: Row) => fake.http.requests.filter((r) => r.url.endsWith(`/api/${row.op}`)).length;
+/** The answers of the held requests sent for `row`'s operation, in the order they were sent. */
+const held = (row: Row) => fake.http.held(`/api/${row.op}`).map((h) => h.answer);
+const sent = (row: Row, n: number) => fake.http.sent(`/api/${row.op}`, n);
 
 async function opened(row: Row) {
   const s = row.make();
@@ -485,8 +461,6 @@ const statics = () => [
   ...GroupsPageState.allGroups,
   ..._EmployeeJustificationTaskState.allJustificationTask,
 ];
-
-const later = () => new Promise((r) => setTimeout(r, 0));
 
 describe.each(ROWS)("$name", (row) => {
   it.each([
@@ -533,23 +507,19 @@ describe.each(ROWS)("$name", (row) => {
   });
 
   describe("with answers held", () => {
-    let http: ReturnType<typeof heldHttp>;
     beforeEach(() => {
-      fake.restore();
-      http = heldHttp();
-      fake = fakePlatform({ http: { send: http.send } });
-      signedIn();
+      fake.http.hold(`/api/${row.op}`);
     });
 
     it("a closed screen changes nothing when its answer comes", async () => {
       const s = row.make();
       s.attach();
-      await http.sent(row.op, 1);
+      await sent(row, 1);
       const before = row.shows(s);
       const kept = statics();
       s.detach();
-      http.of(row.op)[0]({ body: row.ok });
-      await later();
+      held(row)[0]({ body: row.ok });
+      await fake.http.idle();
       expect(row.shows(s)).toEqual(before);
       expect(statics()).toEqual(kept);
     });
@@ -559,68 +529,60 @@ describe.each(ROWS)("$name", (row) => {
 describe.each(ROWS.filter((row) => row.buildSendsAnother))(
   "$name, a build during the first request",
   (row) => {
-    let http: ReturnType<typeof heldHttp>;
     beforeEach(() => {
-      fake.restore();
-      http = heldHttp();
-      fake = fakePlatform({ http: { send: http.send } });
-      signedIn();
+      fake.http.hold(`/api/${row.op}`);
     });
 
     it("sends one more: the newest request's answer is used, an older one arriving later is dropped", async () => {
       const s = row.make();
       s.attach();
-      await http.sent(row.op, 1);
+      await sent(row, 1);
       if (row.build) row.build(s);
       else s.setState();
-      await http.sent(row.op, 2);
-      const [older, newer] = http.of(row.op);
+      await sent(row, 2);
+      const [older, newer] = held(row);
       newer({ body: row.namedOk ? row.namedOk("New") : row.ok });
       await row.load(s).settled;
       expect(row.shows(s)).toEqual(row.loaded);
       older(row.namedOk ? { body: row.namedOk("Old") } : { status: 500, body: "{}" });
-      await later();
+      await fake.http.idle();
       expect(row.shows(s)).toEqual(row.loaded);
       if (row.names) expect(row.names(s)).toEqual(["New"]);
       // Loaded: no build asks again.
       if (row.build) row.build(s);
       else s.setState();
-      expect(http.of(row.op)).toHaveLength(2);
+      expect(held(row)).toHaveLength(2);
     });
   },
 );
 
 describe.each(ROWS.filter((row) => row.reload))("$name, loading again while a load runs", (row) => {
-  let http: ReturnType<typeof heldHttp>;
   beforeEach(() => {
-    fake.restore();
-    http = heldHttp();
-    fake = fakePlatform({ http: { send: http.send } });
-    signedIn();
+    fake.http.hold(`/api/${row.op}`);
   });
 
   it("a reload during a load: only the newest request's answer is used", async () => {
     const names = row.names as (s: ScreenState) => unknown;
     const named = row.namedOk as (n: string) => string;
     for (const newerFirst of [true, false]) {
-      const start = http.of(row.op).length;
+      const start = held(row).length;
       const s = row.make();
       s.attach();
       row.reload?.(s);
-      await http.sent(row.op, start + 2);
-      const [older, newer] = http.of(row.op).slice(-2);
+      await sent(row, start + 2);
+      const [older, newer] = held(row).slice(-2);
       if (newerFirst) {
         newer({ body: named("New") });
-        await later();
+        await fake.http.idle();
         expect(names(s)).toEqual(["New"]);
         older({ body: named("Old") });
       } else {
         older({ body: named("Old") });
-        await later();
+        await fake.http.idle();
         expect(row.shows(s)).toBe("spinner");
         newer({ body: named("New") });
       }
-      await later();
+      await fake.http.idle();
       expect([names(s), row.shows(s)]).toEqual([["New"], row.loaded]);
       s.detach();
     }

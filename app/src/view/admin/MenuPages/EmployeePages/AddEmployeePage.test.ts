@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { fakePlatform, flush } from "../../../../../test/fakes";
+import { fakePlatform } from "../../../../../test/fakes";
 import { GlobalData } from "../../../../model/GlobalData";
 import { Farm, User } from "../../../../model/UserModel";
 import { overridePlatform } from "../../../../platform";
@@ -118,7 +118,7 @@ describe("reading the edited record", () => {
 
   it("preselects the record's group once the groups are in; sends allGroup without a Content-Type", async () => {
     const s = open(record({ group: 12 }));
-    await flush();
+    await s.ready;
     expect(s.groupChoices).toEqual(["3-North", "12-Team-A"]);
     expect(s.group).toBe("12-Team-A");
     expect(fake.http.requests[0].headers.map(([k]) => k)).toEqual(["Accept", "Authorization"]);
@@ -313,9 +313,8 @@ describe("colour", () => {
 describe("save", () => {
   async function saved(s: AddEmployeePageState, ...answers: Parameters<typeof fake.http.answer>[1][]) {
     for (const a of answers) fake.http.answer(s.isEdit ? "/api/editEmployee" : "/api/register", a);
-    await flush();
+    await s.ready;
     await s.save();
-    await flush();
   }
 
   it.each([
@@ -355,11 +354,10 @@ describe("save", () => {
 
   it("a new employee sends the picture as Base64 after the face gate; a double tap sends once", async () => {
     const s = complete(open());
-    await flush();
+    await s.ready;
     await pickPhoto(s, 1000, [box(0, 300)]);
     fake.http.answer("/api/register", { body: "{}" });
     await Promise.all([s.save(), s.save()]);
-    await flush();
     const sent = fake.http.requests.filter((r) => r.url.endsWith("/register"));
     expect(sent).toHaveLength(1);
     expect(new URLSearchParams(fake.http.bodyText(fake.http.requests.indexOf(sent[0]))).get("avatar")).toBe(
@@ -370,7 +368,7 @@ describe("save", () => {
 
   it("a picked picture whose face is too small is refused at save, nothing sent", async () => {
     const s = complete(open(record({ id: 3 })));
-    await flush();
+    await s.ready;
     await pickPhoto(s, 1000, [box(0, 240)]);
     toast.clear();
     await s.save();

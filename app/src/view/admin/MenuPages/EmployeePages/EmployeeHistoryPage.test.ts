@@ -1,7 +1,7 @@
 process.env.TZ = "Europe/Paris";
 
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { fakePlatform, flush } from "../../../../../test/fakes";
+import { fakePlatform } from "../../../../../test/fakes";
 import { GlobalData } from "../../../../model/GlobalData";
 import { decodeJson } from "../../../../model/json";
 import { User } from "../../../../model/UserModel";
@@ -44,7 +44,7 @@ describe("getDateHistory", () => {
   it("posts the employee and the local calendar dates, to before from", async () => {
     fake.http.answer("/api/getDateHistory", { body: ONE_DAY });
     const s = open();
-    await flush();
+    await s.ready;
     const req = fake.http.requests[0];
     expect(req?.method).toBe("POST");
     expect(fake.http.bodyText(0)).toBe("user=7&to=2024-03-31&from=2024-03-30");
@@ -62,28 +62,31 @@ describe("getDateHistory", () => {
   ])("%s shows the empty text and is not asked again", async (_, answer) => {
     fake.http.answer("/api/getDateHistory", answer, { body: ONE_DAY });
     const s = open();
-    await flush();
+    await s.ready;
     expect(s.listShows()).toBe("empty");
     expect(s.historyList()).toEqual([]);
-    await s.getHistory();
+    // The next build from another cause.
+    s.setState();
+    await s.historyLoad.settled;
     expect(fake.http.requests).toHaveLength(1);
   });
 
   it("asks again at the next build after a lost connection", async () => {
     fake.http.answer("/api/getDateHistory", { fail: true }, { body: ONE_DAY });
     const s = open();
-    await flush();
+    await s.ready;
     expect(s.listShows()).toBe("empty");
     expect(s.historyList()).toEqual([]);
-    await s.getHistory();
+    // The next build from another cause.
+    s.setState();
+    await s.historyLoad.settled;
     expect(fake.http.requests).toHaveLength(2);
     expect(s.historyList()).toHaveLength(1);
   });
 
   it("keeps the answer out of the debug log", async () => {
     fake.http.answer("/api/getDateHistory", { body: ONE_DAY.replace("North", "Secret North") });
-    open();
-    await flush();
+    await open().ready;
     expect(fake.lines.join("\n")).not.toContain("Secret North");
   });
 });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { fakePlatform, flush } from "../../../../../test/fakes";
+import { fakePlatform } from "../../../../../test/fakes";
 import { GlobalData } from "../../../../model/GlobalData";
 import { User } from "../../../../model/UserModel";
 import { nav } from "../../../../ui/navigator";
@@ -32,7 +32,7 @@ describe("employee list: loading and search", () => {
   it("keeps the backend's order; AN finds Joanne and anna; clearing brings the full list back", async () => {
     fake.http.answer("/api/allUsers", { body: users("Zoe", "Joanne", "Bob", "anna") });
     const s = open();
-    await flush();
+    await s.ready;
     expect(s.users.map((u) => u.employeeName)).toEqual(["Zoe", "Joanne", "Bob", "anna"]);
     s.searchEmployee("AN");
     expect(s.users.map((u) => u.employeeName)).toEqual(["Joanne", "anna"]);
@@ -46,47 +46,40 @@ describe("employee list: loading and search", () => {
   it("a failed load keeps the flag: the next keystroke asks again, once", async () => {
     fake.http.answer("/api/allUsers", { status: 500, body: "{}" }, { body: users("Ann") });
     const s = open();
-    await flush();
+    await s.ready;
     expect(s.listShows()).toBe("empty");
     expect(s.users).toEqual([]);
     s.searchEmployee("a");
-    await flush();
+    await s.usersLoad.settled;
     expect(fake.http.requests).toHaveLength(2);
     expect(s.users.map((u) => u.employeeName)).toEqual(["Ann"]);
     s.searchEmployee("ab");
-    await flush();
+    await fake.http.idle();
     expect(fake.http.requests).toHaveLength(2);
   });
 
   it("a saved edit loads the full list again even while a search is typed", async () => {
     fake.http.answer("/api/allUsers", { body: users("Ann", "Bob") }, { body: users("Ann", "Bob", "Cy") });
     const s = open();
-    await flush();
+    await s.ready;
     s.searchEmployee("bo");
     s.edited();
-    await flush();
+    await s.usersLoad.settled;
     expect(fake.http.requests).toHaveLength(2);
     expect(s.searchController).toBe("bo");
     expect(s.users.map((u) => u.employeeName)).toEqual(["Ann", "Bob", "Cy"]);
   });
 
   it("the newest request's answer wins over an older one arriving later", async () => {
-    let releaseFirst!: () => void;
-    const gate = new Promise<void>((r) => (releaseFirst = r));
-    const real = fake.http.send.bind(fake.http);
-    let n = 0;
-    fake.http.answer("/api/allUsers", { body: users("Old") }, { body: users("New") });
-    fake.http.send = async (req) => {
-      const mine = ++n;
-      const res = await real(req);
-      if (mine === 1) await gate;
-      return res;
-    };
+    fake.http.hold("/api/allUsers");
     const s = open();
     s.edited(); // a saved edit during the load asks anew
-    await flush();
-    releaseFirst();
-    await flush(20);
+    await fake.http.sent("/api/allUsers", 2);
+    const [older, newer] = fake.http.held("/api/allUsers");
+    newer.answer({ body: users("New") });
+    await s.usersLoad.settled;
+    older.answer({ body: users("Old") });
+    await fake.http.idle();
     expect(s.users.map((u) => u.employeeName)).toEqual(["New"]);
   });
 });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { fakePlatform, flush } from "../../../../../test/fakes";
+import { fakePlatform } from "../../../../../test/fakes";
 import { GlobalData } from "../../../../model/GlobalData";
 import { User } from "../../../../model/UserModel";
 import { AddEditGroupState } from "./AddEditGroup";
@@ -44,14 +44,14 @@ describe("groups page", () => {
   it("searches group names only, case-blind, and a reload shows all groups again", async () => {
     fake.http.answer("/api/allGroup", { body: GROUPS }, { body: GROUPS });
     const s = openGroups();
-    await flush();
+    await s.ready;
     expect(fake.http.requests[0].headers).toContainEqual(["Content-Type", "application/json"]);
     s.searchGroup("DRI");
     expect(names()).toEqual(["Drivers"]);
     s.searchGroup("jose");
     expect(names()).toEqual([]);
     s.reload();
-    await flush();
+    await s.groupsLoad.settled;
     expect(names()).toEqual(["Pickers", "Drivers"]);
   });
 
@@ -59,14 +59,14 @@ describe("groups page", () => {
     fake.http.answer("/api/allGroup", { body: GROUPS });
     fake.http.answer("/api/unGroup", { body: "{}" });
     const s = openGroups();
-    await flush();
+    await s.ready;
     s.swiped(0, GroupsPageState.allGroups[0].user![0]);
     expect(members(0)).toEqual(["Chloe"]);
     s.searchGroup("pick");
     expect(members(0)).toEqual(["Chloe"]);
     s.searchGroup("");
     expect(members(0)).toEqual(["Chloe"]);
-    await flush();
+    await fake.http.idle();
     const sent = fake.http.requests.filter((r) => r.url.endsWith("/unGroup"));
     expect(sent).toHaveLength(1);
     expect(fake.http.bodyText(fake.http.requests.indexOf(sent[0]))).toBe("id=3");
@@ -80,9 +80,9 @@ describe("groups page", () => {
     fake.http.answer("/api/allGroup", { body: GROUPS }, { body: GROUPS });
     fake.http.answer("/api/unGroup", unGroupAnswer);
     const s = openGroups();
-    await flush();
+    await s.ready;
     s.swiped(0, GroupsPageState.allGroups[0].user![0]);
-    await flush(20);
+    await fake.http.idle();
     expect(fake.http.requests.filter((r) => r.url.endsWith("/allGroup"))).toHaveLength(2);
     expect(members(0)).toEqual(["Jose", "Chloe"]);
   });
@@ -90,11 +90,11 @@ describe("groups page", () => {
   it("a group without a numeric id shows no group and is not asked again", async () => {
     fake.http.answer("/api/allGroup", { body: '{"group":[{"id":"x","name":"Bad"}]}' });
     const s = openGroups();
-    await flush();
+    await s.ready;
     expect(s.isFirstLoad).toBe(false);
     expect(names()).toEqual([]);
     s.searchGroup("b");
-    await flush();
+    await fake.http.idle();
     expect(fake.http.requests).toHaveLength(1);
   });
 
@@ -104,10 +104,10 @@ describe("groups page", () => {
   ])("a later opening whose load fails (%s) shows the previous groups", async (_, failure) => {
     fake.http.answer("/api/allGroup", { body: GROUPS }, failure);
     const first = openGroups();
-    await flush();
+    await first.ready;
     first.detach();
     const second = openGroups();
-    await flush();
+    await second.ready;
     expect(second.listShows()).toBe("content");
     expect(second.isFirstLoad).toBe(true);
     expect(names()).toEqual(["Pickers", "Drivers"]);
@@ -160,7 +160,7 @@ describe("group editor", () => {
     });
     const s = new AddEditGroupState(group);
     s.attach();
-    await flush();
+    await s.ready;
     expect(s.availableUsers.map((u) => u.id)).toEqual([3, 5]);
     s.pick(s.availableUsers[0]);
     s.swiped(s.members[1]);
@@ -176,7 +176,7 @@ describe("group editor", () => {
     fake.http.answer("/api/allUsers", { body: USERS });
     fake.http.answer(url, { body: "not json" });
     const s = openEditor();
-    await flush();
+    await s.ready;
     if (url.endsWith("editGroup")) {
       Object.assign(s, { isNew: false, group: { id: 7, name: "Old", user: null } });
     }
@@ -195,7 +195,7 @@ describe("group editor", () => {
     fake.http.answer("/api/allUsers", { body: USERS });
     fake.http.answer("/api/addGroup", { status: 422, body: "{}" });
     const s = openEditor();
-    await flush();
+    await s.ready;
     await Promise.all([s.saveGroup(), s.saveGroup()]);
     expect(fake.http.requests.filter((r) => r.url.endsWith("/addGroup"))).toHaveLength(1);
     expect(s.isSaving).toBe(false);
@@ -205,10 +205,10 @@ describe("group editor", () => {
   it("a failed user load shows no internet and asks again at the next rebuild", async () => {
     fake.http.answer("/api/allUsers", { status: 500, body: "{}" }, { body: USERS });
     const s = openEditor();
-    await flush();
+    await s.ready;
     expect(s.listShows()).toBe("failed");
     s.setState();
-    await flush();
+    await s.usersLoad.settled;
     expect(s.listShows()).toBe("empty");
     expect(s.availableUsers).toHaveLength(3);
   });

@@ -1,6 +1,6 @@
 import type { ReactElement } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { fakePlatform, flush } from "../../../../../test/fakes";
+import { fakePlatform } from "../../../../../test/fakes";
 import { GlobalData } from "../../../../model/GlobalData";
 import { decodeJson } from "../../../../model/json";
 import { User } from "../../../../model/UserModel";
@@ -44,7 +44,7 @@ async function chooseLanguage(
   if (choice) s.setState(() => (s.languageChoice = choice));
   nav.top?.close(ok);
   await done;
-  await flush();
+  await fake.http.idle();
 }
 
 describe("cards", () => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { fakePlatform, flush } from "../../../../../test/fakes";
+import { fakePlatform } from "../../../../../test/fakes";
 import { GlobalData } from "../../../../model/GlobalData";
 import { User } from "../../../../model/UserModel";
 import { nav } from "../../../../ui/navigator";
@@ -68,7 +68,7 @@ describe("loading", () => {
     const s = await opened();
     expect(s.settingList().map((r) => r.id)).toEqual([21, 22]);
     s.setState();
-    await flush();
+    await fake.http.idle();
     expect(fake.http.requests).toHaveLength(1);
   });
 
@@ -77,7 +77,7 @@ describe("loading", () => {
     expect(s.listShows()).toBe("empty");
     expect(s.settingList()).toEqual([]);
     s.setState();
-    await flush();
+    await s.dataLoad.settled;
     expect(fake.http.requests).toHaveLength(2);
     expect(s.settingList()).toHaveLength(2);
   });
