@@ -32,7 +32,14 @@ export function fakePlatform(
   };
   const restorePlatform = overridePlatform(services);
   const lines: string[] = [];
-  const removeSink = addLogSink((l) => lines.push(l));
+  const lineWaiters: Array<{ start: string; resolve: () => void }> = [];
+  const removeSink = addLogSink((l) => {
+    lines.push(l);
+    for (const w of lineWaiters.filter((w) => l.startsWith(w.start))) {
+      lineWaiters.splice(lineWaiters.indexOf(w), 1);
+      w.resolve();
+    }
+  });
   return {
     prefs,
     http,
@@ -40,6 +47,11 @@ export function fakePlatform(
     launcher,
     push,
     lines,
+    /** Resolves once a debug line starting with `start` has been printed. */
+    logged(start: string): Promise<void> {
+      if (lines.some((l) => l.startsWith(start))) return Promise.resolve();
+      return new Promise((resolve) => lineWaiters.push({ start, resolve }));
+    },
     restore() {
       removeSink();
       restorePlatform();
@@ -50,4 +62,19 @@ export function fakePlatform(
 /** Lets pending promise chains run. */
 export async function flush(times = 10): Promise<void> {
   for (let i = 0; i < times; i++) await Promise.resolve();
+}
+
+/**
+ * Resolves once `holds()` is true: at once, or at the first notification of `subscribe` after which
+ * it is (a screen's builds, the navigation stack's changes).
+ */
+export function when(subscribe: (listener: () => void) => () => void, holds: () => boolean): Promise<void> {
+  if (holds()) return Promise.resolve();
+  return new Promise((resolve) => {
+    const stop = subscribe(() => {
+      if (!holds()) return;
+      stop();
+      resolve();
+    });
+  });
 }

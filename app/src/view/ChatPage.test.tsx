@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
-import { render, screen } from "@testing-library/react";
+import { render, screen, waitForElementToBeRemoved } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { fakePlatform, flush } from "../../test/fakes";
+import { fakePlatform } from "../../test/fakes";
 import { GlobalData } from "../model/GlobalData";
 import { decodeJson, encodeJson, type JsonObject } from "../model/json";
 import { User } from "../model/UserModel";
@@ -49,7 +49,7 @@ afterEach(() => {
 async function open(partner = EMPLOYEE): Promise<_ChatState> {
   const s = new _ChatState({ user: partner });
   s.attach();
-  await flush();
+  await s.ready;
   return s;
 }
 
@@ -68,12 +68,11 @@ describe("collection path", () => {
 describe("sending a text", () => {
   it("sends nothing for an empty field, and blanks as typed; the field clears at once", async () => {
     const s = await open();
-    s.sendMessage();
+    await s.sendMessage();
     s.setMessageText("  ");
-    s.sendMessage();
+    const sent = s.sendMessage();
     expect(s.messageText).toBe("");
-    s.sendMessage();
-    await flush();
+    await Promise.all([sent, s.sendMessage()]);
     expect(stored().map(([, d]) => d.text)).toEqual(["  "]);
     expect(fake.push.sent).toHaveLength(1);
   });
@@ -82,8 +81,7 @@ describe("sending a text", () => {
     vi.useFakeTimers({ toFake: ["Date"], now: 1_700_000_000_123 });
     const s = await open();
     s.setMessageText("Bonjour <b>");
-    s.sendMessage();
-    await flush();
+    await s.sendMessage();
     const [[id, data]] = stored();
     expect(id).toBe("1700000000123");
     expect(Object.keys(data)).toEqual(["id", "text", "image", "user"]);
@@ -109,8 +107,7 @@ describe("sending a text", () => {
   it("posts no push to a partner without a push token", async () => {
     const s = await open(user({ ...EMPLOYEE, fireBaseToken: null }));
     s.setMessageText("hi");
-    s.sendMessage();
-    await flush();
+    await s.sendMessage();
     expect(stored()).toHaveLength(1);
     expect(fake.push.sent).toEqual([]);
   });
@@ -119,15 +116,14 @@ describe("sending a text", () => {
     const s = await open();
     docs.failCommits.push(new DocStoreError(403, "refused"), new DocStoreError(403, "refused"));
     s.setMessageText("lost?");
-    s.sendMessage();
-    await flush();
+    await s.sendMessage();
     expect(s.messageText).toBe("lost?");
     expect(toast.current.map((t) => t.text)).toEqual(["Message not sent"]);
     // Typed again meanwhile: the new text stays.
     s.setMessageText("second");
-    s.sendMessage();
+    const second = s.sendMessage();
     s.setMessageText("typing");
-    await flush();
+    await second;
     expect(s.messageText).toBe("typing");
     expect(fake.push.sent).toEqual([]);
     expect(stored()).toEqual([]);
@@ -137,10 +133,9 @@ describe("sending a text", () => {
     vi.useFakeTimers({ toFake: ["Date"], now: 1_700_000_000_500 });
     const s = await open();
     s.setMessageText("one");
-    s.sendMessage();
+    const one = s.sendMessage();
     s.setMessageText("two");
-    s.sendMessage();
-    await flush(40);
+    await Promise.all([one, s.sendMessage()]);
     expect(stored().map(([id, d]) => [id, d.text])).toEqual([
       ["1700000000500", "one"],
       ["1700000000501", "two"],
@@ -170,8 +165,7 @@ describe("message list", () => {
   it("shows a spinner before the first result and ERROR on a stream error", async () => {
     render(<ChatPage user={EMPLOYEE} />);
     expect(screen.getByRole("progressbar")).toBeInTheDocument();
-    await flush();
-    expect(screen.queryByRole("progressbar")).toBeNull();
+    await waitForElementToBeRemoved(() => screen.queryByRole("progressbar"));
     docs.streamError(PATH);
     expect(await screen.findByText("ERROR")).toBeInTheDocument();
   });
@@ -194,7 +188,6 @@ describe("sending a picture", () => {
     const s = await open();
     await s.sendImage();
     await s.sendImage();
-    await flush();
     expect(picker.calls).toEqual([
       { maxWidth: 400, maxHeight: 400, source: "gallery" },
       { maxWidth: 400, maxHeight: 400, source: "gallery" },
@@ -219,7 +212,6 @@ describe("sending a picture", () => {
     picker.next(pick);
     const s = await open();
     await s.sendImage();
-    await flush();
     expect(files.files.size).toBe(0);
     expect(stored()).toEqual([]);
   });
@@ -229,7 +221,6 @@ describe("sending a picture", () => {
     files.failUploads.push(new Error("415 only JPEG pictures are stored"));
     const s = await open();
     await s.sendImage();
-    await flush();
     expect(stored()).toEqual([]);
     expect(fake.lines.some((l) => l.includes("only JPEG"))).toBe(true);
   });

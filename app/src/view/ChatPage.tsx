@@ -67,21 +67,28 @@ export class _ChatState extends ScreenState<{ user: User }> {
     this.chatPath = chatPathOf(this.me, this.partner, GlobalData.role);
   }
 
-  override initState(): void {
+  /** The start-up ends at the stream's first result or its error. */
+  override initState(): Promise<void> {
     this.store = platform().docStore;
     this.push = platform().pushClient();
-    const unsubscribe = this.store.onSnapshot<ChatModel>(
-      this.chatPath,
-      (docs) => this.setState(() => this.show(docs)),
-      (e) => {
-        debugPrint(e);
-        this.setState(() => {
-          this.failed = true;
-        });
-      },
-      (data) => ChatModel.fromJson(data),
-    );
-    this.addDisposer(unsubscribe);
+    return new Promise((firstResult) => {
+      const unsubscribe = this.store.onSnapshot<ChatModel>(
+        this.chatPath,
+        (docs) => {
+          this.setState(() => this.show(docs));
+          firstResult();
+        },
+        (e) => {
+          debugPrint(e);
+          this.setState(() => {
+            this.failed = true;
+          });
+          firstResult();
+        },
+        (data) => ChatModel.fromJson(data),
+      );
+      this.addDisposer(unsubscribe);
+    });
   }
 
   override dispose(): void {
@@ -128,14 +135,15 @@ export class _ChatState extends ScreenState<{ user: User }> {
     });
   }
 
-  sendMessage(): void {
+  /** Settles once the message is stored and its push sent, or its failure shown. */
+  sendMessage(): Promise<void> {
     const text = this.messageText;
-    if (text === "") return;
+    if (text === "") return Promise.resolve();
     const sentAt = Date.now();
     this.setState(() => {
       this.messageText = "";
     });
-    this.write(sentAt, (docId) => {
+    return this.write(sentAt, (docId) => {
       const chat = new ChatModel();
       chat.id = docId;
       chat.text = text;
@@ -196,7 +204,7 @@ export class _ChatState extends ScreenState<{ user: User }> {
       return;
     }
     const sentAt = Date.now();
-    this.write(sentAt, () => {
+    await this.write(sentAt, () => {
       const chat = new ChatModel();
       chat.id = null;
       chat.text = "";
@@ -385,7 +393,7 @@ export function ChatPage({ user }: { user: User }) {
             py: 1,
           }}
         />
-        <IconButton aria-label={tr("Envoyer", "Send", "Enviar")} onClick={() => s.sendMessage()}>
+        <IconButton aria-label={tr("Envoyer", "Send", "Enviar")} onClick={() => void s.sendMessage()}>
           <SendIcon />
         </IconButton>
       </div>

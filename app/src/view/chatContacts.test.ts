@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { fakePlatform, flush } from "../../test/fakes";
+import { fakePlatform, when } from "../../test/fakes";
 import { GlobalData } from "../model/GlobalData";
 import { User } from "../model/UserModel";
 import { nav } from "../ui/navigator";
@@ -58,10 +58,10 @@ describe("contact cache", () => {
     expect(s.isLoading).toBe(false);
     expect(fake.http.requests).toHaveLength(1);
     // The failed load's own end asked nothing more.
-    await flush();
+    await fake.http.idle();
     expect(fake.http.requests).toHaveLength(1);
     s.toggleSearch();
-    await flush();
+    await s.contactsLoad.settled;
     expect(fake.http.requests).toHaveLength(2);
     s.toggleSearch();
     s.detach();
@@ -119,13 +119,13 @@ describe("row tap", () => {
     const s = open();
     await s.ready;
     const depth = nav.stack.length;
-    s.openChat(s.allUsers[0], null);
-    await vi.waitFor(() => expect(fake.lines.some((l) => l.startsWith("pushChatPage-"))).toBe(true));
+    await s.openChat(s.allUsers[0], null);
+    expect(fake.lines.some((l) => l.startsWith("pushChatPage-"))).toBe(true);
     vi.doUnmock("./ChatPage");
     expect([GlobalData.currentChatUserId, nav.stack.length]).toEqual([null, depth]);
     // The row works again: the next tap opens the chat.
     s.openChat(s.allUsers[0], null);
-    await vi.waitFor(() => expect(nav.stack.length).toBe(depth + 1));
+    await when(nav.subscribe, () => nav.stack.length === depth + 1);
   });
 
   it("sets the open chat once its page has loaded, just before the page is pushed", async () => {
@@ -134,15 +134,23 @@ describe("row tap", () => {
     await s.ready;
     const depth = nav.stack.length;
     const atPush: (number | null)[] = [];
-    const stop = nav.subscribe(() => atPush.push(GlobalData.currentChatUserId));
-    s.openChat(s.allUsers[0], null);
+    const depths: number[] = [];
+    const stop = nav.subscribe(() => {
+      atPush.push(GlobalData.currentChatUserId);
+      depths.push(nav.stack.length - depth);
+    });
+    const first = s.openChat(s.allUsers[0], null);
     expect(GlobalData.currentChatUserId).toBeNull();
-    await vi.waitFor(() => expect(nav.stack.length).toBe(depth + 1));
-    stop();
+    await when(nav.subscribe, () => nav.stack.length === depth + 1);
     expect(atPush).toEqual([10]);
-    // A second tap while it opens pushes nothing more.
-    s.openChat(s.allUsers[0], null);
-    await flush();
-    expect(nav.stack.length).toBe(depth + 1);
+    // A second tap while it is open pushes nothing: after it has closed, the next tap opens the
+    // chat again, and only it.
+    await s.openChat(s.allUsers[0], null);
+    nav.pop();
+    await first;
+    void s.openChat(s.allUsers[0], null);
+    await when(nav.subscribe, () => nav.stack.length === depth + 1);
+    stop();
+    expect(depths).toEqual([1, 0, 1]);
   });
 });

@@ -112,7 +112,9 @@ export abstract class ChatListState extends ScreenState {
               style={{ flex: 1 }}
               data={this.allUsers}
               computeItemKey={(i, u) => u.id ?? `n-${i}`}
-              itemContent={(_, u) => <ContactRow user={u} onOpen={(avatar) => this.openChat(u, avatar)} />}
+              itemContent={(_, u) => (
+                <ContactRow user={u} onOpen={(avatar) => void this.openChat(u, avatar)} />
+              )}
             />
           </ErrorGuard>
         )}
@@ -120,12 +122,15 @@ export abstract class ChatListState extends ScreenState {
     );
   }
 
-  openChat(user: User, avatar: HTMLElement | null): void {
+  /** Settles once the chat has closed, or did not open; a tap while one is open does nothing. */
+  async openChat(user: User, avatar: HTMLElement | null): Promise<void> {
     if (this.opening) return;
     this.opening = true;
-    void pushChatPage(user, avatar).finally(() => {
+    try {
+      await pushChatPage(user, avatar);
+    } finally {
       this.opening = false;
-    });
+    }
   }
 }
 

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { fakePlatform, flush } from "../../../test/fakes";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { fakePlatform, when } from "../../../test/fakes";
 import { GlobalData } from "../../model/GlobalData";
 import { User } from "../../model/UserModel";
 import type { PushPayload } from "../../platform/push";
@@ -26,6 +26,9 @@ async function opened(os: "ios" | "android" = "ios") {
   return s;
 }
 
+const shows = (kind: "dialog" | "page") => when(nav.subscribe, () => nav.top?.kind === kind);
+const alert = { user: ADMIN, notification: { title: "Alert", body: "x" } };
+
 const chat = (user: unknown, os: "ios" | "android"): PushPayload => {
   const data = { user, chat: "1" };
   const notification = { title: "Élise", body: "Hola" };
@@ -46,11 +49,10 @@ describe("employee shell pushes", () => {
       await opened(os);
       fake.http.answer("/api/getEmployeeChatUser", { body: CONTACTS });
       fake.push.deliver("onMessage", chat(JSON.stringify({ id: 1, employee_name: "someone" }), os));
-      await flush();
-      expect(nav.top?.kind).toBe("dialog");
+      await shows("dialog");
       nav.top?.close(true);
-      await vi.waitFor(() => expect(GlobalData.currentChatUserId).toBe(1));
-      await vi.waitFor(() => expect(nav.top?.kind).toBe("page"));
+      await shows("page");
+      expect(GlobalData.currentChatUserId).toBe(1);
       // Only the handler's name reaches the log, never the record.
       expect(fake.lines.join("\n")).not.toContain("employee_name");
     },
@@ -62,10 +64,14 @@ describe("employee shell pushes", () => {
     ["a user that is not JSON", "{id: 1"],
   ])("%s ends the handler: no dialog, no chat", async (_, user) => {
     await opened("android");
+    // Were the sender read as contact 1, his chat would open.
+    fake.http.answer("/api/getEmployeeChatUser", { body: CONTACTS }, { body: CONTACTS });
     fake.push.deliver("onMessage", chat(user, "android"));
     fake.push.deliver("onResume", chat(user, "android"));
-    await flush(30);
-    expect([nav.top, GlobalData.currentChatUserId]).toEqual([undefined, null]);
+    // An alert sent after them shows its dialog, alone.
+    fake.push.deliver("onMessage", { data: { user: ADMIN }, notification: alert.notification });
+    await shows("dialog");
+    expect([nav.stack.length, GlobalData.currentChatUserId]).toEqual([1, null]);
   });
 
   it.each([
@@ -75,10 +81,13 @@ describe("employee shell pushes", () => {
     "a chat %s from someone who is not a contact opens nothing, no dialog either",
     async (_, handler) => {
       await opened();
-      fake.http.answer("/api/getEmployeeChatUser", { body: CONTACTS });
+      fake.http.answer("/api/getEmployeeChatUser", { body: CONTACTS }, { body: CONTACTS });
       fake.push.deliver(handler, chat(JSON.stringify({ id: 9 }), "ios"));
-      await flush(30);
-      expect([nav.top, GlobalData.currentChatUserId]).toEqual([undefined, null]);
+      // The contact's chat sent after it opens, alone.
+      fake.push.deliver(handler, chat(ADMIN, "ios"));
+      await shows(handler === "onMessage" ? "dialog" : "page");
+      expect(nav.stack.length).toBe(1);
+      if (handler === "onResume") expect(GlobalData.currentChatUserId).toBe(1);
     },
   );
 
@@ -86,15 +95,14 @@ describe("employee shell pushes", () => {
     await opened();
     GlobalData.currentChatUserId = 1;
     fake.push.deliver("onMessage", chat(ADMIN, "ios"));
-    await flush();
-    expect(nav.top).toBeUndefined();
-    fake.push.deliver("onMessage", { user: ADMIN, notification: { title: "Alert", body: "x" } });
-    await flush();
-    expect(nav.top?.kind).toBe("dialog");
+    fake.push.deliver("onMessage", alert);
+    await shows("dialog");
+    expect(nav.stack.length).toBe(1);
     nav.top?.close(true);
     fake.push.deliver("onLaunch", { user: ADMIN });
-    await flush(30);
-    expect(nav.top).toBeUndefined();
+    fake.push.deliver("onMessage", alert);
+    await shows("dialog");
+    expect(nav.stack.length).toBe(1);
     expect(fake.http.requests).toHaveLength(0);
   });
 });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { fakePlatform, flush } from "../../../test/fakes";
+import { fakePlatform } from "../../../test/fakes";
 import { GlobalData } from "../../model/GlobalData";
 import { FakeBackgroundLocation } from "../../platform/backgroundLocation.fake";
 import { _EmployeeHomePageState, mapCoordinate } from "./EmployeeHomePage";
@@ -61,10 +61,12 @@ describe("own-position map", () => {
 
   it("closing the tab before the first position leaves GlobalData written and no timer", async () => {
     location.position = { latitude: 45, longitude: 10 };
+    const asked = vi.spyOn(location, "getCurrentPosition");
     const s = new _EmployeeHomePageState();
     s.attach();
     s.detach();
-    await flush(20);
+    // The page takes the answer before this test does.
+    await asked.mock.results[0].value;
     expect([GlobalData.lat, GlobalData.lng, _EmployeeHomePageState._mapCenter, vi.getTimerCount()]).toEqual([
       45,
       10,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { fakePlatform, flush } from "../../../test/fakes";
+import { fakePlatform } from "../../../test/fakes";
 import { GlobalData } from "../../model/GlobalData";
 import { decodeJson } from "../../model/json";
 import { User } from "../../model/UserModel";
@@ -88,26 +88,18 @@ describe("day view", () => {
       .weeks()
       .flat()
       .find((d) => s.inRange(d))!;
-    let release: () => void = () => {};
-    const slow = new Promise<void>((r) => (release = r));
-    const send = fake.http.send.bind(fake.http);
-    fake.http.send = async (req) => {
-      const body = new TextDecoder().decode(req.body ?? new Uint8Array());
-      if (body === `date=${requestDate(first)}`) await slow;
-      return send(req);
-    };
-    // The slow request takes its answer last: the second day's is answered first.
-    fake.http.answer(
-      "/api/getTodayJustification",
-      { body: day([visit(2, "10:00:00", "11:00:00"), visit(3, "12:00:00", null)]) },
-      { body: day([visit(1, "08:00:00", "09:00:00")]) },
-    );
+    const url = "/api/getTodayJustification";
+    fake.http.hold(url);
     s.onSelectDate(first);
-    await flush();
     s.onSelectDate(new Date());
-    await flush(20);
-    release();
-    await flush(20);
+    await fake.http.sent(url, 3);
+    const [slow, latest] = fake.http.held(url);
+    expect(new TextDecoder().decode(slow.request.body!)).toBe(`date=${requestDate(first)}`);
+    // The slow request takes its answer last: the second day's is answered first.
+    latest.answer({ body: day([visit(2, "10:00:00", "11:00:00"), visit(3, "12:00:00", null)]) });
+    await fake.http.idle();
+    slow.answer({ body: day([visit(1, "08:00:00", "09:00:00")]) });
+    await fake.http.idle();
     expect(s.justifications.map((v) => v.fieldIn?.id)).toEqual([2, 3]);
     expect(s.isLoading).toBe(false);
   });

@@ -1,6 +1,6 @@
 import type { ReactElement } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { fakePlatform, flush } from "../../../test/fakes";
+import { fakePlatform } from "../../../test/fakes";
 import { GlobalData } from "../../model/GlobalData";
 import { FakePush } from "../../platform/push.fake";
 import { LOGIN_TIMEOUT_MS } from "../../service/backend";
@@ -27,7 +27,7 @@ async function form(options: Parameters<typeof fakePlatform>[0] = {}) {
   nav.reset(() => null);
   const s = new LoginPageState();
   s.attach();
-  await flush();
+  await s.ready;
   return s;
 }
 
