@@ -59,11 +59,6 @@ export function fakePlatform(
   };
 }
 
-/** Lets pending promise chains run. */
-export async function flush(times = 10): Promise<void> {
-  for (let i = 0; i < times; i++) await Promise.resolve();
-}
-
 /**
  * Resolves once `holds()` is true: at once, or at the first notification of `subscribe` after which
  * it is (a screen's builds, the navigation stack's changes).

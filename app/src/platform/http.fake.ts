@@ -44,6 +44,13 @@ export class FakeHttp implements HttpClient {
     return this;
   }
 
+  /** Stops holding `urlEnd`: its held requests take their queued answers, in the order sent. */
+  release(urlEnd: string): this {
+    this.holding.delete(urlEnd);
+    for (const h of this.held(urlEnd)) h.answer();
+    return this;
+  }
+
   /** The held requests to `urlEnd`, in the order sent. */
   held(urlEnd: string): HeldRequest[] {
     return this.heldRequests.filter((h) => h.urlEnd === urlEnd);

@@ -2,7 +2,7 @@ import { format } from "date-fns";
 import type { ReactElement } from "react";
 import { renderToStaticMarkup } from "react-dom/server";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { fakePlatform, flush } from "../../../../test/fakes";
+import { fakePlatform, when } from "../../../../test/fakes";
 import { UserEvent } from "../../../model/EventModel";
 import { Field } from "../../../model/FieldModel";
 import { GlobalData } from "../../../model/GlobalData";
@@ -10,8 +10,7 @@ import { decodeJson } from "../../../model/json";
 import { User } from "../../../model/UserModel";
 import type { PlatformServices } from "../../../platform";
 import { FakeBackgroundLocation } from "../../../platform/backgroundLocation.fake";
-import type { HttpRequest, HttpResponse } from "../../../platform/http";
-import type { FakeAnswer } from "../../../platform/http.fake";
+import type { FakeAnswer, HeldRequest } from "../../../platform/http.fake";
 import { FakeMapView } from "../../../platform/mapView.fake";
 import { FakeMarkerPictures } from "../../../platform/markerPictures.fake";
 import { FakeRealtimeDatabase } from "../../../platform/realtimeDb.fake";
@@ -77,7 +76,8 @@ async function open(): Promise<_AdminHomePageState> {
   const s = new _AdminHomePageState();
   s.attach();
   await s.ready;
-  await flush(20);
+  // The map opens once the position has come, and draws the stored fields.
+  await fake.http.idle();
   return s;
 }
 
@@ -116,10 +116,10 @@ describe("value handler", () => {
     setUp();
     const s = await open();
     db.put(NODE, value(person(1, 1, 1, { employee_name: "A" }), person(2, 1, 1, { employee_name: "B" })));
-    await flush();
+    await fake.http.idle();
     s.shownUsers = [..._AdminHomePageState.allUsers];
     db.put(NODE, text);
-    await flush();
+    await fake.http.idle();
     expect(_AdminHomePageState.allUsers.map((u) => u.employeeName).slice(0, 2)).toEqual(
       allNames[1] === undefined ? [allNames[0], "Person 3"] : allNames,
     );
@@ -134,8 +134,7 @@ describe("value handler", () => {
     setUp();
     await open();
     db.put(NODE, "[1]");
-    await flush();
-    expect(fake.lines.some((l) => l.startsWith("getRealTimeUserLocation-"))).toBe(true);
+    await fake.logged("getRealTimeUserLocation-");
   });
 });
 
@@ -187,10 +186,8 @@ describe("start and teardown", () => {
     setUp({}, role);
     await open();
     const readyCalls = () => bg.calls.filter((c) => c.op === "ready").length;
-    await flush(20);
     expect(readyCalls()).toBe(times);
     await open();
-    await flush(20);
     expect(readyCalls()).toBe(times * 2);
   });
 
@@ -241,7 +238,7 @@ describe("per-user lists", () => {
     GlobalData.signIn(me);
     await open();
     db.put(NODE, value(person(3, 1, 1)));
-    await flush(20);
+    await fake.http.idle();
     _AdminHomePageState.allEvent = [new UserEvent()];
     GlobalData.signIn(Object.assign(new User(), { id: 1, farmId: 1 }));
     expect(_AdminHomePageState.allFields).toHaveLength(3);
@@ -290,10 +287,10 @@ describe("restoring the display choices", () => {
     setUp({ showAllUser: false, selectedUserIds: ["2", "3"] });
     const s = await open();
     db.put(NODE, value(person(1, 1, 1), person(2, 1, 1), person(3, 1, 1)));
-    await flush(30);
+    await fake.http.idle();
     expect(s.shownUsers.map((u) => u.id)).toEqual([2, 3]);
     db.put(NODE, value(person(3, 2, 2), person(2, 2, 2)));
-    await flush(30);
+    await fake.http.idle();
     expect(s.shownUsers.map((u) => u.id)).toEqual([3, 2]);
     expect(fake.prefs.getStringList("selectedUserIds")).toEqual(["3", "2"]);
   });
@@ -312,7 +309,7 @@ describe("layers", () => {
     setUp({ showAllField: true, selectedFieldIds: [] });
     const s = await open();
     db.put(NODE, value(person(5, 1, 1)));
-    await flush();
+    await fake.http.idle();
     s.showAllUser = true;
     await s.addUserAvatar();
     s.markers.set("event1", { ...s.markers.get("user_5")!, id: "event1" });
@@ -355,48 +352,31 @@ describe("layers", () => {
   });
 
   it("overlapping redraws with a slow first avatar end at the newer position; a superseded one adds nothing", async () => {
-    const gates: Array<() => void> = [];
-    const slowHttp = {
-      send: (req: HttpRequest): Promise<HttpResponse> =>
-        new Promise((resolve) => {
-          const answer = () =>
-            resolve({ status: 200, header: () => null, body: new TextEncoder().encode(req.url) });
-          if (gates.length === 0 && req.url.includes("/u4")) gates.push(answer);
-          else answer();
-        }),
-    };
-    setUp();
-    fake.restore();
-    fake = fakePlatform({
-      prefs: { showAllUser: true, selectedUserIds: [] },
-      http: slowHttp,
-      realtimeDb: db,
-      pictures,
-      backgroundLocation: bg,
-      mapView: map,
-    });
-    const s = new _AdminHomePageState();
-    s.attach();
-    await flush(20);
+    const thumb = (file: string) => `/uploads/images/thumb/${file}`;
+    setUp({ showAllUser: true, selectedUserIds: [] });
+    for (const file of ["u4.png", "u5.png", "u4-new.png"]) {
+      fake.http.answer(thumb(file), ...Array(3).fill({ body: file }));
+    }
+    fake.http.hold(thumb("u4.png"));
+    const s = await open();
     db.put(NODE, value(person(4, 10, 10), person(5, 1, 1)));
-    await flush(20);
+    await fake.http.sent(thumb("u4.png"), 1);
     db.put(NODE, value(person(4, 11, 11), person(5, 2, 2)));
-    await flush(20);
-    gates[0]();
-    await flush(60);
+    await fake.http.idle();
+    fake.http.release(thumb("u4.png"));
+    await fake.http.idle();
     expect(s.markers.get("user_4")?.position).toEqual({ lat: 11, lng: 11 });
 
     // While a redraw of everyone waits on a slow avatar, "Display" draws only employee 5.
-    gates.length = 0;
+    fake.http.hold(thumb("u4-new.png"));
     s.shownUsers = [];
     db.put(NODE, value(person(4, 12, 12, { avatar: "u4-new.png" }), person(5, 3, 3)));
-    await flush(20);
-    expect(gates).toHaveLength(1);
+    await fake.http.sent(thumb("u4-new.png"), 1);
     s.showAllUser = false;
     s.shownUsers = _AdminHomePageState.allUsers.filter((u) => u.id === 5);
     await s.addUserAvatar();
-    gates[0]();
-    await flush(60);
+    fake.http.release(thumb("u4-new.png"));
+    await fake.http.idle();
     expect([...s.markers.keys()]).toEqual(["user_5"]);
   });
 
@@ -407,14 +387,14 @@ describe("layers", () => {
     fake.http.answer("/uploads/images/thumb/user.png", { body: "default" });
     const s = await open();
     db.put(NODE, value(person(1, 1, 1), person(2, 2, 2)));
-    await flush(40);
+    await fake.http.idle();
     expect(thumbGets().map((r) => r.url.split("/").pop())).toEqual(["u1.png", "u2.png", "user.png"]);
     expect(thumbGets().every((r) => r.headers.length === 0)).toBe(true);
     expect(s.markers.get("user_2")?.icon.blob).toBe(s.markers.get("user_2")?.icon.blob);
     const composed = pictures.pins.length;
 
     db.put(NODE, value(person(1, 3, 3), person(2, 4, 4)));
-    await flush(40);
+    await fake.http.idle();
     // Only the one that fell back to the default pin is fetched again.
     expect(thumbGets().map((r) => r.url.split("/").pop())).toEqual([
       "u1.png",
@@ -423,7 +403,7 @@ describe("layers", () => {
       "u2.png",
     ]);
     db.put(NODE, value(person(1, 5, 5), person(2, 6, 6)));
-    await flush(40);
+    await fake.http.idle();
     expect(thumbGets()).toHaveLength(4);
     expect(pictures.pins.length).toBe(composed + 1);
     expect(s.markers.get("user_1")?.position).toEqual({ lat: 5, lng: 5 });
@@ -447,48 +427,38 @@ describe("layers", () => {
 
 describe("employee pins", () => {
   it("markers come in list order, each with its own pin; at most 6 downloads run, the next ones ahead; the map takes them once", async () => {
-    const asked: { url: string; answer: () => void }[] = [];
-    let running = 0;
-    let most = 0;
-    const http = {
-      send: (req: HttpRequest) =>
-        new Promise<HttpResponse>((resolve) => {
-          if (!req.url.includes("/thumb/"))
-            return resolve({ status: 404, header: () => null, body: new Uint8Array() });
-          most = Math.max(most, ++running);
-          const file = req.url.split("/").pop() ?? "";
-          asked.push({
-            url: file,
-            answer: () => {
-              running--;
-              resolve({ status: 200, header: () => null, body: new TextEncoder().encode(file) });
-            },
-          });
-        }),
-    };
-    setUp({ showAllUser: true, selectedUserIds: [] }, 1, { http: http as never });
+    const people = Array.from({ length: 20 }, (_, i) => person(i + 1, i, i));
+    const thumb = (id: number | null) => `/uploads/images/thumb/u${id}.png`;
+    setUp({ showAllUser: true, selectedUserIds: [] }, 1, {}, { status: 404, body: "{}" });
+    for (const p of people) fake.http.hold(thumb(p.id)).answer(thumb(p.id), { body: `u${p.id}.png` });
+    const asked = () => fake.http.requests.filter((r) => r.url.includes("/thumb/"));
     const s = new _AdminHomePageState();
     s.attach();
     createMap(s);
-    await flush(20);
+    await fake.http.idle();
     const updates = map.updates;
-    const people = Array.from({ length: 20 }, (_, i) => person(i + 1, i, i));
     db.put(NODE, value(...people));
-    await flush(20);
+    await fake.http.idle();
     // The first marker waits on its download; five more are already under way, none beyond.
-    expect(asked.map((a) => a.url)).toEqual(["u1.png", "u2.png", "u3.png", "u4.png", "u5.png", "u6.png"]);
+    expect(asked().map((r) => r.url.split("/").pop())).toEqual(people.slice(0, 6).map((p) => `u${p.id}.png`));
     expect(s.markers.size).toBe(0);
     // Answered newest first: the markers still come in list order.
-    while (asked.some((a) => a.url !== "done")) {
-      const open = asked.filter((a) => a.url !== "done");
-      const last = open[open.length - 1];
-      last.url = "done";
+    const answered = new Set<HeldRequest>();
+    let most = 0;
+    for (;;) {
+      const open = people
+        .flatMap((p) => fake.http.held(thumb(p.id)))
+        .filter((h) => !answered.has(h))
+        .sort((a, b) => fake.http.requests.indexOf(a.request) - fake.http.requests.indexOf(b.request));
+      most = Math.max(most, open.length);
+      const last = open.at(-1);
+      if (!last) break;
+      answered.add(last);
       last.answer();
-      await flush(20);
+      await fake.http.idle();
     }
-    await flush(400);
     expect(most).toBe(6);
-    expect(asked).toHaveLength(20);
+    expect(asked()).toHaveLength(20);
     const ids = people.map((p) => `user_${p.id}`);
     expect([...s.markers.keys()]).toEqual(ids);
     for (const p of people) {
@@ -514,7 +484,7 @@ describe("trails", () => {
     setUp();
     const s = await open();
     db.put(NODE, value(person(3, 1, 1), person(4, null, null, { color: "blue" })));
-    await flush(20);
+    await fake.http.idle();
     s.showAllUser = all;
     s.showTrails = trails;
     s.shownUsers = [..._AdminHomePageState.allUsers];
@@ -599,7 +569,7 @@ describe("field events", () => {
     setUp();
     const s = await open();
     db.put(NODE, value(person(3, 1, 1), person(4, 1, 1)));
-    await flush(20);
+    await fake.http.idle();
     return s;
   }
 
@@ -687,7 +657,7 @@ describe("field events", () => {
     const chosenShown = s.shownUsers;
     chosenShown.push(_AdminHomePageState.allUsers[0]);
     db.put(NODE, value(person(4, 2, 2), person(3, 2, 2)));
-    await flush(20);
+    await fake.http.idle();
     expect(s.eventUsers).toBe(chosenEvents);
     expect(s.eventUsers[0]).toBe(_AdminHomePageState.allUsers[0]);
     expect(s.shownUsers).toBe(chosenShown);
@@ -715,20 +685,25 @@ describe("push messages", () => {
     fake.http.answer("/api/getAdminChatUser", { body: value(jose) });
     const s = await open();
     db.put(NODE, value(jose));
-    await flush(20);
+    await fake.http.idle();
     createMap(s);
     return s;
   }
 
   const dialogText = () => renderToStaticMarkup(<>{nav.top?.build()}</>);
+  const shows = (kind: "dialog" | "page") => when(nav.subscribe, () => nav.top?.kind === kind);
 
   describe.each(["ios", "android"] as const)("%s layout", (os) => {
     it("a chat in front from the partner whose chat is open shows nothing", async () => {
       await dashboard(os);
       GlobalData.currentChatUserId = 3;
       fake.push.deliver("onMessage", payload(os, { user: JSON.stringify(jose), chat: "1" }));
-      await flush(30);
-      expect(nav.stack).toHaveLength(0);
+      // An alert sent after it shows its dialog, alone.
+      fake.push.deliver("onMessage", payload(os, { user: JSON.stringify(jose) }));
+      await shows("dialog");
+      await fake.http.idle();
+      expect(nav.stack).toHaveLength(1);
+      expect(dialogText()).toContain("Show on map");
       expect(fake.lines).toContain("onMessage: ");
     });
 
@@ -736,25 +711,24 @@ describe("push messages", () => {
       await dashboard(os, 2);
       GlobalData.currentChatUserId = 9;
       fake.push.deliver("onMessage", payload(os, { user: JSON.stringify(jose), chat: "1" }, "<b>Hola</b>"));
-      await flush(30);
-      expect(nav.top?.kind).toBe("dialog");
+      await shows("dialog");
       const text = dialogText();
       expect(text).toContain("Mensaje");
       expect(text).toContain("Close");
       expect(text).toContain("&lt;b&gt;Hola&lt;/b&gt;");
       nav.top?.close(true);
       // The chat page's code loads first.
-      await vi.waitFor(() => expect(nav.top?.kind).toBe("page"));
+      await shows("page");
       expect(GlobalData.currentChatUserId).toBe(3);
     });
 
     it("an alert in front, language 0: Afficher sur la map centres on him at zoom 18", async () => {
       await dashboard(os, 0);
       fake.push.deliver("onMessage", payload(os, { user: JSON.stringify(jose) }));
-      await flush(30);
+      await shows("dialog");
       expect(dialogText()).toContain("Afficher sur la map");
       nav.top?.close(true);
-      await flush(30);
+      await fake.http.idle();
       expect(map.animations.at(-1)).toEqual({
         target: { lat: 46.5, lng: -73.25 },
         zoom: 18,
@@ -769,7 +743,8 @@ describe("push messages", () => {
         await dashboard(os);
         GlobalData.currentChatUserId = 3;
         fake.push.deliver(kind, payload(os, { user: JSON.stringify(jose), chat: "1" }));
-        await vi.waitFor(() => expect(nav.stack.map((e) => e.kind)).toEqual(["page"]));
+        await when(nav.subscribe, () => nav.stack.length > 0);
+        expect(nav.stack.map((e) => e.kind)).toEqual(["page"]);
         expect(GlobalData.currentChatUserId).toBe(3);
       },
     );
@@ -777,7 +752,7 @@ describe("push messages", () => {
     it("launch alert: centred without a dialog", async () => {
       await dashboard(os);
       fake.push.deliver("onLaunch", payload(os, { user: JSON.stringify(jose) }));
-      await flush(30);
+      await fake.http.idle();
       expect(nav.stack).toHaveLength(0);
       expect(map.animations.at(-1)?.zoom).toBe(18);
     });
@@ -792,9 +767,11 @@ describe("push messages", () => {
       await dashboard(os);
       fake.http.answer("/api/allUsers", { body: value(jose) });
       fake.push.deliver("onResume", payload(os, members as Record<string, string>));
-      await flush(40);
+      // An alert about him sent after it centres on him, alone.
+      fake.push.deliver("onResume", payload(os, { user: JSON.stringify(jose) }));
+      await fake.http.idle();
       expect(nav.stack).toHaveLength(0);
-      expect(map.animations).toEqual([]);
+      expect(map.animations.map((a) => a.target)).toEqual([{ lat: 46.5, lng: -73.25 }]);
       expect(fake.lines).toContain("onResume: ");
       expect(fake.lines.join("\n")).not.toContain("demo_u");
     });
@@ -803,13 +780,21 @@ describe("push messages", () => {
   it("a closed dashboard's handlers act on nothing; the kiosk lock opens nothing", async () => {
     const s = await dashboard("ios");
     await fake.prefs.setBool("punchClockLock", true);
-    fake.push.deliver("onLaunch", payload("ios", { user: JSON.stringify(jose), chat: "1" }));
-    await flush(30);
-    expect(nav.stack).toHaveLength(0);
+    const chat = payload("ios", { user: JSON.stringify(jose), chat: "1" });
+    fake.push.deliver("onLaunch", chat);
+    await fake.http.idle();
     await fake.prefs.remove("punchClockLock");
+    // Unlocked, the same push opens his chat, alone.
+    fake.http.answer("/api/getAdminChatUser", { body: value(jose) });
+    fake.push.deliver("onLaunch", chat);
+    await shows("page");
+    await fake.http.idle();
+    expect(nav.stack).toHaveLength(1);
+    nav.pop();
     s.detach();
-    fake.push.deliver("onLaunch", payload("ios", { user: JSON.stringify(jose), chat: "1" }));
-    await flush(30);
+    fake.http.answer("/api/getAdminChatUser", { body: value(jose) });
+    fake.push.deliver("onLaunch", chat);
+    await fake.http.idle();
     expect(nav.stack).toHaveLength(0);
     expect(fake.push.permissions).toEqual([{ sound: true, alert: true, badge: true, provisional: false }]);
   });

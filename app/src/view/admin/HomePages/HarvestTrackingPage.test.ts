@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { fakePlatform, flush } from "../../../../test/fakes";
+import { fakePlatform } from "../../../../test/fakes";
 import { Field } from "../../../model/FieldModel";
 import { GlobalData } from "../../../model/GlobalData";
 import type { HarvestTask } from "../../../model/HarvestTaskModel";
@@ -68,7 +68,6 @@ const sent = (op: string) => fx.http.requests.filter((r) => r.url.endsWith(`/${o
 const bodies = (op: string) =>
   sent(op).map((r) => [...new URLSearchParams(new TextDecoder().decode(r.body ?? undefined))]);
 const names = (s: _HarvestTrackingPageState) => s.harvests?.map((h) => h.user?.employeeName);
-const settle = () => flush(30);
 
 /** Taps the first task's circle. */
 function tap(s: _HarvestTrackingPageState, i = 0): HarvestTask {
@@ -94,13 +93,13 @@ describe("age colour and status line", () => {
     tap(s);
     expect(s.statusLine()).toBe("Scan NFC");
     nfc.present("TAG-1");
-    await settle();
+    await fx.http.idle();
     expect(s.statusLine()).toBe("TAG-1, Champ du Moulin, Fraises,Caisse,F-01");
     // A task without its records shows empty names, never "null".
     s.tasks?.[1] && Object.assign(s.tasks[1], { crops: null, container: null, lot: null });
     tap(s, 1);
     nfc.present("TAG-2");
-    await settle();
+    await fx.http.idle();
     expect(s.statusLine()).toBe("TAG-2, Verger, ,,");
     GlobalData.language = 0;
     s.onQrButton();
@@ -121,11 +120,11 @@ describe("loading the two lists", () => {
       expect(s.tasks === null ? null : s.tasks.length).toBe(length);
       expect(s.taskLoad.status).not.toBe("loading");
       // Nothing asks again on its own, whatever rebuilt the screen meanwhile.
-      await settle();
+      await fx.http.idle();
       expect(sent("getHarvestTask")).toHaveLength(1);
       s.onNfcButton();
       s.onQrButton();
-      await settle();
+      await fx.http.idle();
       expect(sent("getHarvestTask")).toHaveLength(1 + more);
       expect(sent("getHarvestResult")).toHaveLength(1);
     },
@@ -135,7 +134,7 @@ describe("loading the two lists", () => {
     const s = await open({ tasks: [{ hang: true }] }, false);
     s.onNfcButton();
     s.onQrButton();
-    await settle();
+    await fx.http.idle();
     expect(sent("getHarvestTask")).toHaveLength(1);
     expect(s.taskLoad.status).toBe("loading");
   });
@@ -149,7 +148,7 @@ describe("entry by NFC tag", () => {
     for (const tag of ["T1", "T2", "T3"]) {
       expect(nfc.pending).toBe(true);
       nfc.present(tag);
-      await settle();
+      await fx.http.idle();
     }
     expect(bodies("addHarvest")).toEqual(
       ["T1", "T2", "T3"].map((tag) => [
@@ -174,7 +173,7 @@ describe("entry by NFC tag", () => {
     fx.http.answer("/addHarvest", added(21, "Ana"));
     tap(s, 1);
     nfc.present("T1");
-    await settle();
+    await fx.http.idle();
     expect(bodies("addHarvest")[0][2]).toEqual(["subField", ""]);
   });
 
@@ -193,7 +192,7 @@ describe("entry by NFC tag", () => {
     if (answer) fx.http.answer("/addHarvest", answer);
     tap(s);
     act();
-    await settle();
+    await fx.http.idle();
     expect(sent("addHarvest")).toHaveLength(answer ? 1 : 0);
     expect(nfc.pending).toBe(false);
     expect(nfc.armed).toBe(1);
@@ -213,11 +212,11 @@ describe("entry by NFC tag", () => {
       fx.http.answer("/addHarvest", added(21, "Ana"));
       fx.http.answer("/addQrCodeLink", { body: "{}" });
       nfc.present("T1");
-      await settle();
+      await fx.http.idle();
       if (mode === "QR") {
         s._onQRViewCreated(view);
         view.push("CT-0001");
-        await settle();
+        await fx.http.idle();
       }
       expect(sent("addHarvest")).toHaveLength(1);
       expect(sent("addQrCodeLink")).toHaveLength(mode === "QR" ? 1 : 0);
@@ -235,7 +234,7 @@ describe("entry by NFC tag", () => {
     tap(s);
     s.onNfcButton();
     expect(nfc.present("T1")).toBe(false);
-    await settle();
+    await fx.http.idle();
     expect(sent("addHarvest")).toHaveLength(0);
     expect(s.tagText).toBe("");
     expect(nfc.armed).toBe(1);
@@ -258,7 +257,7 @@ describe("container QR link", () => {
     s.onQrButton();
     tap(s);
     nfc.present("T1");
-    await settle();
+    await fx.http.idle();
     expect(s.showsQrView).toBe(true);
     const view = new FakeQrViewController();
     s._onQRViewCreated(view);
@@ -273,7 +272,7 @@ describe("container QR link", () => {
       view.push(code);
     }
     expect(s.scannedCode).toBe("https://containers.example/c/CT-0001");
-    await settle();
+    await fx.http.idle();
     expect(sent("addHarvest")).toHaveLength(1);
     expect(bodies("addQrCodeLink")).toEqual([
       [
@@ -298,7 +297,7 @@ describe("container QR link", () => {
     fx.http.answer("/addQrCodeLink", { body: "{}" });
     view.push("CT-0001");
     s.tagText = "T2";
-    await settle();
+    await fx.http.idle();
     expect(bodies("addQrCodeLink")[0][2]).toEqual(["nfc", "T1"]);
   });
 
@@ -307,7 +306,7 @@ describe("container QR link", () => {
     fx.http.answer("/addHarvest", { status: 400, body: '{"error":"Unknown tag"}' });
     view.push("CT-0001");
     view.push("CT-0001");
-    await settle();
+    await fx.http.idle();
     expect(sent("addQrCodeLink")).toHaveLength(0);
     expect(shown).toEqual(["Unknown tag"]);
     expect(s.showsCode).toBe(true);
@@ -322,7 +321,7 @@ describe("container QR link", () => {
     fx.http.answer("/addHarvest", added(21, "Ana"));
     fx.http.answer("/addQrCodeLink", answer);
     view.push("CT-0001");
-    await settle();
+    await fx.http.idle();
     expect(shown).toEqual([text]);
     expect(s.showsCode).toBe(true);
     expect(s.tagText).toBe("T1");
@@ -337,7 +336,7 @@ describe("container QR link", () => {
     expect(view.released).toBe(true);
     s.onNfcButton();
     next.push("CT-0001");
-    await settle();
+    await fx.http.idle();
     expect(sent("addHarvest")).toHaveLength(0);
     expect(fx.lines).toContain("CT-0001");
   });
@@ -356,7 +355,7 @@ describe("quantity corrections", () => {
     h.quantity = start;
     fx.http.answer("/updateHarvestQuantity", { body: "{}" });
     s.onChip(h, delta);
-    await settle();
+    await fx.http.idle();
     expect(bodies("updateHarvestQuantity")).toEqual(
       text === null
         ? []
@@ -377,10 +376,10 @@ describe("quantity corrections", () => {
     if (!h) throw new Error("no harvest");
     fx.http.answer("/updateHarvestQuantity", { status: 500, body: "{}" }, { hang: true });
     s.onChip(h, 0.25);
-    await settle();
+    await fx.http.idle();
     s.onChip(h, 0.25);
     await vi.advanceTimersByTimeAsync(30_000);
-    await settle();
+    await fx.http.idle();
     expect(sent("updateHarvestQuantity")).toHaveLength(2);
     expect(h.quantity).toBe(2.0);
     expect(s.isLoading).toBe(false);
@@ -397,7 +396,7 @@ describe("quantity corrections", () => {
     s.onChip(h, 0.25);
     tap(s);
     nfc.present("T1");
-    await settle();
+    await fx.http.idle();
     expect(bodies("updateHarvestQuantity").map((b) => b[1][1])).toEqual(["0.75", "0.75"]);
     expect(s.harvests?.map((x) => x.quantity)).toEqual([1.0, 0.75, 2.0]);
   });
@@ -418,7 +417,7 @@ describe("tasks from the form and the page's end", () => {
     void s.addTask();
     expect(nav.stack).toHaveLength(1);
     nav.top?.close([choice(), null, { id: 1, name: "Fraises" }, { id: 2, name: "Caisse" }, ""]);
-    await settle();
+    await fx.http.idle();
     expect(s.tasks?.map((t) => t.field?.name)).toEqual(["Parcelle", "Champ du Moulin", "Verger"]);
     expect(s.tasks?.[0].id).toBeNull();
     expect(s.checkToday(s.tasks?.[0].createdAt ?? null)).toBe(WHITE);
@@ -442,7 +441,7 @@ describe("tasks from the form and the page's end", () => {
     const s = await open({ tasks: [{ fail: true }, { hang: true }] });
     void s.addTask();
     nav.top?.close([choice(), null, { id: 1, name: "Fraises" }, { id: 2, name: "Caisse" }, ""]);
-    await settle();
+    await fx.http.idle();
     expect(s.tasks).toBeNull();
   });
 
@@ -452,7 +451,7 @@ describe("tasks from the form and the page's end", () => {
     s.onQrButton();
     tap(s);
     nfc.present("T1");
-    await settle();
+    await fx.http.idle();
     const view = new FakeQrViewController();
     s._onQRViewCreated(view);
     const stops = nfc.stops;

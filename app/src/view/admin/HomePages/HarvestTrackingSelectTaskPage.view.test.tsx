@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from "@testing-library/react";
+import { cleanup, render, screen } from "@testing-library/react";
 import { afterEach, expect, it } from "vitest";
 import { fakePlatform } from "../../../../test/fakes";
 import { GlobalData } from "../../../model/GlobalData";
@@ -27,8 +27,7 @@ it("a form that fails to draw shows ERROR under its title bar instead of blankin
   earlier.detach();
   Object.assign(_HarvestTrackingSelectTaskPageState.task as Task, { field: {} });
   render(<HarvestTrackingSelectTaskPage />);
-  await act(() => new Promise((r) => setTimeout(r, 10)));
-  expect(screen.getByText("ERROR")).toBeInTheDocument();
+  expect(await screen.findByText("ERROR")).toBeInTheDocument();
   expect(screen.getByText("New Field")).toBeInTheDocument();
   expect(fx.lines.some((l) => l.includes("TypeError"))).toBe(true);
 });

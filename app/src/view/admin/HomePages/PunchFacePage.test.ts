@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { fakePlatform, flush } from "../../../../test/fakes";
+import { fakePlatform } from "../../../../test/fakes";
 import { GlobalData } from "../../../model/GlobalData";
 import { User } from "../../../model/UserModel";
 import { CameraError } from "../../../platform/camera";
@@ -70,9 +70,10 @@ const form = (i: number, op: string) =>
 let shown: string[] = [];
 const toasts = () => shown;
 
+/** Lets `ms` pass, then waits until nothing is in flight. */
 async function settle(ms = 0) {
   await vi.advanceTimersByTimeAsync(ms);
-  await flush(20);
+  await fx.http.idle();
 }
 
 /** Takes the photo through the button and lets the send start. */
@@ -227,7 +228,7 @@ describe("face punch", () => {
     expect([first.reads, second.reads]).toEqual([1, 0]);
     const faces = [{ boundingBox: { left: 1, top: 1, right: 9, bottom: 9 } }];
     detector.settle(faces);
-    await flush();
+    await settle();
     expect(s.faces).toBe(faces);
     s.isNfcMode = true;
     const third = fakeFrame();

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, expect, it } from "vitest";
 import { fakePlatform } from "../../../../test/fakes";
 import { GlobalData } from "../../../model/GlobalData";
@@ -15,8 +15,6 @@ afterEach(() => {
   cleanup();
   fx?.restore();
 });
-
-const settle = () => act(() => new Promise((r) => setTimeout(r, 20)));
 
 it("a face view that fails to draw shows ERROR in face mode only, and a mode change clears it", async () => {
   const camera = new FakeCamera();
@@ -37,17 +35,14 @@ it("a face view that fails to draw shows ERROR in face mode only, and a mode cha
   });
   GlobalData.signIn(Object.assign(new User(), { id: 1, token: "t", password: "1234" }));
   render(<PunchFacePage />);
-  await settle();
-  expect(screen.getByText("ERROR")).toBeInTheDocument();
+  expect(await screen.findByText("ERROR")).toBeInTheDocument();
   expect(fx.lines.some((l) => l.includes("preview size unreadable"))).toBe(true);
 
   fireEvent.click(screen.getByRole("button", { name: "NFC" }));
-  await settle();
+  expect(await screen.findByRole("progressbar", { name: "waiting for a tag" })).toBeInTheDocument();
   expect(screen.queryByText("ERROR")).toBeNull();
-  expect(screen.getByRole("progressbar", { name: "waiting for a tag" })).toBeInTheDocument();
 
   fireEvent.click(screen.getByRole("button", { name: "FacePunch" }));
-  await settle();
+  expect(await screen.findByTestId("preview-box")).toBeInTheDocument();
   expect(screen.queryByText("ERROR")).toBeNull();
-  expect(screen.getByTestId("preview-box")).toBeInTheDocument();
 });
