@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { browserNfcReader, type NdefRecordLike, tagContent } from "./nfc";
+import { browserNfcReader, type NdefRecordLike, type NfcReader, readOnce, tagContent } from "./nfc";
+import { FakeNfcReader } from "./nfc.fake";
 
 const bytes = (s: string) => new DataView(new TextEncoder().encode(s).buffer);
 const utf16le = (s: string) => {
@@ -141,5 +142,64 @@ describe("browser NFC stream", () => {
     await Promise.resolve();
     await Promise.resolve();
     expect(tags.map((t) => t.error)).toEqual(["NFC permission denied"]);
+  });
+});
+
+describe("one read for a screen", () => {
+  const rejecting: NfcReader = {
+    read: () => Promise.reject(new Error("NFC is off")),
+    stop: async () => "none",
+    subscribe: () => () => {},
+  };
+
+  it.each<[string, (r: FakeNfcReader) => void, string | null, string | null]>([
+    ["a tag gives its content", (r) => r.present("Emp-42"), "Emp-42", null],
+    [
+      "a failed read gives its error",
+      (r) => r.fail("The tag could not be read"),
+      null,
+      "The tag could not be read",
+    ],
+    ["a stopped read gives nothing", (r) => void r.stop(), null, null],
+    ["a replaced read gives nothing", (r) => void r.read(), null, null],
+  ])("%s", async (_, then, content, error) => {
+    const reader = new FakeNfcReader();
+    const reading = readOnce(reader, new AbortController().signal);
+    then(reader);
+    const result = await reading;
+    expect(result && [result.content, result.error]).toEqual(
+      content === null && error === null ? null : [content, error],
+    );
+  });
+
+  it("a read that rejects gives its error as a failed read", async () => {
+    expect(await readOnce(rejecting, new AbortController().signal)).toMatchObject({
+      content: null,
+      error: "NFC is off",
+      status: "error",
+    });
+  });
+
+  it("a closed screen arms nothing, and a tag after it closed gives nothing", async () => {
+    const reader = new FakeNfcReader();
+    const gone = new AbortController();
+    gone.abort();
+    expect(await readOnce(reader, gone.signal)).toBeNull();
+    expect(reader.armed).toBe(0);
+    const screen = new AbortController();
+    const reading = readOnce(reader, screen.signal);
+    screen.abort();
+    reader.present("Emp-42");
+    expect(await reading).toBeNull();
+  });
+
+  it("a reader that cannot be armed throws at once", () => {
+    const broken: NfcReader = {
+      ...rejecting,
+      read: () => {
+        throw new Error("no reader");
+      },
+    };
+    expect(() => readOnce(broken, new AbortController().signal)).toThrow("no reader");
   });
 });

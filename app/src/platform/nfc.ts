@@ -26,6 +26,33 @@ export interface NfcReader {
   subscribe(onTag: (tag: NfcReadResult) => void): () => void;
 }
 
+/**
+ * Arms one read of `reader` for a screen: resolves with the tag, or with the read's failure (an
+ * error text, also when the read itself rejects); with null when the read was stopped or
+ * replaced, or once `signal` has ended (the screen closed), whatever arrives later. Throws at
+ * once when the reader cannot be armed.
+ */
+export function readOnce(reader: NfcReader, signal: AbortSignal): Promise<NfcReadResult | null> {
+  if (signal.aborted) return Promise.resolve(null);
+  const reading = reader.read();
+  return new Promise((resolve) => {
+    const closed = () => resolve(null);
+    signal.addEventListener("abort", closed, { once: true });
+    reading
+      .then(
+        (r) => resolve(r.content === null && r.error === null ? null : r),
+        (e: unknown) =>
+          resolve({
+            id: null,
+            content: null,
+            error: e instanceof Error ? e.message : String(e),
+            status: "error",
+          }),
+      )
+      .finally(() => signal.removeEventListener("abort", closed));
+  });
+}
+
 /** The parts of a Web NFC record and message that the content rule reads. */
 export interface NdefRecordLike {
   recordType: string;

@@ -28,7 +28,7 @@ import { numberText } from "../../../model/numberText";
 import { writeDateTime } from "../../../model/timeText";
 import { platform } from "../../../platform";
 import { debugPrint } from "../../../platform/log";
-import type { NfcReader } from "../../../platform/nfc";
+import { type NfcReader, type NfcReadResult, readOnce } from "../../../platform/nfc";
 import type { QrViewController } from "../../../platform/qrView";
 import { type Answer, readRecord, request } from "../../../service/backend";
 import { APP_ORANGE, RED } from "../../../ui/colors";
@@ -300,45 +300,35 @@ export class _HarvestTrackingPageState extends ScreenState {
   }
 
   startNfcTagRead(): void {
-    if (!this.selectedTask || this.disposed) return;
-    const reader = this.nfcReader;
-    let reading: ReturnType<NfcReader["read"]>;
+    if (!this.selectedTask) return;
+    let reading: Promise<NfcReadResult | null>;
     try {
-      if (!reader) throw new Error("no NFC reader");
-      reading = reader.read();
+      if (!this.nfcReader) throw new Error("no NFC reader");
+      reading = readOnce(this.nfcReader, this.signal);
     } catch (e) {
       debugPrint(`Start-NFC-Read-ERROR: ${e instanceof Error ? e.message : String(e)}`);
       return;
     }
-    reading.then(
-      (result) => {
-        if (this.disposed) return;
-        if (result.error !== null) {
-          debugPrint(`NFC-Read-ERROR: ${result.error}`);
-          showToast(result.error, "long");
-          return;
-        }
-        if (result.content === null) return; // stopped or replaced
-        if (!this.selectedTask) {
-          debugPrint("NFC tag dropped: no task selected");
-          return;
-        }
-        const content = result.content;
-        // The content is the employee's punch key: its length only.
-        debugPrint(`NFC-Content:(${content.length} characters)`);
-        this.setState(() => (this.tagText = content));
-        if (content !== "" && this.mode === "NFC") {
-          void this.addHarvest({ tag: content, code: "", task: this.selectedTask });
-        }
-        this.stopNfcRead();
-      },
-      (e: unknown) => {
-        if (this.disposed) return;
-        const text = e instanceof Error ? e.message : String(e);
-        debugPrint(`NFC-Read-ERROR: ${text}`);
-        showToast(text, "long");
-      },
-    );
+    void reading.then((result) => {
+      if (!result) return; // stopped, replaced, or the page closed
+      if (result.error !== null) {
+        debugPrint(`NFC-Read-ERROR: ${result.error}`);
+        showToast(result.error, "long");
+        return;
+      }
+      if (!this.selectedTask) {
+        debugPrint("NFC tag dropped: no task selected");
+        return;
+      }
+      const content = result.content ?? "";
+      // The content is the employee's punch key: its length only.
+      debugPrint(`NFC-Content:(${content.length} characters)`);
+      this.setState(() => (this.tagText = content));
+      if (content !== "" && this.mode === "NFC") {
+        void this.addHarvest({ tag: content, code: "", task: this.selectedTask });
+      }
+      this.stopNfcRead();
+    });
   }
 
   stopNfcRead(): void {

@@ -390,6 +390,16 @@ describe("NFC punch", () => {
     expect(nfc.pending).toBe(false);
   });
 
+  it("a reader that cannot be armed is logged, and the page stays in NFC mode", async () => {
+    const s = await open();
+    vi.spyOn(nfc, "read").mockImplementation(() => {
+      throw new Error("NFC is off");
+    });
+    await toNfc(s);
+    expect(s.isNfcMode).toBe(true);
+    expect(fx.lines.some((l) => l.includes("NFC is off"))).toBe(true);
+  });
+
   it("a tag after the switch to face mode is dropped", async () => {
     const s = await open();
     await toNfc(s);

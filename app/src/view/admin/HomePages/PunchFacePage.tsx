@@ -36,7 +36,7 @@ import {
   type ImageRotation,
 } from "../../../platform/faceDetector";
 import { debugPrint } from "../../../platform/log";
-import type { NfcReader } from "../../../platform/nfc";
+import { type NfcReader, type NfcReadResult, readOnce } from "../../../platform/nfc";
 import { request } from "../../../service/backend";
 import { setPunchLock } from "../../../service/punchLock";
 import { CentreBox } from "../../../ui/CentreBox";
@@ -411,22 +411,25 @@ export class _PunchFacePageState extends ScreenState {
 
   nfcTagRead(): void {
     const reader = this.nfcReader;
-    if (!reader || this.disposed) return;
-    reader.read().then(
-      (result) => {
-        if (this.disposed) return;
-        if (result.error !== null) return debugPrint(`NFC read failed: ${result.error}`);
-        const content = result.content;
-        if (content === null) return; // stopped or replaced
-        if (!this.isNfcMode) return debugPrint("NFC tag dropped: not in NFC mode");
-        if (this.punchBusy) return debugPrint("NFC tag dropped: a punch is being sent");
-        this.setState(() => {
-          this.nfcText = content;
-        });
-        if (content !== "") void this.punchWithNfc();
-      },
-      (e: unknown) => debugPrint(e),
-    );
+    if (!reader) return;
+    let reading: Promise<NfcReadResult | null>;
+    try {
+      reading = readOnce(reader, this.signal);
+    } catch (e) {
+      debugPrint(e);
+      return;
+    }
+    void reading.then((result) => {
+      if (!result) return; // stopped, replaced, or the page closed
+      if (result.error !== null) return debugPrint(`NFC read failed: ${result.error}`);
+      const content = result.content ?? "";
+      if (!this.isNfcMode) return debugPrint("NFC tag dropped: not in NFC mode");
+      if (this.punchBusy) return debugPrint("NFC tag dropped: a punch is being sent");
+      this.setState(() => {
+        this.nfcText = content;
+      });
+      if (content !== "") void this.punchWithNfc();
+    });
   }
 
   nfcTagStop(): void {
