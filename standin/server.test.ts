@@ -277,15 +277,15 @@ describe("test controls", () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(140);
 
     await script({ op: "punchWithNfc", hang: true });
+    let answered = false;
     const pending = app.inject({ method: "POST", url: "/api/punchWithNfc" });
-    const outcome = await Promise.race([
-      pending.then(
-        () => "answered",
-        () => "answered",
-      ),
-      new Promise((r) => setTimeout(r, 300, "hanging")),
-    ]);
-    expect(outcome).toBe("hanging");
+    void pending.then(
+      () => (answered = true),
+      () => (answered = true),
+    );
+    // A request sent after it is answered; the hanging one still is not.
+    await login(app, {});
+    expect(answered).toBe(false);
     await app.inject({ method: "POST", url: "/__standin/reset" });
     await pending.catch(() => undefined);
   });

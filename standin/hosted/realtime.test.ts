@@ -107,16 +107,18 @@ describe("realtime node of live positions", () => {
     const moved = (m: unknown) => (m as Node).value?.users.find((u) => u.id === 3)?.latitude === 45.3;
     let n = 1;
     while (!moved(await s.next(n))) n++;
-    // One message for the upload, though it changed two tables.
-    await new Promise((r) => setTimeout(r, 50));
-    expect(s.messages).toHaveLength(n);
+    // One message for the upload, though it changed two tables: the next one is a later change's.
+    t.app.standin.hosted(realtime).put("userLocation/1", null);
+    expect(await s.next(n + 1)).toEqual({ type: "value", id: 1, value: null });
     expect(t.app.standin.hosted(realtime).counts("userLocation/1")).toMatchObject({
       subscribers: 1,
       keptSynced: 1,
     });
     s.send({ type: "unsub", id: 1 });
     s.send({ type: "keepSynced", path: "userLocation/1", on: false });
-    await new Promise((r) => setTimeout(r, 20));
+    // Answered after the two before it have been taken.
+    s.send({ type: "sub", id: 2, path: "userLocation/2" });
+    expect(await s.next(n + 2)).toMatchObject({ type: "error", id: 2 });
     expect(t.app.standin.hosted(realtime).counts("userLocation/1")).toMatchObject({
       subscribers: 0,
       keptSynced: 0,
@@ -133,9 +135,8 @@ describe("realtime node of live positions", () => {
     const together = await s.next(2);
     expect(user(together, 3)?.latitude).toBe(45.33);
     expect(user(together, 4)?.latitude).toBe(45.32);
-    await new Promise((r) => setTimeout(r, 50));
-    expect(s.messages).toHaveLength(2);
 
+    // The next message is the later change's: the three went out as one.
     t.store.users.update(3, { employee_name: "José Renamed" });
     expect(user(await s.next(3), 3)?.employee_name).toBe("José Renamed");
     t.store.users.remove(4);

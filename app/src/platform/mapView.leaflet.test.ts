@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import type { MapMarker } from "./mapView";
 import { createLeafletMap } from "./mapView.leaflet";
 
@@ -26,24 +26,22 @@ function open() {
   );
   const shown = () =>
     [...element.querySelectorAll<HTMLElement>("[data-marker-id]")].map((e) => e.dataset.markerId).sort();
-  // Until no added marker is still waiting for its slice.
-  const settled = async () => {
-    for (let last = -1; last !== shown().length; ) {
-      last = shown().length;
-      await new Promise((r) => setTimeout(r, 50));
-    }
-  };
-  return { element, map, shown, settled };
+  return { element, map, shown };
 }
 
 describe("Leaflet map markers", () => {
-  it("keeps only the newest sets' markers when a large set is still being added", async () => {
-    const { map, shown, settled } = open();
+  afterEach(() => vi.useRealTimers());
+
+  it("keeps only the newest sets' markers when a large set is still being added", () => {
+    // New markers are added a slice per task.
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const { map, shown } = open();
     const many = Array.from({ length: 1500 }, (_, i) => marker(`old${i}`, 45.2 + i * 1e-5));
     map.update(many, [], []);
     expect(shown().length).toBeLessThan(many.length);
     map.update([marker("old3"), marker("new1"), marker("new2")], [], []);
-    await settled();
+    // Every slice still waiting.
+    vi.runAllTimers();
     expect(shown()).toEqual(["new1", "new2", "old3"]);
     map.dispose();
   });

@@ -98,8 +98,8 @@ describe("device channel", () => {
     });
     client.setHandlers({ onMessage() {}, onLaunch() {}, onResume() {} });
     client.setHandlers({ onMessage() {}, onLaunch() {}, onResume() {} });
-    await vi.waitFor(() => expect(sockets).toHaveLength(1));
-    await new Promise((r) => setTimeout(r, 20));
+    // The token waits on the same registration as both openings, and comes after them.
+    await client.getToken();
     expect(sockets).toHaveLength(1);
     client.closeChannel();
   });
@@ -139,7 +139,8 @@ describe("device channel", () => {
 
     const client = await run();
     client.setHandlers({ onMessage() {}, onLaunch() {}, onResume() {} });
-    await vi.waitFor(() => expect(sockets).toHaveLength(1));
+    await client.getToken();
+    expect(sockets).toHaveLength(1);
     sockets[0].onopen?.();
     expect(JSON.parse(sockets[0].sent[0])).toEqual({
       token: "bearer-1",
@@ -159,10 +160,11 @@ describe("device channel", () => {
       vi.advanceTimersByTime(10_000);
       expect(sockets).toHaveLength(1);
       client.openChannel();
-      await vi.waitFor(() => expect(sockets).toHaveLength(2));
+      await client.getToken();
+      expect(sockets).toHaveLength(2);
       sockets[1].onclose?.({ code: 1006 });
       vi.advanceTimersByTime(1000);
-      await vi.waitFor(() => expect(sockets).toHaveLength(3));
+      expect(sockets).toHaveLength(3);
     } finally {
       vi.useRealTimers();
       client.closeChannel();
@@ -195,12 +197,14 @@ function hiddenPageRig(options: { permitted: boolean; launch?: PushPayload }) {
     },
     onTap: (l) => void taps.push(l),
     takeLaunch: async () => {
+      launchesAsked++;
       const p = launch;
       launch = null;
       return p;
     },
   };
   const calls: string[] = [];
+  let launchesAsked = 0;
   const record = (tag: string): PushHandlers => ({
     onMessage: (p) => void calls.push(`${tag}.onMessage ${JSON.stringify(p)}`),
     onLaunch: (p) => void calls.push(`${tag}.onLaunch ${JSON.stringify(p)}`),
@@ -213,11 +217,20 @@ function hiddenPageRig(options: { permitted: boolean; launch?: PushPayload }) {
     setVisibility,
     shown,
     calls,
+    launchesAsked: () => launchesAsked,
     tap: (p: PushPayload) => {
       for (const l of taps) l(p);
     },
-    register: (tag: string) => {
-      current = record(tag);
+    /** Registers another set of handlers; `launched` is called when its onLaunch runs. */
+    register: (tag: string, launched?: () => void) => {
+      const handlers = record(tag);
+      current = {
+        ...handlers,
+        onLaunch: (p) => {
+          handlers.onLaunch(p);
+          launched?.();
+        },
+      };
       delivery.registered();
     },
   };
@@ -262,10 +275,13 @@ describe("delivery to the page", () => {
 
   it("a tap after the page closed: the new page's first registration gets onLaunch, once", async () => {
     const rig = hiddenPageRig({ permitted: true, launch: payload });
-    rig.register("home");
-    await vi.waitFor(() => expect(rig.calls).toEqual(['home.onLaunch {"data":{"chat":"1"}}']));
+    const launched = new Promise<void>((resolve) => {
+      rig.register("home", resolve);
+    });
+    await launched;
+    expect(rig.calls).toEqual(['home.onLaunch {"data":{"chat":"1"}}']);
     rig.register("again");
-    await new Promise((r) => setTimeout(r, 10));
-    expect(rig.calls).toHaveLength(1);
+    // The worker is not asked again: no later tap can follow.
+    expect(rig.launchesAsked()).toBe(1);
   });
 });

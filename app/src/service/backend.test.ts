@@ -228,24 +228,19 @@ describe("a screen closed while its request runs", () => {
   }
 
   it("the request is still sent and answered; the screen's state does not change", async () => {
-    let release = (_: unknown) => {};
-    const answered = new Promise((r) => (release = r));
-    let aborted: boolean | undefined;
-    fake.http.send = async (req) => {
-      fake.http.requests.push(req);
-      await answered;
-      aborted = req.signal?.aborted;
-      return { status: 200, header: () => null, body: new TextEncoder().encode('{"ok":1}') };
-    };
+    const url = "/addJustification";
+    fake.http.hold(url).answer(url, { body: '{"ok":1}' });
     const screen = new SaveScreen();
     screen.attach();
     void screen.save().catch((e: unknown) => (screen.saved = `failed ${e}`));
-    await Promise.resolve();
+    await fake.http.sent(url, 1);
     screen.detach();
-    release(null);
-    await new Promise((r) => setTimeout(r, 0));
+    const [held] = fake.http.held(url);
     // Closing the screen aborts nothing (a request without a time-out carries no signal at all).
-    expect([fake.http.requests.length, aborted ?? false]).toEqual([1, false]);
+    expect(held.request.signal?.aborted ?? false).toBe(false);
+    held.answer();
+    await fake.http.idle();
+    expect(fake.http.requests).toHaveLength(1);
     expect(fake.lines).toContain('{"ok":1}');
     expect(screen.saved).toBe("not yet");
   });

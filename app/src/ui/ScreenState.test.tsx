@@ -6,6 +6,7 @@ import { GlobalData } from "../model/GlobalData";
 import { tr } from "./lang";
 import { NavigatorHost } from "./NavigatorHost";
 import { nav } from "./navigator";
+import { nextTask } from "./nextTask";
 import { ScreenState, useScreenState } from "./ScreenState";
 
 class Probe extends ScreenState<{ name: string }> {
@@ -100,7 +101,8 @@ describe("screen state lifecycle, without a DOM", () => {
         void this.track(this.second());
       }
       async second() {
-        await new Promise((r) => setTimeout(r, 5));
+        // In a task of its own, after every promise queued so far.
+        await nextTask();
         steps.push("second");
       }
     }
