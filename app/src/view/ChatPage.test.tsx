@@ -162,6 +162,28 @@ describe("message list", () => {
     ]);
   });
 
+  it("draws a picture only from an http(s) address", async () => {
+    const addresses = [
+      "https://files.test/a.jpg",
+      "HTTP://files.test/b.jpg",
+      "javascript:alert(1)",
+      "data:image/png;base64,iVBORw0KGgo=",
+      "//files.test/c.jpg",
+      "blob:https://files.test/1",
+      "file:///etc/passwd",
+    ];
+    for (const [i, image] of addresses.entries()) {
+      const sender = decodeJson('{"id": 45}');
+      docs.docs(PATH).set(String(1700000000000 + i), { id: null, text: "", image, user: sender });
+    }
+    render(<ChatPage user={EMPLOYEE} />);
+    await waitForElementToBeRemoved(() => screen.queryByRole("progressbar"));
+    const drawn = [...document.querySelectorAll('[data-testid^="bubble"] img')].map((img) =>
+      img.getAttribute("src"),
+    );
+    expect(drawn).toEqual(["https://files.test/a.jpg", "HTTP://files.test/b.jpg"]);
+  });
+
   it("shows a spinner before the first result and ERROR on a stream error", async () => {
     render(<ChatPage user={EMPLOYEE} />);
     expect(screen.getByRole("progressbar")).toBeInTheDocument();

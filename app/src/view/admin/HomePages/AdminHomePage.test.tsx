@@ -390,7 +390,11 @@ describe("layers", () => {
     await fake.http.idle();
     expect(thumbGets().map((r) => r.url.split("/").pop())).toEqual(["u1.png", "u2.png", "user.png"]);
     expect(thumbGets().every((r) => r.headers.length === 0)).toBe(true);
-    expect(s.markers.get("user_2")?.icon.blob).toBe(s.markers.get("user_2")?.icon.blob);
+    const pin = (id: number) => s.markers.get(`user_${id}`)?.icon.blob;
+    // The picture each marker's pin was composed from.
+    const drawnFrom = (id: number) => pictures.pins.find((p) => p.blob === pin(id))?.thumbnail;
+    expect([drawnFrom(1), drawnFrom(2)]).toMatchObject([{ source: "u1" }, { source: "default" }]);
+    const first = pin(1);
     const composed = pictures.pins.length;
 
     db.put(NODE, value(person(1, 3, 3), person(2, 4, 4)));
@@ -402,15 +406,21 @@ describe("layers", () => {
       "user.png",
       "u2.png",
     ]);
+    expect(drawnFrom(2)).toMatchObject({ source: "u2" });
+    const second = pin(2);
     db.put(NODE, value(person(1, 5, 5), person(2, 6, 6)));
     await fake.http.idle();
     expect(thumbGets()).toHaveLength(4);
     expect(pictures.pins.length).toBe(composed + 1);
+    // Each marker keeps the very pin it was given.
+    expect(pin(1)).toBe(first);
+    expect(pin(2)).toBe(second);
     expect(s.markers.get("user_1")?.position).toEqual({ lat: 5, lng: 5 });
   });
 
   it.each([
     ["a path in the name", { avatar: "../secret.png" }, "user.png", 0xffed8b00],
+    ["a name of exactly ..", { avatar: ".." }, "user.png", 0xffed8b00],
     ["an empty name", { avatar: "" }, "user.png", 0xffed8b00],
     ["a bad colour", { color: "orange" }, "user.png", 0xffed8b00],
     ["a plain name", { avatar: "a b.png" }, "a%20b.png", 0xff2e7d32],

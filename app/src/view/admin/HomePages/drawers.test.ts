@@ -181,7 +181,7 @@ describe("employee statistics drawer", () => {
 });
 
 describe("task statistics page", () => {
-  it("shows the Part's figures for an employee with a salary of 20", async () => {
+  it("at a salary of 20: units an hour and each container's total and cost, an area task's cost a hectare, an empty task's texts", async () => {
     const during = (...d: string[]) => d.map((x) => ({ during: x }));
     const answer = {
       stats: [
