@@ -218,3 +218,16 @@ export function writeTimeOfDay(d: Date): string {
 export function writeDateTime(d: Date): string {
   return `${writeDate(d)} ${writeTimeOfDay(d)}`;
 }
+
+/**
+ * Whether a picked day changes the chosen one. Days are compared, not instants: a picker gives its
+ * day a time of day of its own, while a chosen date may be a local midnight.
+ */
+export function isOtherDay(picked: Date, chosen: Date | null): boolean {
+  return (
+    chosen === null ||
+    picked.getFullYear() !== chosen.getFullYear() ||
+    picked.getMonth() !== chosen.getMonth() ||
+    picked.getDate() !== chosen.getDate()
+  );
+}

@@ -13,7 +13,8 @@ export function useStackedPicker(): { open: boolean; onOpen: () => void; onClose
   const [open, setOpen] = useState(false);
   const key = useRef<number | null>(null);
   const onOpen = useCallback(() => {
-    if (key.current !== null) return;
+    // Open already, unless its entry went with a remount (development's second mounting).
+    if (key.current !== null && nav.stack.some((e) => e.key === key.current)) return;
     const { entry, result } = nav.open(() => null, { kind: "picker" });
     key.current = entry.key;
     setOpen(true);

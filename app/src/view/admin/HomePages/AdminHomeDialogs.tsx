@@ -4,18 +4,15 @@ import EventAvailableIcon from "@mui/icons-material/EventAvailable";
 import PeopleOutlineIcon from "@mui/icons-material/PeopleOutlined";
 import SpaIcon from "@mui/icons-material/Spa";
 import { Box, Button, ButtonBase, Card, Checkbox, Divider, IconButton, Typography } from "@mui/material";
-import { AdapterDateFns } from "@mui/x-date-pickers/AdapterDateFns";
-import { LocalizationProvider } from "@mui/x-date-pickers/LocalizationProvider";
-import { MobileDatePicker } from "@mui/x-date-pickers/MobileDatePicker";
 import { format } from "date-fns";
-import { type ReactNode, useReducer, useState, useSyncExternalStore } from "react";
+import { type ReactNode, useReducer, useSyncExternalStore } from "react";
+import { DayPicker } from "../../../CustomWidget/DayPicker";
 import { MultipleDropDown } from "../../../CustomWidget/multi_drop_down";
 import { MultipleSelectItem } from "../../../CustomWidget/multiple_select";
 import type { User } from "../../../model/UserModel";
 import type { ReadPush } from "../../../service/push";
 import { tr } from "../../../ui/lang";
 import { useRoute } from "../../../ui/NavigatorHost";
-import { useStackedPicker } from "../../../ui/pickerEntry";
 import { PushMessageDialog } from "../../pushDialog";
 import type { _AdminHomePageState } from "./AdminHomePage";
 
@@ -170,14 +167,6 @@ export function SelectFieldDialog({ state }: { state: _AdminHomePageState }) {
 
 export function SelectUserDialog({ state }: { state: _AdminHomePageState }) {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  // The day picker's dialog is an entry of the stack: back closes it before this dialog.
-  const picker = useStackedPicker();
-  // The picker's own day while it is open; the trail date changes only when a day is accepted.
-  const [draft, setDraft] = useState<Date | null>(state.trailDate);
-  const openPicker = () => {
-    setDraft(state.trailDate);
-    picker.onOpen();
-  };
   // Each value event rebuilds the items from the new records; the chosen list is already theirs.
   useSyncExternalStore(state.subscribeValues, state.valuesSnapshot);
   const dayText = format(state.trailDate, "yyyy-MM-dd");
@@ -222,30 +211,25 @@ export function SelectUserDialog({ state }: { state: _AdminHomePageState }) {
       )}
       {!state.showAllUser && state.showTrails && (
         <Card variant="outlined">
-          <ButtonBase
-            onClick={openPicker}
-            sx={{ width: "100%", display: "flex", justifyContent: "space-between", px: 2, py: 1 }}
+          {/* Back closes the picker's dialog before this one. */}
+          <DayPicker
+            day={state.trailDate}
+            first={FIRST_TRAIL_DAY}
+            last={LAST_TRAIL_DAY}
+            onPicked={(day) => void state.setTailDate(day).then(() => rebuild())}
           >
-            <Typography sx={{ fontWeight: "bold" }}>{tr("Date", "Date", "Fecha")}</Typography>
-            <Typography sx={{ fontWeight: "bold" }} data-testid="trail-date">
-              {dayText}
-            </Typography>
-          </ButtonBase>
-          <LocalizationProvider dateAdapter={AdapterDateFns}>
-            <MobileDatePicker
-              open={picker.open}
-              onOpen={openPicker}
-              value={draft}
-              onChange={(day) => setDraft(day)}
-              minDate={FIRST_TRAIL_DAY}
-              maxDate={LAST_TRAIL_DAY}
-              onAccept={(day) => {
-                void state.setTailDate(day).then(() => rebuild());
-              }}
-              onClose={picker.onClose}
-              slotProps={{ textField: { sx: { display: "none" } } }}
-            />
-          </LocalizationProvider>
+            {(open) => (
+              <ButtonBase
+                onClick={open}
+                sx={{ width: "100%", display: "flex", justifyContent: "space-between", px: 2, py: 1 }}
+              >
+                <Typography sx={{ fontWeight: "bold" }}>{tr("Date", "Date", "Fecha")}</Typography>
+                <Typography sx={{ fontWeight: "bold" }} data-testid="trail-date">
+                  {dayText}
+                </Typography>
+              </ButtonBase>
+            )}
+          </DayPicker>
         </Card>
       )}
     </ChoiceDialog>

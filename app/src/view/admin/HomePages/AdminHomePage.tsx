@@ -24,6 +24,7 @@ import {
   parsePoint,
   withAlpha,
 } from "../../../model/mapMath";
+import { isOtherDay } from "../../../model/timeText";
 import type { User } from "../../../model/UserModel";
 import { UsersModel } from "../../../model/UsersModel";
 import { platform } from "../../../platform";
@@ -487,9 +488,8 @@ export class _AdminHomePageState extends ScreenState {
 
   /** The trail date; the picker component calls back with the picked day, or null when cancelled. */
   async setTailDate(picked: Date | null): Promise<void> {
-    if (!picked) return;
+    if (!picked || !isOtherDay(picked, this.trailDate)) return;
     const day = new Date(picked.getFullYear(), picked.getMonth(), picked.getDate());
-    if (day.getTime() === this.trailDate.getTime()) return;
     this.setState(() => {
       this.trailDate = day;
     });

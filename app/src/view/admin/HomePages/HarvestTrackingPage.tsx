@@ -10,13 +10,11 @@ import {
   IconButton,
   Typography,
 } from "@mui/material";
-import { AdapterDateFns } from "@mui/x-date-pickers/AdapterDateFns";
-import { LocalizationProvider } from "@mui/x-date-pickers/LocalizationProvider";
-import { MobileDatePicker } from "@mui/x-date-pickers/MobileDatePicker";
-import { format, isSameDay, isValid, parse } from "date-fns";
+import { format, isValid, parse } from "date-fns";
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { Virtuoso } from "react-virtuoso";
 import nfcPicture from "../../../assets/images/nfc.png";
+import { DayPicker } from "../../../CustomWidget/DayPicker";
 import { FitText } from "../../../CustomWidget/FitText";
 import { PageBar } from "../../../CustomWidget/PageBar";
 import { OVERLAY_BLACK, ScannerOverlayShape } from "../../../CustomWidget/ScannerOverlayShape";
@@ -25,7 +23,7 @@ import { Harvest, HarvestModel } from "../../../model/HarvestModel";
 import { HarvestTask, HarvestTaskModel } from "../../../model/HarvestTaskModel";
 import { decodeJson, isJsonObject, jsonMember } from "../../../model/json";
 import { numberText } from "../../../model/numberText";
-import { writeDateTime } from "../../../model/timeText";
+import { isOtherDay, writeDateTime } from "../../../model/timeText";
 import { platform } from "../../../platform";
 import { debugPrint } from "../../../platform/log";
 import { type NfcReader, type NfcReadResult, readOnce } from "../../../platform/nfc";
@@ -36,7 +34,6 @@ import { FirstLoad, notLoaded, type Shown } from "../../../ui/FirstLoad";
 import { LoadView } from "../../../ui/LoadView";
 import { tr } from "../../../ui/lang";
 import { nav } from "../../../ui/navigator";
-import { useStackedPicker } from "../../../ui/pickerEntry";
 import { ScreenState, useScreenState } from "../../../ui/ScreenState";
 import { showToast } from "../../../ui/toast";
 import { toastFailure } from "../../../ui/toastFailure";
@@ -250,7 +247,7 @@ export class _HarvestTrackingPageState extends ScreenState {
   }
 
   setCurrentDate(picked: Date | null): void {
-    if (!picked || !isValid(picked) || isSameDay(picked, this.currentDate)) return;
+    if (!picked || !isValid(picked) || !isOtherDay(picked, this.currentDate)) return;
     if (picked < FIRST_DAY || picked > LAST_DAY) return;
     this.setState(() => (this.currentDate = picked));
   }
@@ -750,32 +747,14 @@ function useScreenWidth(): number {
 }
 
 function DateButton({ s }: { s: _HarvestTrackingPageState }) {
-  const picker = useStackedPicker();
-  const [draft, setDraft] = useState<Date | null>(s.currentDate);
   return (
-    <>
-      <Button
-        variant="outlined"
-        onClick={() => {
-          setDraft(s.currentDate);
-          picker.onOpen();
-        }}
-        sx={modeSx(false, 1)}
-      >
-        {format(s.currentDate, "yyyy-MM-dd")}
-      </Button>
-      <LocalizationProvider dateAdapter={AdapterDateFns}>
-        <MobileDatePicker
-          {...picker}
-          value={draft}
-          onChange={(d) => setDraft(d)}
-          minDate={FIRST_DAY}
-          maxDate={LAST_DAY}
-          onAccept={(d) => s.setCurrentDate(d instanceof Date ? d : null)}
-          slotProps={{ field: { sx: { display: "none" } } as object }}
-        />
-      </LocalizationProvider>
-    </>
+    <DayPicker day={s.currentDate} first={FIRST_DAY} last={LAST_DAY} onPicked={(d) => s.setCurrentDate(d)}>
+      {(open) => (
+        <Button variant="outlined" onClick={open} sx={modeSx(false, 1)}>
+          {format(s.currentDate, "yyyy-MM-dd")}
+        </Button>
+      )}
+    </DayPicker>
   );
 }
 

@@ -18,13 +18,11 @@ import {
   TextField,
   Typography,
 } from "@mui/material";
-import { AdapterDateFns } from "@mui/x-date-pickers/AdapterDateFns";
-import { LocalizationProvider } from "@mui/x-date-pickers/LocalizationProvider";
-import { MobileDatePicker } from "@mui/x-date-pickers/MobileDatePicker";
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useState } from "react";
 import { HsvaColorPicker } from "react-colorful";
 import { Avatar, avatarUrl, defaultAvatar } from "../../../../CustomWidget/Avatar";
 import { BusyOverlay } from "../../../../CustomWidget/BusyOverlay";
+import { DayPicker } from "../../../../CustomWidget/DayPicker";
 import { FacePainter } from "../../../../CustomWidget/FacePainter";
 import { EditorBar } from "../../../../CustomWidget/PageBar";
 import { AppConst } from "../../../../model/AppConst";
@@ -33,9 +31,8 @@ import type { User } from "../../../../model/UserModel";
 import { tr } from "../../../../ui/lang";
 import { useRoute } from "../../../../ui/NavigatorHost";
 import { nav } from "../../../../ui/navigator";
-import { useStackedPicker } from "../../../../ui/pickerEntry";
 import { useScreenState } from "../../../../ui/ScreenState";
-import { AddEmployeePageState, type OpenDatePicker } from "./AddEmployeeState";
+import { AddEmployeePageState } from "./AddEmployeeState";
 import { argbToHsva, colorHex, type Hsva, hsvaToArgb, LANGUAGES, PRIMARY_COLORS } from "./employeeForm";
 
 export { AddEmployeePageState };
@@ -340,38 +337,6 @@ function ColorDialog({ state }: { state: AddEmployeePageState }) {
   );
 }
 
-/** The open date picker, an entry of the stack while open; its own field stays hidden. */
-function DatePicker({ open }: { open: OpenDatePicker; state: AddEmployeePageState }) {
-  const picker = useStackedPicker();
-  const shown = useRef(false);
-  // The day being picked, before OK; the form's own date changes only when accepted.
-  const [draft, setDraft] = useState<Date | null>(null);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: opens once, when mounted
-  useEffect(() => picker.onOpen(), []);
-  useEffect(() => {
-    if (picker.open) shown.current = true;
-    // Closed from outside (back): report it as cancelled.
-    else if (shown.current) open.done(null);
-  }, [picker.open, open]);
-  return (
-    <Box sx={{ display: "none" }}>
-      <LocalizationProvider dateAdapter={AdapterDateFns}>
-        <MobileDatePicker
-          open={picker.open}
-          onOpen={picker.onOpen}
-          onClose={picker.onClose}
-          value={draft}
-          onChange={(d) => setDraft(d)}
-          referenceDate={open.reference}
-          minDate={open.first}
-          maxDate={open.last}
-          onAccept={(d) => open.done(d ?? null)}
-        />
-      </LocalizationProvider>
-    </Box>
-  );
-}
-
 /** The editor of one member of the farm; closes with true after a save. */
 export function AddEmployeePage({ user }: { user?: User }) {
   const route = useRoute();
@@ -409,7 +374,18 @@ export function AddEmployeePage({ user }: { user?: User }) {
           icon={<CollectionsBookmarkIcon />}
         />
       </BottomNavigation>
-      {state.datePicker && <DatePicker key={state.datePicker.which} open={state.datePicker} state={state} />}
+      {state.datePicker && (
+        // Each picker opens at the day the page was opened, whatever day is chosen.
+        <DayPicker
+          key={state.datePicker.which}
+          day={null}
+          reference={state.datePicker.reference}
+          first={state.datePicker.first}
+          last={state.datePicker.last}
+          onPicked={(day) => state.closeDatePicker(day)}
+          onDismissed={() => state.closeDatePicker(null)}
+        />
+      )}
     </Box>
   );
 }

@@ -4,6 +4,7 @@ import { GroupModel } from "../../../../model/GroupModel";
 import { decodeJson } from "../../../../model/json";
 import { parseColor } from "../../../../model/mapMath";
 import { numberText } from "../../../../model/numberText";
+import { isOtherDay } from "../../../../model/timeText";
 import { type User, UserModel } from "../../../../model/UserModel";
 import { platform } from "../../../../platform";
 import type { Face, FaceDetector, StillPicture } from "../../../../platform/faceDetector";
@@ -20,7 +21,6 @@ import {
   base64,
   colorHex,
   dayText,
-  isOtherDay,
   LANGUAGES,
   PRIMARY_COLORS,
   readDay,

@@ -18,7 +18,7 @@ import {
   teal,
   yellow,
 } from "@mui/material/colors";
-import { differenceInCalendarDays, isSameDay } from "date-fns";
+import { differenceInCalendarDays } from "date-fns";
 import { readDate, writeDate } from "../../../../model/timeText";
 
 /** The palette's 18 primary colours at shade 500 (grey is no primary), as ARGB. */
@@ -71,14 +71,6 @@ export function workedDays(start: Date, now: Date): string {
   const days = differenceInCalendarDays(now, start);
   if (!Number.isFinite(days)) throw new Error("no start date");
   return String(days);
-}
-
-/**
- * Whether a picked day changes the chosen one. Days are compared, not instants: the picker gives
- * its day the time of day the page opened, while a stored date is a local midnight.
- */
-export function isOtherDay(picked: Date, chosen: Date | null): boolean {
-  return chosen === null || !isSameDay(picked, chosen);
 }
 
 /** Base64 of the bytes, in slices so a large photo never overflows the argument list. */

@@ -1,19 +1,16 @@
 import ChevronRightIcon from "@mui/icons-material/ChevronRight";
 import VisibilityIcon from "@mui/icons-material/Visibility";
 import { Box, ButtonBase, Card, IconButton, MenuItem, Select, Typography } from "@mui/material";
-import { AdapterDateFns } from "@mui/x-date-pickers/AdapterDateFns";
-import { LocalizationProvider } from "@mui/x-date-pickers/LocalizationProvider";
-import { MobileDatePicker } from "@mui/x-date-pickers/MobileDatePicker";
-import { format, isSameDay } from "date-fns";
-import { useState } from "react";
+import { format } from "date-fns";
+import { DayPicker } from "../../../../CustomWidget/DayPicker";
 import { PageBar } from "../../../../CustomWidget/PageBar";
+import { isOtherDay } from "../../../../model/timeText";
 import type { User } from "../../../../model/UserModel";
 import { requestAllUsers } from "../../../../service/allUsers";
 import { FirstLoad, notLoaded, SharedLoad, type Shown } from "../../../../ui/FirstLoad";
 import { LoadView } from "../../../../ui/LoadView";
 import { tr } from "../../../../ui/lang";
 import { nav } from "../../../../ui/navigator";
-import { useStackedPicker } from "../../../../ui/pickerEntry";
 import { ScreenState, useScreenState } from "../../../../ui/ScreenState";
 import { showToast } from "../../../../ui/toast";
 import { EmployeeHistoryPage } from "../EmployeePages/EmployeeHistoryPage";
@@ -77,11 +74,11 @@ export class _HistoryDateSelectPageState extends ScreenState {
 
   /** A picker closed with `day`: a new day becomes the from date; none or the same changes nothing. */
   setFromDate(day: Date | null): void {
-    if (day && !(this.fromDate && isSameDay(day, this.fromDate))) this.setState(() => (this.fromDate = day));
+    if (day && isOtherDay(day, this.fromDate)) this.setState(() => (this.fromDate = day));
   }
 
   setToDate(day: Date | null): void {
-    if (day && !(this.toDate && isSameDay(day, this.toDate))) this.setState(() => (this.toDate = day));
+    if (day && isOtherDay(day, this.toDate)) this.setState(() => (this.toDate = day));
   }
 
   validator(): boolean {
@@ -113,46 +110,21 @@ const label = (text: string) => (
 );
 
 /** A card row showing a day; a tap opens the date picker on that day. */
-function DateRow({
-  name,
-  date,
-  onPicked,
-}: {
-  name: string;
-  date: Date | null;
-  onPicked: (d: Date | null) => void;
-}) {
-  const picker = useStackedPicker();
-  // The picker's own day until it is accepted; the page's day is changed only by an accept.
-  const [draft, setDraft] = useState<Date | null>(date);
+function DateRow({ name, date, onPicked }: { name: string; date: Date | null; onPicked: (d: Date) => void }) {
   return (
     <Card sx={{ mb: 1 }}>
-      <ButtonBase
-        onClick={() => {
-          setDraft(date);
-          picker.onOpen();
-        }}
-        sx={{ width: "100%", display: "flex", justifyContent: "space-between", p: 1.5 }}
-      >
-        <Typography>{name}</Typography>
-        <Typography>{date ? format(date, "yyyy-MM-dd") : ""}</Typography>
-      </ButtonBase>
-      <LocalizationProvider dateAdapter={AdapterDateFns}>
-        <MobileDatePicker
-          {...picker}
-          onOpen={() => {
-            setDraft(date);
-            picker.onOpen();
-          }}
-          value={draft}
-          onChange={(d) => setDraft(d)}
-          referenceDate={date ?? new Date()}
-          minDate={FIRST_DAY}
-          maxDate={new Date()}
-          onAccept={(d) => onPicked(d instanceof Date && !Number.isNaN(d.getTime()) ? d : null)}
-          slotProps={{ field: { sx: { display: "none" } } as object }}
-        />
-      </LocalizationProvider>
+      <DayPicker day={date} first={FIRST_DAY} last={new Date()} onPicked={onPicked}>
+        {(open) => (
+          <ButtonBase
+            onClick={open}
+            sx={{ width: "100%", display: "flex", justifyContent: "space-between", p: 1.5 }}
+            aria-label={name}
+          >
+            <Typography>{name}</Typography>
+            <Typography>{date ? format(date, "yyyy-MM-dd") : ""}</Typography>
+          </ButtonBase>
+        )}
+      </DayPicker>
     </Card>
   );
 }
