@@ -1,5 +1,7 @@
 // @vitest-environment jsdom
-import { render, screen, waitForElementToBeRemoved } from "@testing-library/react";
+import { act, render, screen, waitForElementToBeRemoved } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { VirtuosoMockContext } from "react-virtuoso";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakePlatform } from "../../test/fakes";
 import { GlobalData } from "../model/GlobalData";
@@ -140,6 +142,30 @@ describe("sending a text", () => {
       ["1700000000500", "one"],
       ["1700000000501", "two"],
     ]);
+  });
+});
+
+describe("the message bar", () => {
+  it("a typed text sent with the send button is stored and shows as mine; the field is empty again", async () => {
+    const person = userEvent.setup();
+    render(
+      <VirtuosoMockContext.Provider value={{ viewportHeight: 800, itemHeight: 60 }}>
+        <ChatPage user={EMPLOYEE} />
+      </VirtuosoMockContext.Provider>,
+    );
+    await waitForElementToBeRemoved(() => screen.queryByRole("progressbar"));
+    const field = screen.getByRole("textbox", { name: "Message" });
+    await person.type(field, "Bonjour José");
+    await person.click(screen.getByRole("button", { name: "Send" }));
+    expect(field).toHaveValue("");
+    expect(await screen.findByText("Bonjour José")).toBeInTheDocument();
+    expect(screen.getByText("Bonjour José").closest("[data-testid]")).toHaveAttribute(
+      "data-testid",
+      "bubble-mine",
+    );
+    expect(stored().map(([, d]) => d.text)).toEqual(["Bonjour José"]);
+    await act(() => fake.http.idle());
+    expect(fake.push.sent).toHaveLength(1);
   });
 });
 
