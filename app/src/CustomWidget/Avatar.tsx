@@ -53,4 +53,42 @@ export function Avatar({
   );
 }
 
+/**
+ * A picture of `size` in a circle of `radius` over the default avatar, which shows until the
+ * picture has loaded (and around it, where the circle is larger).
+ */
+export function RoundPicture({
+  src,
+  size,
+  radius,
+  alt,
+}: {
+  src: string;
+  size: number;
+  radius: number;
+  alt: string;
+}) {
+  const [loaded, setLoaded] = useState(false);
+  return (
+    <div
+      style={{
+        width: 2 * radius,
+        height: 2 * radius,
+        borderRadius: "50%",
+        overflow: "hidden",
+        display: "grid",
+        placeItems: "center",
+        background: `center / cover no-repeat url("${defaultAvatar}")`,
+      }}
+    >
+      <img
+        src={src}
+        alt={alt}
+        onLoad={() => setLoaded(true)}
+        style={{ width: size, height: size, objectFit: "cover", opacity: loaded ? 1 : 0 }}
+      />
+    </div>
+  );
+}
+
 export { defaultAvatar };
