@@ -15,7 +15,7 @@ import { EmployeeStatsEndDrawerState } from "./admin/HomePages/EmployeeStatsEndD
 import { EmployeeStatsTaskPageState } from "./admin/HomePages/EmployeeStatsTaskPage";
 import { EventEndDrawerState } from "./admin/HomePages/EventsEndDrawer";
 import { HarvestReportsEndDrawerState } from "./admin/HomePages/HarvestReportsEndDrawer";
-import { _HarvestTrackingPageState } from "./admin/HomePages/HarvestTrackingPage";
+import { _HarvestTrackingPageState } from "./admin/HomePages/HarvestTrackingPageState";
 import { _HarvestTrackingSelectTaskPageState } from "./admin/HomePages/HarvestTrackingSelectTaskPage";
 import { AddEmployeePageState } from "./admin/MenuPages/EmployeePages/AddEmployeeState";
 import { _EmployeeHistoryPageState } from "./admin/MenuPages/EmployeePages/EmployeeHistoryPage";

@@ -10,7 +10,7 @@ import { FakeQrViewController } from "../../../platform/qrView.fake";
 import { RED } from "../../../ui/colors";
 import { nav } from "../../../ui/navigator";
 import { toast } from "../../../ui/toast";
-import { _HarvestTrackingPageState, qrPayload, WHITE } from "./HarvestTrackingPage";
+import { _HarvestTrackingPageState, qrPayload, WHITE } from "./HarvestTrackingPageState";
 
 const task = (id: number, extra: string) =>
   `{"id":${id},"lot":"F-0${id}","created_at":"2026-03-10 07:00:00",${extra}}`;
