@@ -27,22 +27,12 @@ import {
   userNameOf,
   workedDays,
 } from "./employeeForm";
+import { faceWidth, photoRefusal } from "./employeePhoto";
+import { type ErrorField, validateEmployee } from "./employeeValidator";
 
 export const PICKER_START_COLOR = 0xffed8b00;
 export const BIRTH_FIRST = new Date(1960, 7, 1);
 export const START_FIRST = new Date(2000, 7, 1);
-
-type ErrorField =
-  | "employeeName"
-  | "phone"
-  | "employeeCode"
-  | "nfc"
-  | "birthDate"
-  | "startDate"
-  | "workDay"
-  | "salary"
-  | "name"
-  | "password";
 
 /** How a failed save reads: the first refusal of the name, else a request to enter the data again. */
 function saveFailure(): FailureText {
@@ -54,18 +44,6 @@ function saveFailure(): FailureText {
       "Se produjo un error, ingrese nuevamente sus datos",
     ),
   };
-}
-
-function noFaceText(): string {
-  return tr("Photo sans visage", "Image has no face", "La foto no tiene cara");
-}
-
-function smallFaceText(): string {
-  return tr("Visage trop petit", "Face is too small", "La cara es muy pequeña");
-}
-
-function boxWidth(face: Face): number {
-  return face.boundingBox.right - face.boundingBox.left;
 }
 
 export type GroupLoad = "loading" | "done" | "offline";
@@ -233,71 +211,12 @@ export class AddEmployeePageState extends ScreenState {
 
   validator(): boolean {
     this.errors = {};
-    const fail = (tab: number, field: ErrorField | null, text: string): false => {
-      this.tabIndex = tab;
-      if (field) this.errors[field] = text;
-      else showToast(text);
-      return false;
-    };
-    if (!this.isEdit && this.image === null) {
-      return fail(
-        0,
-        null,
-        tr("Image de profil manquante", "Profile picture missing", "Falta la foto de perfil"),
-      );
-    }
-    if (this.employeeName === "") {
-      return fail(
-        0,
-        "employeeName",
-        tr("Nom d'employé manquant", "Employee name missing", "Falta el nombre del empleado"),
-      );
-    }
-    if (this.phone === "") {
-      return fail(
-        0,
-        "phone",
-        tr("Numéro de téléphone manquant", "Phone number missing", "Número de teléfono faltante"),
-      );
-    }
-    if (this.employeeCode === "") {
-      return fail(
-        1,
-        "employeeCode",
-        tr("Code d'employé manquant", "Employee code missing", "Falta código de empleado"),
-      );
-    }
-    if (this.birthDate === null) {
-      return fail(
-        1,
-        "birthDate",
-        tr("Date d'anniversaire manquante", "Birth date missing", "Falta la fecha de nacimiento"),
-      );
-    }
-    if (this.startDate === null) {
-      return fail(
-        1,
-        "startDate",
-        tr("Date de début manquante", "Start date missing", "Falta la fecha de inicio"),
-      );
-    }
-    if (this.workDay === "") {
-      return fail(1, "workDay", tr("Jour travaillé", "Worked days", "Días trabajados"));
-    }
-    if (this.language === null) {
-      return fail(1, null, tr("Sélectionné une langue", "Select language", " Selecciona un Idioma"));
-    }
-    if (this.name === "") {
-      return fail(
-        1,
-        "name",
-        tr("Nom d'utilisateur manquant", "No username entered", "Ningún nombre de usuario ingresado"),
-      );
-    }
-    if (!this.isEdit && this.password === "") {
-      return fail(1, "password", tr("PIN manquant", "No PIN entered", "Ningún PIN ingresado"));
-    }
-    return true;
+    const error = validateEmployee(this);
+    if (!error) return true;
+    this.tabIndex = error.tab;
+    if (error.field) this.errors[error.field] = error.text;
+    else showToast(error.text);
+    return false;
   }
 
   // ---- photo
@@ -335,11 +254,8 @@ export class AddEmployeePageState extends ScreenState {
       return;
     }
     const faces = picture.faces;
-    let message: string | null = null;
-    if (faces.length > 0) {
-      debugPrint(boxWidth(faces[0]));
-      if (boxWidth(faces[0]) < picture.width / 4) message = smallFaceText();
-    } else message = noFaceText();
+    if (faces.length > 0) debugPrint(faceWidth(faces[0]));
+    const message = photoRefusal(faces, picture.width);
     this.setState(() => {
       this.image?.close?.();
       this.imageFile = file;
@@ -470,9 +386,9 @@ export class AddEmployeePageState extends ScreenState {
 
   /** The face test of Save: the text to show, or null when the photo passes. */
   private faceGate(): string | null {
-    if (this.faces.length === 0) return this.isEdit && this.imageFile === null ? null : noFaceText();
-    const width = this.image?.width ?? 0;
-    return boxWidth(this.faces[0]) < width / 4 ? smallFaceText() : null;
+    // An edit that keeps the stored photo has no faces to check.
+    if (this.faces.length === 0 && this.isEdit && this.imageFile === null) return null;
+    return photoRefusal(this.faces, this.image?.width ?? 0);
   }
 
   async save(): Promise<void> {
