@@ -15,3 +15,19 @@ it("shows a spinner until the page's chunk has loaded, then the page with the pr
   expect(screen.getByText("editing Zoé")).toBeInTheDocument();
   expect(screen.queryByRole("progressbar")).toBeNull();
 });
+
+it("a page loaded beforehand draws at once, with no spinner; a load that failed is tried again", async () => {
+  const tries: string[] = [];
+  const Route = lazyPage<{ name: string }>(async () => {
+    tries.push("import");
+    if (tries.length === 1) throw new Error("chunk gone");
+    return ({ name }) => <p>chat with {name}</p>;
+  });
+  await expect(Route.load()).rejects.toThrow("chunk gone");
+  await Route.load();
+  await Route.load();
+  expect(tries).toEqual(["import", "import"]);
+  render(<Route name="Zoé" />);
+  expect(screen.getByText("chat with Zoé")).toBeInTheDocument();
+  expect(screen.queryByRole("progressbar")).toBeNull();
+});
