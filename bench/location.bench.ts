@@ -6,8 +6,13 @@ import { BrowserBackgroundLocation, distanceMetres } from "../app/src/platform/b
 import type { HttpRequest, HttpResponse } from "../app/src/platform/http.ts";
 import type { Coords } from "../app/src/platform/locationEvents.ts";
 import { decodeUpload } from "../app/src/platform/locationUpload.ts";
-import { memorySecureStorage } from "../app/src/platform/secureStorage.fake.ts";
+import type { SecureStorage } from "../app/src/platform/secureStorage.ts";
 import { figure } from "./figures.ts";
+
+// The memory store is a fake of its own here; a baseline tree kept it beside the browser's.
+const { memorySecureStorage } = (await import("../app/src/platform/secureStorage.fake.ts").catch(
+  () => import("../app/src/platform/secureStorage.ts"),
+)) as { memorySecureStorage: () => SecureStorage };
 
 const SECONDS = 3600;
 const FILTER_M = 10;
