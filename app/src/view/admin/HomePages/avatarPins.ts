@@ -127,10 +127,12 @@ export class AvatarPins {
   }
 
   private read(user: User): Read {
-    const texts = `${user.avatar}\u0000${user.color}`;
+    // The avatar's length first: no two pairs, absent texts included, give one key.
+    const { avatar, color } = user;
+    const texts = `${avatar?.length ?? -1}${color === null ? "-" : "+"}${avatar ?? ""}${color ?? ""}`;
     let read = this.reads.get(texts);
     if (!read) {
-      read = readSources(user.avatar, user.color);
+      read = readSources(avatar, color);
       this.reads.set(texts, read);
     }
     return read;
