@@ -8,13 +8,13 @@ import { figure } from "./figures.ts";
 import {
   answerToFirstRow,
   keystrokeProbe,
-  keystrokeTimes,
   launchChromium,
   PHONE,
   pct,
   requireBuild,
   signIn,
   startStandin,
+  typeOverList,
 } from "./harness.ts";
 
 const SIZES = [100, 1_000, 10_000];
@@ -57,20 +57,9 @@ try {
     const rows = page.getByTestId("event-row");
     await rows.first().waitFor();
     const answerToRows = await page.evaluate(answerToFirstRow, "todayAllEvents");
-    const allRows = await rows.count();
     const search = page.getByRole("textbox", { name: "Évènements" });
     await search.click();
-    await page.evaluate(keystrokeTimes, true);
-    let most = allRows;
-    for (let round = 0; round < ROUNDS; round++) {
-      for (const key of KEYS) {
-        await page.keyboard.press(key);
-        await page.waitForTimeout(30);
-        most = Math.max(most, await rows.count());
-      }
-    }
-    await page.waitForTimeout(100);
-    const keys = await page.evaluate(keystrokeTimes, false);
+    const { times: keys, most } = await typeOverList(page, rows, KEYS, ROUNDS);
     const requests = (await (
       await fetch(`${address}/__standin/journal?op=todayAllEvents`)
     ).json()) as unknown[];

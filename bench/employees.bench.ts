@@ -7,13 +7,13 @@ import { figure } from "./figures.ts";
 import {
   answerToFirstRow,
   keystrokeProbe,
-  keystrokeTimes,
   launchChromium,
   PHONE,
   pct,
   requireBuild,
   signIn,
   startStandin,
+  typeOverList,
 } from "./harness.ts";
 
 const SIZES = [100, 1_000];
@@ -54,17 +54,7 @@ try {
     const answerToRows = await page.evaluate(answerToFirstRow, "allUsers");
     const search = page.getByTestId("employee-page").getByPlaceholder("Recherche");
     await search.tap();
-    await page.evaluate(keystrokeTimes, true);
-    let most = await rows.count();
-    for (let round = 0; round < ROUNDS; round++) {
-      for (const key of KEYS) {
-        await page.keyboard.press(key);
-        await page.waitForTimeout(30);
-        most = Math.max(most, await rows.count());
-      }
-    }
-    await page.waitForTimeout(100);
-    const keys = await page.evaluate(keystrokeTimes, false);
+    const { times: keys, most } = await typeOverList(page, rows, KEYS, ROUNDS);
     const p95 = pct(keys, 95);
     if (size === 1_000 && (p95 > TARGET_MS || most > TARGET_ROWS)) missed = true;
     console.log(

@@ -5,7 +5,7 @@ import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import fastifyStatic from "@fastify/static";
-import { type Browser, type CDPSession, chromium, type Page } from "@playwright/test";
+import { type Browser, type CDPSession, chromium, type Locator, type Page } from "@playwright/test";
 import fastify from "fastify";
 import { build } from "vite";
 import { buildServer, DEFAULT_DIST } from "../standin/server.ts";
@@ -104,6 +104,29 @@ export function keystrokeTimes(clear: boolean): number[] {
   const keys = w.bench.keys;
   if (clear) w.bench.keys = [];
   return keys;
+}
+
+/**
+ * Presses `keys` over a list `rounds` times (keystrokeProbe installed, the search field focused):
+ * the time of each keystroke to its frame, and the most rows of `rows` seen at once.
+ */
+export async function typeOverList(
+  page: Page,
+  rows: Locator,
+  keys: string[],
+  rounds: number,
+): Promise<{ times: number[]; most: number }> {
+  await page.evaluate(keystrokeTimes, true);
+  let most = await rows.count();
+  for (let round = 0; round < rounds; round++) {
+    for (const key of keys) {
+      await page.keyboard.press(key);
+      await page.waitForTimeout(30);
+      most = Math.max(most, await rows.count());
+    }
+  }
+  await page.waitForTimeout(100);
+  return { times: await page.evaluate(keystrokeTimes, false), most };
 }
 
 /** The value below which `p` per cent of `values` lie; 0 for none. */
