@@ -6,9 +6,13 @@ import { CentreBox } from "../ui/CentreBox";
 
 /**
  * A view that fails to draw writes the failure to the debug log and shows a centred "ERROR" in
- * its place, instead of blanking the app. `sx` places that text's box.
+ * its place (or `text`, where a list words it otherwise), instead of blanking the app. `sx` places
+ * that text's box.
  */
-export class ErrorGuard extends Component<{ children: ReactNode; sx?: SxProps<Theme> }, { failed: boolean }> {
+export class ErrorGuard extends Component<
+  { children: ReactNode; sx?: SxProps<Theme>; text?: string },
+  { failed: boolean }
+> {
   override state = { failed: false };
 
   static getDerivedStateFromError() {
@@ -23,7 +27,7 @@ export class ErrorGuard extends Component<{ children: ReactNode; sx?: SxProps<Th
     if (!this.state.failed) return this.props.children;
     return (
       <CentreBox sx={this.props.sx}>
-        <Typography>ERROR</Typography>
+        <Typography>{this.props.text ?? "ERROR"}</Typography>
       </CentreBox>
     );
   }

@@ -3,6 +3,7 @@ import { Box, ButtonBase, Card, Fab, TextField, Typography } from "@mui/material
 import { useSyncExternalStore } from "react";
 import { Avatar, avatarUrl } from "../../../../CustomWidget/Avatar";
 import { BusyOverlay } from "../../../../CustomWidget/BusyOverlay";
+import { ErrorGuard } from "../../../../CustomWidget/ErrorGuard";
 import { EditorBar } from "../../../../CustomWidget/PageBar";
 import { SwipeToDismiss } from "../../../../CustomWidget/SwipeToDismiss";
 import { AppConst } from "../../../../model/AppConst";
@@ -220,7 +221,7 @@ export function AddEditGroup({ group }: { group?: Group }) {
         failed={tr("Internet indisponible", "No internet available", "No hay internet disponible")}
         empty={emptyText()}
       >
-        {() => employeeList(state)}
+        {() => <ErrorGuard>{employeeList(state)}</ErrorGuard>}
       </LoadView>
       {state.isSaving && <BusyOverlay />}
       <Fab

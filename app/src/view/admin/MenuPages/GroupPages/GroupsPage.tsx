@@ -12,6 +12,7 @@ import {
 import { Fragment } from "react";
 import { Virtuoso } from "react-virtuoso";
 import { Avatar, avatarUrl } from "../../../../CustomWidget/Avatar";
+import { ErrorGuard } from "../../../../CustomWidget/ErrorGuard";
 import { SearchListPage } from "../../../../CustomWidget/SearchListPage";
 import { SwipeToDismiss } from "../../../../CustomWidget/SwipeToDismiss";
 import { AppConst } from "../../../../model/AppConst";
@@ -234,7 +235,7 @@ export function GroupsPage() {
       onAdd={() => void state.openEditor()}
     >
       <LoadView shows={state.listShows()} empty={tr("Groupe vide", "No group entered", "Ningún grupo entró")}>
-        {() => groupList(state)}
+        {() => <ErrorGuard text="ERROR!">{groupList(state)}</ErrorGuard>}
       </LoadView>
     </SearchListPage>
   );
