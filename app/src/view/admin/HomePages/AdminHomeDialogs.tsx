@@ -1,11 +1,11 @@
 import ChevronRightIcon from "@mui/icons-material/ChevronRight";
-import CloseIcon from "@mui/icons-material/Close";
 import EventAvailableIcon from "@mui/icons-material/EventAvailable";
 import PeopleOutlineIcon from "@mui/icons-material/PeopleOutlined";
 import SpaIcon from "@mui/icons-material/Spa";
-import { Box, Button, ButtonBase, Card, Checkbox, Divider, IconButton, Typography } from "@mui/material";
+import { Box, Button, ButtonBase, Card, Checkbox, Divider, Typography } from "@mui/material";
 import { format } from "date-fns";
 import { type ReactNode, useReducer, useSyncExternalStore } from "react";
+import { ClosableDialogTitle } from "../../../CustomWidget/ClosableDialogTitle";
 import { DayPicker } from "../../../CustomWidget/DayPicker";
 import { MultipleDropDown } from "../../../CustomWidget/multi_drop_down";
 import { MultipleSelectItem } from "../../../CustomWidget/multiple_select";
@@ -75,7 +75,7 @@ export function LayerSheet({ state }: { state: _AdminHomePageState }) {
   );
 }
 
-/** The alert dialog of the display choices: title, content, close cross, red and green buttons. */
+/** The alert dialog of the display choices: title with its close cross, content, red and green buttons. */
 function ChoiceDialog({
   title,
   children,
@@ -87,31 +87,41 @@ function ChoiceDialog({
   onDisplay: () => boolean;
 }) {
   const route = useRoute();
+  // Inset by a margin, so the cross sits as far from the corner as the title from the edge.
   return (
-    <Box sx={{ p: 2 }}>
-      <Box sx={{ display: "flex", alignItems: "center", mb: 1 }}>
-        <Typography component="h2" sx={{ fontWeight: "bold", fontSize: 18, flex: 1 }}>
-          {title}
-        </Typography>
-        <IconButton aria-label="Close" onClick={() => route?.close()}>
-          <CloseIcon />
-        </IconButton>
-      </Box>
-      {children}
-      <Box sx={{ display: "flex", gap: 1, mt: 2 }}>
-        <Button fullWidth variant="contained" color="error" onClick={() => route?.close()}>
-          {tr("Annuler", "Cancel", "Cancelar")}
-        </Button>
-        <Button
-          fullWidth
-          variant="contained"
-          color="success"
-          onClick={() => {
-            if (onDisplay()) route?.close(true);
-          }}
-        >
-          {tr("Afficher", "Display", "Mostrar")}
-        </Button>
+    <Box sx={{ position: "relative", m: 1 }}>
+      <ClosableDialogTitle
+        onClose={() => route?.close()}
+        sx={{
+          typography: "body1",
+          fontWeight: "bold",
+          fontSize: 18,
+          p: 1,
+          pr: 6,
+          minHeight: 56,
+          display: "flex",
+          alignItems: "center",
+        }}
+      >
+        {title}
+      </ClosableDialogTitle>
+      <Box sx={{ px: 1, pb: 1 }}>
+        {children}
+        <Box sx={{ display: "flex", gap: 1, mt: 2 }}>
+          <Button fullWidth variant="contained" color="error" onClick={() => route?.close()}>
+            {tr("Annuler", "Cancel", "Cancelar")}
+          </Button>
+          <Button
+            fullWidth
+            variant="contained"
+            color="success"
+            onClick={() => {
+              if (onDisplay()) route?.close(true);
+            }}
+          >
+            {tr("Afficher", "Display", "Mostrar")}
+          </Button>
+        </Box>
       </Box>
     </Box>
   );
