@@ -14,7 +14,7 @@ import type { ReadPush } from "../../../service/push";
 import { tr } from "../../../ui/lang";
 import { useRoute } from "../../../ui/NavigatorHost";
 import { PushMessageDialog } from "../../pushDialog";
-import type { _AdminHomePageState } from "./AdminHomePage";
+import type { _AdminHomePageState } from "./AdminHomePageState";
 
 const ACCENT = "#ED8B00";
 const FIRST_TRAIL_DAY = new Date(2015, 7, 1);

@@ -10,7 +10,7 @@ import { FakeMapView } from "../../../platform/mapView.fake";
 import { FakeMarkerPictures } from "../../../platform/markerPictures.fake";
 import { FakeRealtimeDatabase } from "../../../platform/realtimeDb.fake";
 import { NavigatorHost } from "../../../ui/NavigatorHost";
-import { _AdminHomePageState } from "./AdminHomePage";
+import { _AdminHomePageState } from "./AdminHomePageState";
 
 let fake: ReturnType<typeof fakePlatform>;
 let db: FakeRealtimeDatabase;

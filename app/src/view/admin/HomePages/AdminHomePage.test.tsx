@@ -16,7 +16,7 @@ import { FakeMarkerPictures } from "../../../platform/markerPictures.fake";
 import { FakeRealtimeDatabase } from "../../../platform/realtimeDb.fake";
 import { nav } from "../../../ui/navigator";
 import { PunchFaceRoute } from "../../homes";
-import { _AdminHomePageState } from "./AdminHomePage";
+import { _AdminHomePageState } from "./AdminHomePageState";
 
 const NODE = "userLocation/1";
 
@@ -312,7 +312,7 @@ describe("layers", () => {
     await fake.http.idle();
     s.showAllUser = true;
     await s.addUserAvatar();
-    s.markers.set("event1", { ...s.markers.get("user_5")!, id: "event1" });
+    s.markers.layer("event").set("event1", { ...s.markers.get("user_5")!, id: "event1" });
     s.polylines.set("tail_user5", { id: "tail_user5", points: [], color: 0, width: 1 });
     const ids = () => [...s.markers.keys(), ...s.polygons.keys(), ...s.polylines.keys()].sort();
 
