@@ -37,6 +37,8 @@ export function cutSideways(
         const box = el.getBoundingClientRect();
         // A box of a pixel or less holds what only a screen reader reads.
         if (box.width <= 1 || box.height <= 1 || !shown(el)) continue;
+        // A tap's ripple outgrows its button on purpose, and lingers longer on a busy machine.
+        if (el.closest(".MuiTouchRipple-root")) continue;
         const hasText = Array.from(el.childNodes).some((n) => n.nodeType === 3 && n.textContent?.trim());
         if (onlyTexts && !hasText) continue;
         // A text is measured by its own extent, against the content box (a drop-down's chevron sits
