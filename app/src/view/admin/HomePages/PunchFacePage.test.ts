@@ -9,7 +9,8 @@ import { FakeFaceDetector } from "../../../platform/faceDetector.fake";
 import { FakeNfcReader } from "../../../platform/nfc.fake";
 import { PUNCH_LOCK_KEY } from "../../../service/punchLock";
 import { toast } from "../../../ui/toast";
-import { _PunchFacePageState, photoFileName } from "./PunchFacePageState";
+import { photoFileName } from "./facePhoto";
+import { _PunchFacePageState } from "./PunchFacePageState";
 
 const employee = '{"user":{"id":7,"employee_name":"Zoé Martin","avatar":"zoe.png","farm_id":1}}';
 

@@ -1,9 +1,5 @@
-import { Card, Typography } from "@mui/material";
-import { format } from "date-fns";
-import { avatarUrl, RoundPicture } from "../../../CustomWidget/Avatar";
 import { detect, getCamera, rotationFromSensor } from "../../../CustomWidget/faceDetection";
 import { askPin, wrongPinText } from "../../../CustomWidget/PinDialog";
-import { AppConst } from "../../../model/AppConst";
 import { GlobalData } from "../../../model/GlobalData";
 import { decodeJson, isJsonNumber, isJsonObject, jsonMember } from "../../../model/json";
 import { type User, UserModel } from "../../../model/UserModel";
@@ -29,47 +25,17 @@ import type { RouteEntry } from "../../../ui/navigator";
 import { ScreenState } from "../../../ui/ScreenState";
 import { showToast } from "../../../ui/toast";
 import { toastFailure } from "../../../ui/toastFailure";
+import { photoBase64, photoFileName, photoFolder, removeLeftoverPhotos } from "./facePhoto";
+import { ButtonStateController } from "./pictureButton";
+import { RecognizedFace } from "./RecognizedFace";
 
-const PHOTO_FOLDER = "facePunch";
 const RESET_MS = 5000;
-
-export type PictureButtonState = "idle" | "working" | "success";
-
-/** Moves the picture button between its three states. */
-export class ButtonStateController {
-  value: PictureButtonState = "idle";
-  constructor(private readonly changed: () => void) {}
-  start(): void {
-    this.set("working");
-  }
-  success(): void {
-    this.set("success");
-  }
-  reset(): void {
-    this.set("idle");
-  }
-  private set(v: PictureButtonState): void {
-    this.value = v;
-    this.changed();
-  }
-}
-
-/** The photo's file name from the moment it is made (a browser clock has no microseconds). */
-export function photoFileName(at: Date): string {
-  return `${format(at, "yyyy-MM-dd HH:mm:ss.SSS")}.jpg`;
-}
 
 /** The "punch" of an answer: only the number 1 clocks out. */
 export function punchedOut(body: unknown): boolean {
   if (!isJsonObject(body)) return false;
   const punch = jsonMember(body, "punch");
   return isJsonNumber(punch) && Number(punch.toString()) === 1;
-}
-
-function base64(bytes: Uint8Array): string {
-  let s = "";
-  for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(s);
 }
 
 const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
@@ -107,7 +73,7 @@ export class _PunchFacePageState extends ScreenState {
     this.nfcReader = platform().nfcReader();
     return Promise.all([
       setPunchLock(true).catch(debugPrint),
-      this.removeLeftoverPhotos(),
+      removeLeftoverPhotos(),
       this._initializeCamera().catch(debugPrint),
     ]);
   }
@@ -237,7 +203,7 @@ export class _PunchFacePageState extends ScreenState {
     if (!camera?.value.isInitialized) return false;
     const docs = platform().documents;
     try {
-      const folder = `${docs.directoryPath()}/${PHOTO_FOLDER}`;
+      const folder = photoFolder();
       await docs.createDirectory(folder);
       const path = `${folder}/${photoFileName(new Date())}`;
       if (camera.value.isTakingPicture) return false;
@@ -269,7 +235,7 @@ export class _PunchFacePageState extends ScreenState {
     if (this.punchBusy) return debugPrint("punchWithFace: a punch is being sent");
     this.punchBusy = true;
     try {
-      const face = base64(await platform().documents.readBytes(this.photoPath));
+      const face = photoBase64(await platform().documents.readBytes(this.photoPath));
       this.setState(() => {
         this.isLoading = true;
       });
@@ -307,22 +273,7 @@ export class _PunchFacePageState extends ScreenState {
       title: tr("FacePunch confirmé", "Recognized Face", "FacePunch confirmado"),
       label: true,
       animationMs: 300,
-      children: (
-        <>
-          <Card
-            elevation={5}
-            sx={{ borderRadius: "50%", width: 126, height: 126, display: "grid", placeItems: "center" }}
-          >
-            <RoundPicture
-              src={avatarUrl(AppConst.avatarBaseUrl, user.avatar)}
-              size={120}
-              radius={63}
-              alt={user.employeeName ?? ""}
-            />
-          </Card>
-          <Typography sx={{ fontWeight: "bold", mt: 1 }}>{user.employeeName ?? ""}</Typography>
-        </>
-      ),
+      children: <RecognizedFace user={user} />,
     })).then((pin) => {
       if (pin !== undefined) void this.punchWithFaceConfirm(pin);
     });
@@ -373,17 +324,6 @@ export class _PunchFacePageState extends ScreenState {
     this.photoUrl = null;
     this.photoPath = "";
     if (path) platform().documents.delete(path).catch(debugPrint);
-  }
-
-  /** Photos a closed page could not remove (the app was closed meanwhile). */
-  private async removeLeftoverPhotos(): Promise<void> {
-    try {
-      const docs = platform().documents;
-      const folder = `${docs.directoryPath()}/${PHOTO_FOLDER}`;
-      for (const name of await docs.list(folder)) await docs.delete(`${folder}/${name}`);
-    } catch (e) {
-      debugPrint(e);
-    }
   }
 
   // ---- NFC punch
