@@ -9,7 +9,7 @@ import {
   IconButton,
   Typography,
 } from "@mui/material";
-import { Fragment } from "react";
+import { Fragment, useId } from "react";
 import { Virtuoso } from "react-virtuoso";
 import { Avatar, avatarUrl } from "../../../../CustomWidget/Avatar";
 import { ErrorGuard } from "../../../../CustomWidget/ErrorGuard";
@@ -184,6 +184,7 @@ function groupUsers(state: GroupsPageState, index: number) {
 }
 
 function GroupCard({ state, group, index }: { state: GroupsPageState; group: Group; index: number }) {
+  const id = useId();
   return (
     <Box sx={{ px: 1 }}>
       <Accordion
@@ -191,10 +192,16 @@ function GroupCard({ state, group, index }: { state: GroupsPageState; group: Gro
         onChange={(_, open) => state.toggled(index, group, open)}
         data-testid="group-card"
         disableGutters
+        // The summary is not the card's first child, so the members' region is named by hand.
+        slotProps={{ region: { "aria-labelledby": `${id}-summary`, id: `${id}-members` } }}
       >
         {/* The "more" button sits beside the summary, not inside its button. */}
         <Box sx={{ display: "flex", alignItems: "center", pr: 1 }}>
-          <AccordionSummary sx={{ flex: 1, minWidth: 0 }}>
+          <AccordionSummary
+            id={`${id}-summary`}
+            aria-controls={`${id}-members`}
+            sx={{ flex: 1, minWidth: 0 }}
+          >
             <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, width: "100%" }}>
               <GroupIcon />
               <Typography sx={{ flex: 1, fontWeight: "bold", fontSize: 15 }}>{group.name}</Typography>
