@@ -75,7 +75,7 @@ test.describe("the dashboard's drawers", () => {
     await page.keyboard.press("Escape");
 
     await page.getByRole("button", { name: "harvest tracking" }).tap();
-    await page.getByRole("button", { name: /^task Champ du Moulin.*Caisse/ }).tap();
+    await page.getByRole("button", { name: /task Champ du Moulin.*Caisse/ }).tap();
     await page.getByRole("button", { name: "Back" }).tap();
 
     await page.getByRole("button", { name: "harvest reports" }).tap();

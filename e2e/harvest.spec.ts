@@ -74,7 +74,7 @@ test.describe("harvest terminal", () => {
     await form.getByRole("button", { name: "Add task" }).tap();
     await expect(form).toHaveCount(0);
     const added = page.getByTestId("task-circle").first();
-    await expect(added).toHaveAccessibleName("task Verger Saint-Rémi, Pommes, Bac, 42");
+    await expect(added).toHaveAccessibleName("V Pommes B, task Verger Saint-Rémi, Pommes, Bac, 42");
     await expect(added).toHaveCSS("background-color", WHITE);
     expect((await standin.journal("addHarvestTask")).map((e) => e.body)).toEqual([
       "field=3&subField=&crops=2&container=3&lot=42",

@@ -15,7 +15,7 @@ test.describe("at 390 px in French nothing is cut", () => {
 
     await page.getByRole("button", { name: "Add task" }).tap();
     const form = page.getByTestId("harvest-task-form");
-    await expect(form.getByRole("combobox")).toHaveCount(3);
+    await expect(form.getByRole("combobox")).toHaveCount(4);
     expect(await cutSideways(form)).toEqual([]);
     for (const [row, choice] of [
       ["Nom de champ", "Champ du Moulin"],

@@ -35,7 +35,8 @@ import {
 } from "./HarvestTrackingPageState";
 import { noTaskText } from "./HarvestTrackingSelectTaskPage";
 
-const NEAR_BLACK = "#212121";
+/** Black at 87 %: over the red of an old task it keeps the contrast an opaque dark grey loses. */
+const NEAR_BLACK = "rgba(0, 0, 0, 0.87)";
 
 /** The chips of a harvest row and the least quantity each needs. */
 const CHIPS: ReadonlyArray<{ label: string; delta: number }> = [
@@ -77,13 +78,19 @@ function TaskStrip({ s }: { s: _HarvestTrackingPageState }) {
           {text}
         </FitText>
       );
+      const shown = [
+        (task.field?.name ?? "").slice(0, 1),
+        task.crops?.name ?? "",
+        (task.container?.name ?? "").slice(0, 1).toUpperCase(),
+      ];
       return (
         <ButtonBase
           // biome-ignore lint/suspicious/noArrayIndexKey: tasks in the list's order
           key={i}
           role="button"
           aria-pressed={selected}
-          aria-label={`task ${task.field?.name ?? ""}, ${task.crops?.name ?? ""}, ${task.container?.name ?? ""}, ${task.lot ?? ""}`}
+          // The words shown first, as a person reads them off the circle, then the task in full.
+          aria-label={`${shown.join(" ")}, task ${task.field?.name ?? ""}, ${task.crops?.name ?? ""}, ${task.container?.name ?? ""}, ${task.lot ?? ""}`}
           data-testid="task-circle"
           onClick={() => s.onTaskTap(task)}
           sx={{
@@ -99,9 +106,8 @@ function TaskStrip({ s }: { s: _HarvestTrackingPageState }) {
             overflow: "hidden",
           }}
         >
-          {line((task.field?.name ?? "").slice(0, 1), 700)}
-          {line(task.crops?.name ?? "")}
-          {line((task.container?.name ?? "").slice(0, 1).toUpperCase(), 700)}
+          {/* The blanks part the lines for a reader of the text too, not only for the eye. */}
+          {line(shown[0], 700)} {line(shown[1])} {line(shown[2], 700)}
         </ButtonBase>
       );
     });

@@ -240,7 +240,7 @@ function Choice<T extends { id: number | null; name: string | null }>({
       inputProps={{ "aria-label": label }}
       renderValue={(v) =>
         v === "" ? (
-          <Typography sx={{ ...valueSx, color: "grey.500" }}>{hint}</Typography>
+          <Typography sx={{ ...valueSx, color: "text.secondary" }}>{hint}</Typography>
         ) : (
           <Typography sx={valueSx}>{items[Number(v)]?.name ?? ""}</Typography>
         )
@@ -272,7 +272,14 @@ function TaskForm({ s, task }: { s: _HarvestTrackingSelectTaskPageState; task: T
       </Row>
       <Row label={texts.subLabel()} grey={s.field !== null && subs.length === 0}>
         {s.field === null ? (
-          <MuiBox sx={{ display: "flex", alignItems: "center", color: "grey.500", minWidth: 0 }}>
+          // A drop-down not yet open to a choice: greyed, and said to be so.
+          <MuiBox
+            role="combobox"
+            aria-disabled="true"
+            aria-expanded="false"
+            aria-label={texts.subLabel()}
+            sx={{ display: "flex", alignItems: "center", color: "grey.500", minWidth: 0 }}
+          >
             <Typography sx={{ ...valueSx, color: "grey.500" }}>{texts.subHint()}</Typography>
             <ExpandMore />
           </MuiBox>
