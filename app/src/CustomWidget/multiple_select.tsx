@@ -67,6 +67,7 @@ export class MultipleSelectRoute<V> {
       barrierLabel: this.barrierLabel,
       barrierDismissible: true,
       height: `calc(100% - ${SHEET_TOP}px)`,
+      label: this.title,
     };
   }
 
@@ -145,9 +146,6 @@ export function SelectorList<V>(props: SelectorListProps<V>) {
   return (
     <>
       <Box
-        role="dialog"
-        aria-modal="true"
-        aria-label={props.title}
         sx={{
           position: "absolute",
           top: 0,

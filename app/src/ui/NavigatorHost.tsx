@@ -96,6 +96,7 @@ function OverlayFrame({ entry, container, open, onExited, children }: FrameProps
         slotProps={{
           ...extra.slotProps,
           backdrop: { ...backdrop, ...(extra.slotProps?.backdrop as object) },
+          paper: { ...(extra.slotProps?.paper as object), ...(o.label ? { "aria-label": o.label } : {}) },
           transition: { ...(extra.slotProps?.transition as object), onExited },
         }}
       >
@@ -116,7 +117,7 @@ function OverlayFrame({ entry, container, open, onExited, children }: FrameProps
         backdrop,
         transition: { onExited },
         paper: {
-          // Content without a label of its own names itself (role "dialog" and aria-label).
+          // The paper is the overlay's dialog, named by the entry's label.
           ...(o.label ? { role: "dialog", "aria-modal": true, "aria-label": o.label } : {}),
           sx: sheet
             ? {

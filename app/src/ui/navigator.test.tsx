@@ -116,6 +116,13 @@ describe("host", () => {
     expect(layerOf("home 1")).not.toHaveAttribute("aria-hidden");
     expect(layerOf("home 1")).toHaveAttribute("inert");
     expect(screen.getByRole("dialog", { name: "Fields" })).toHaveTextContent("sheet");
+    act(() => nav.pop());
+
+    // A dialog's paper carries the label too: two stacked dialogs are told apart by their names.
+    act(() => void nav.push(() => <p>first</p>, { kind: "dialog", label: "Chloé" }));
+    act(() => void nav.push(() => <p>second</p>, { kind: "dialog", label: "José" }));
+    expect(screen.getByRole("dialog", { name: "Chloé", hidden: true })).toHaveTextContent("first");
+    expect(screen.getByRole("dialog", { name: "José" })).toHaveTextContent("second");
   });
 
   it("a push or pop over a page renders that page 0 more times", async () => {

@@ -47,7 +47,7 @@ export interface RouteOptions {
   height?: number | string;
   /** Durations of a sheet's or drawer's slide in and out (ms); MUI's when left out. */
   slideDuration?: { enter?: number; exit?: number };
-  /** Accessible name of a sheet or drawer, whose paper is then the dialog; else the content names itself. */
+  /** Accessible name of the overlay: its paper is the dialog a screen reader announces. */
   label?: string;
   /** More of MUI's Dialog props for a dialog (fullWidth, maxWidth, fullScreen, slotProps...). */
   dialogProps?: Partial<Omit<DialogProps, "open" | "onClose" | "container" | "children">>;

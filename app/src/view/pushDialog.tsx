@@ -5,10 +5,12 @@ import { useRoute } from "../ui/NavigatorHost";
 
 /**
  * A push received in front: its title and body, a green button (closes with true) and "Close".
- * The green button reads "Message" for a chat and `otherLabel` for any other push.
+ * The green button reads "Message" for a chat and `otherLabel` for any other push. Open it with
+ * `label: push.title`, which names the dialog.
  */
 export function PushMessageDialog({ push, otherLabel }: { push: ReadPush; otherLabel: string }) {
   const route = useRoute();
+  const go = push.chat ? tr("Message", "Message", "Mensaje") : otherLabel;
   return (
     <Box sx={{ p: 2 }}>
       <Box sx={{ height: 100, display: "flex", flexDirection: "column", overflow: "hidden" }}>
@@ -19,8 +21,14 @@ export function PushMessageDialog({ push, otherLabel }: { push: ReadPush; otherL
         <Typography sx={{ flex: 1, overflow: "auto" }}>{push.body}</Typography>
       </Box>
       <Box sx={{ display: "flex", justifyContent: "flex-end", gap: 1, mt: 1 }}>
-        <Button color="success" data-testid="push-go" onClick={() => route?.close(true)}>
-          {push.chat ? tr("Message", "Message", "Mensaje") : otherLabel}
+        {/* Without a word of its own the green button, which only closes, is named OK. */}
+        <Button
+          color="success"
+          data-testid="push-go"
+          aria-label={go === "" ? "OK" : undefined}
+          onClick={() => route?.close(true)}
+        >
+          {go}
         </Button>
         <Button color="error" onClick={() => route?.close(false)}>
           Close

@@ -93,6 +93,7 @@ export class _EmployeeHomeState extends ScreenState {
     if (name === "onMessage") {
       const go = await nav.push<boolean>(() => <PushMessageDialog push={push} otherLabel="" />, {
         kind: "dialog",
+        label: push.title,
         dialogProps: { fullWidth: true },
       });
       if (go !== true || this.disposed) return;

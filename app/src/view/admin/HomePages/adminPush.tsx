@@ -44,6 +44,7 @@ export async function routePush(
     if (push.chat && GlobalData.currentChatUserId === user.id) return;
     const go = await nav.push<boolean>(() => <PushDialog push={push} />, {
       kind: "dialog",
+      label: push.title,
       dialogProps: { fullWidth: true },
     });
     if (go !== true || target.disposed) return;
