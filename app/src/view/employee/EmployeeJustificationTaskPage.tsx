@@ -184,7 +184,8 @@ function LevelCard({ s, options }: { s: _EmployeeJustificationTaskState; options
         displayEmpty
         value={chosen ? String(chosen.id) : ""}
         inputProps={{ "aria-label": label }}
-        sx={{ width: "40vw", fontSize: 20 }}
+        // The task's name has 40 % of the screen's width; the arrow stands beside it.
+        sx={{ fontSize: 20, "& .MuiSelect-select": { width: "40vw" } }}
         renderValue={(v) => (v === "" ? tr("Tâche", "Task", "Tarea") : chosen ? taskName(chosen) : "")}
         onChange={(e) => {
           const t = options.find((o) => String(o.id) === e.target.value);

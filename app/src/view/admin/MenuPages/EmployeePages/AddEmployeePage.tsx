@@ -161,12 +161,16 @@ function principal(state: AddEmployeePageState): ReactNode {
 }
 
 function advance(state: AddEmployeePageState): ReactNode {
+  // Each drop-down is named by its hint, which it shows while nothing is chosen.
+  const groupHint = tr("Sélectionner un Groupe", "Select Group", "Selecciona un Grupo");
+  const languageHint = tr("Sélectionné une langue", "Select language", " Selecciona un Idioma");
   return (
     <>
       <Select
         value={state.group}
         displayEmpty
         fullWidth
+        aria-label={groupHint.trim()}
         onChange={(e) => state.chooseGroup(String(e.target.value))}
         renderValue={(v) =>
           v ? (
@@ -174,7 +178,7 @@ function advance(state: AddEmployeePageState): ReactNode {
           ) : (
             <Box sx={{ display: "flex", gap: 1, color: "text.secondary" }}>
               <GroupIcon />
-              {tr("Sélectionner un Groupe", "Select Group", "Selecciona un Grupo")}
+              {groupHint}
             </Box>
           )
         }
@@ -238,6 +242,7 @@ function advance(state: AddEmployeePageState): ReactNode {
         value={state.language ?? ""}
         displayEmpty
         fullWidth
+        aria-label={languageHint.trim()}
         onChange={(e) => state.chooseLanguage(String(e.target.value))}
         renderValue={(v) =>
           v ? (
@@ -245,7 +250,7 @@ function advance(state: AddEmployeePageState): ReactNode {
           ) : (
             <Box sx={{ display: "flex", gap: 1, color: "text.secondary" }}>
               <LanguageIcon />
-              {tr("Sélectionné une langue", "Select language", " Selecciona un Idioma")}
+              {languageHint}
             </Box>
           )
         }

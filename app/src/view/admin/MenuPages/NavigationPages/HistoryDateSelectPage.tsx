@@ -118,7 +118,6 @@ function DateRow({ name, date, onPicked }: { name: string; date: Date | null; on
           <ButtonBase
             onClick={open}
             sx={{ width: "100%", display: "flex", justifyContent: "space-between", p: 1.5 }}
-            aria-label={name}
           >
             <Typography>{name}</Typography>
             <Typography>{date ? format(date, "yyyy-MM-dd") : ""}</Typography>
