@@ -43,35 +43,38 @@ export async function tapAt(page: Page, x: number, y: number): Promise<void> {
 
 /**
  * A finger (a pointer elsewhere) put down at `from` of the target's box (fractions of its width and
- * height), moved by `dx` pixels across in steps, and lifted.
+ * height), moved in steps by `by` pixels (a number: across; negative `dy`: up, as a list is
+ * scrolled down), and lifted.
  */
 export async function swipe(
   target: Locator,
-  dx: number,
+  by: number | { dx?: number; dy?: number },
   from: { x: number; y: number } = { x: 0.5, y: 0.5 },
 ) {
   const page = target.page();
   const box = await target.boundingBox();
   if (!box) throw new Error("swipe: the target is not on screen");
+  const { dx = 0, dy = 0 } = typeof by === "number" ? { dx: by } : by;
   const x = box.x + box.width * from.x;
   const y = box.y + box.height * from.y;
   const steps = 10;
+  const at = (i: number) => ({ x: x + (dx * i) / steps, y: y + (dy * i) / steps });
   if (await isTouch(page)) {
     // Playwright has no finger move; the browser's own touch input does it.
     const cdp = await page.context().newCDPSession(page);
-    const touch = (type: "touchStart" | "touchMove" | "touchEnd", at?: number) =>
+    const touch = (type: "touchStart" | "touchMove" | "touchEnd", i?: number) =>
       cdp.send("Input.dispatchTouchEvent", {
         type,
-        touchPoints: at === undefined ? [] : [{ x: at, y, id: 1 }],
+        touchPoints: i === undefined ? [] : [{ ...at(i), id: 1 }],
       });
-    await touch("touchStart", x);
-    for (let i = 1; i <= steps; i++) await touch("touchMove", x + (dx * i) / steps);
+    await touch("touchStart", 0);
+    for (let i = 1; i <= steps; i++) await touch("touchMove", i);
     await touch("touchEnd");
     await cdp.detach();
   } else {
     await page.mouse.move(x, y);
     await page.mouse.down();
-    for (let i = 1; i <= steps; i++) await page.mouse.move(x + (dx * i) / steps, y);
+    for (let i = 1; i <= steps; i++) await page.mouse.move(at(i).x, at(i).y);
     await page.mouse.up();
   }
 }

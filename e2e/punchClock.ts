@@ -42,7 +42,7 @@ export const liveCameraTracks = (page: Page) =>
 
 /** Types a PIN into the open PIN dialog's boxes. */
 export async function typePin(page: Page, pin: string) {
-  await page.getByRole("textbox", { name: "PIN digit 1" }).focus();
+  await page.getByRole("textbox", { name: "PIN digit 1" }).tap();
   await page.keyboard.type(pin);
 }
 

@@ -1,7 +1,7 @@
 import type { Locator, Page } from "@playwright/test";
 import { format, subDays, subMinutes } from "date-fns";
 import { demoSignIns, expect, signIn, test } from "./fixtures.ts";
-import { pickDate } from "./person.ts";
+import { pickDate, swipe } from "./person.ts";
 import { WORKDAY_AFTERNOON } from "./workday.ts";
 
 // The demo administrator works in French.
@@ -21,13 +21,11 @@ async function pickDay(page: Page, row: string, day: Date) {
   await expect(opener).toContainText(format(day, "yyyy-MM-dd"));
 }
 
-/** Scrolls the timesheet's windowed list down until `row` is drawn. */
+/** Scrolls the timesheet's windowed list down with a finger until `row` is drawn. */
 async function scrolledTo(page: Page, row: Locator) {
+  const list = page.getByTestId("employee-history").getByTestId("virtuoso-scroller");
   await expect(async () => {
-    await page
-      .getByTestId("employee-history")
-      .getByTestId("virtuoso-scroller")
-      .evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    if (!(await row.isVisible())) await swipe(list, { dy: -300 }, { x: 0.5, y: 0.7 });
     await expect(row).toBeVisible({ timeout: 500 });
   }).toPass();
 }
