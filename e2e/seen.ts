@@ -1,12 +1,48 @@
 import AxeBuilder from "@axe-core/playwright";
-import { expect, type Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
+import { expect, signIn, type Who } from "./fixtures.ts";
 import { cutSideways } from "./layout.ts";
 
 // Checks of what a person sees on the screen as it stands: the accessibility rules, and no text
-// cut at the sides.
+// cut at the sides. A failed check lets the test go on, so one run names every screen at fault.
+
+/** The app's three languages, by the number a user's record holds. */
+export const LANGUAGES = [
+  { language: 0, name: "French" },
+  { language: 1, name: "English" },
+  { language: 2, name: "Spanish" },
+] as const;
+
+/** Signs `who` in with his record's language set to `language`, and waits for his home. */
+export async function signInIn(
+  page: Page,
+  who: Who,
+  language: number,
+  options: { employee?: boolean; remember?: boolean } = {},
+): Promise<void> {
+  await page.route("**/api/login", async (route) => {
+    const res = await route.fetch();
+    const body = await res.json();
+    body.user.language = language;
+    await route.fulfill({ response: res, json: body });
+  });
+  await signIn(page, who, options);
+  await expect(page.getByTestId(options.employee ? "employee-home" : "admin-home")).toBeVisible();
+}
+
+/** Waits until no spinner turns in `scope`: the screen as it settles. */
+export async function settled(scope: Locator): Promise<void> {
+  await expect(scope.getByRole("progressbar")).toHaveCount(0, { timeout: 15_000 });
+}
 
 /** The rule sets checked: WCAG A and AA (contrast, names of controls, labels, nested controls...). */
 const TAGS = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "best-practice"];
+
+/** Rules the checker still calls experimental, checked all the same. */
+const ALSO_CHECKED = [
+  // A control's name holds the words it shows, so a person can say what he sees to reach it.
+  "label-content-name-mismatch",
+];
 
 /** Best-practice rules that say nothing about what a person meets on a phone screen. */
 const NOT_CHECKED = [
@@ -21,60 +57,63 @@ interface Allowed {
   rule: string;
   /** A CSS selector of the nodes (or their ancestors) it is allowed on; any node when absent. */
   target?: string;
-  /** A colour contrast allowed when this colour ("#rrggbb") is the text's or its background. */
-  colour?: string;
+  /** A colour contrast allowed when one of these colours ("#rrggbb") is the text's or its background. */
+  colours?: string[];
   why: string;
 }
 
+const ORANGE = "#ed8b00";
+const AMBER = "#ffd740";
+const RED = "#f44336";
+const GREEN = "#4caf50";
+const MID_GREY = "#9e9e9e";
+const BLUE = "#2196f3";
+
 /**
- * Violations allowed where they stand, each with its reason. The entries marked "under rework"
- * are faults of screens being mended elsewhere: each goes when its screen is mended.
+ * Colours the screens are given as they are drawn, each where it is given. Nothing else is allowed:
+ * a screen whose colours are its own choice is mended instead.
  */
 export const ALLOWED: Allowed[] = [
   {
-    rule: "landmark-unique",
-    target: '[data-testid="group-card"]',
-    why: "under rework: the group card's members region carries no name of its own, and its header is a button holding a button",
-  },
-  {
-    rule: "nested-interactive",
-    target: '[data-testid="group-card"]',
-    why: "under rework: the group card's header is a button holding a button",
-  },
-  {
-    rule: "label-content-name-mismatch",
-    target: '[data-testid="harvest-terminal"]',
-    why: "under rework: the harvest terminal's task circles and status are named apart from the words they show",
-  },
-  {
-    rule: "aria-required-children",
-    target: '[data-testid="harvest-terminal"]',
-    why: "under rework: the harvest terminal's task strip holds buttons where its role asks for other children",
+    rule: "color-contrast",
+    colours: [ORANGE],
+    why: "the app's own orange, on every screen: the title bars, tabs, sign-in screen, buttons, counters and a chosen day are drawn in it, with white or orange text",
   },
   {
     rule: "color-contrast",
-    target: '[data-testid="harvest-terminal"]',
-    why: "under rework: the harvest terminal's small dark text on its red",
+    target: '[data-testid="login-page"]',
+    colours: [AMBER],
+    why: "the sign-in screen's amber of the chosen role",
   },
   {
     rule: "color-contrast",
-    colour: "#ed8b00",
-    why: "the app's own orange: the bars, tabs, sign-in screen and buttons are drawn in it, with white or orange text, as designed",
+    target: ".MuiButton-root",
+    colours: [RED, GREEN],
+    why: "every dialog's cancelling button is red and its confirming one green",
   },
   {
     rule: "color-contrast",
-    colour: "#ffd740",
-    why: "the amber of the chosen role button on the sign-in screen, as designed",
+    target: '[role="dialog"] [role="alert"]',
+    colours: [RED],
+    why: "the notification rule dialog's validation text, red at size 12",
   },
   {
     rule: "color-contrast",
-    colour: "#9e9e9e",
-    why: "the mid grey of a visit's bars without a justification, white text on it, as designed",
+    target: '[data-testid="employee-history"], [data-testid="log-visit"]',
+    colours: [RED, GREEN],
+    why: "the timesheet's punch lines and the harvest log's entry and exit lines: in green, out in red",
   },
   {
     rule: "color-contrast",
-    colour: "#4caf50",
-    why: "the green of confirmations and punch-ins, white text on it, as designed",
+    target: '[data-testid="event-row"]',
+    colours: [BLUE, RED, ORANGE],
+    why: "the events table's field names, in the colour of the event's kind: blue, red or orange",
+  },
+  {
+    rule: "color-contrast",
+    target: '[data-testid="employee-justification"]',
+    colours: [RED, GREEN, MID_GREY],
+    why: "the justification day's punch bars, green in and red out, and the mid grey of a visit without a justification, white text on them",
   },
 ];
 
@@ -92,7 +131,7 @@ function allowed(found: Found, page: Page): Promise<boolean> {
         (a) =>
           a.rule === found.rule &&
           (a.target === undefined || (el !== null && el.closest(a.target) !== null)) &&
-          (a.colour === undefined || found.colours.includes(a.colour)),
+          (a.colours === undefined || a.colours.some((c) => found.colours.includes(c))),
       );
     },
     { found, list: ALLOWED },
@@ -111,10 +150,23 @@ async function atRest(page: Page): Promise<void> {
 }
 
 /** Fails with every accessibility violation on the screen, except the allowed ones. */
-export async function expectAccessible(page: Page): Promise<void> {
+export async function expectAccessible(page: Page, screen: string): Promise<void> {
   await atRest(page);
-  const { violations } = await new AxeBuilder({ page }).withTags(TAGS).disableRules(NOT_CHECKED).analyze();
-  const found: string[] = [];
+  const rules = Object.fromEntries([
+    ...NOT_CHECKED.map((id) => [id, { enabled: false }]),
+    ...ALSO_CHECKED.map((id) => [id, { enabled: true }]),
+  ]);
+  // The checker knows no "plus-lighter" blending, which the map's tiles use, and would skip every
+  // contrast of a screen over the map: the tiles blend normally while it looks.
+  const tiles = await page.addStyleTag({ content: ".leaflet-tile { mix-blend-mode: normal !important; }" });
+  const { violations, incomplete } = await new AxeBuilder({ page })
+    .options({ runOnly: { type: "tag", values: TAGS }, rules })
+    .analyze()
+    .finally(() => tiles.evaluate((style) => (style as Element).remove()));
+  // A rule the checker could not run has checked nothing.
+  const found = incomplete
+    .filter((r) => r.error)
+    .map((r) => `${r.id}: the checker failed — ${(r.error as { message?: string }).message}`);
   for (const v of violations) {
     for (const node of v.nodes) {
       const target = node.target.map(String);
@@ -124,7 +176,7 @@ export async function expectAccessible(page: Page): Promise<void> {
       found.push(`${v.id}: ${target.join(" ")} — ${node.failureSummary?.split("\n").slice(1).join(" ")}`);
     }
   }
-  expect(found, "accessibility violations").toEqual([]);
+  expect.soft(found, `accessibility violations on ${screen}`).toEqual([]);
 }
 
 /** Where a text may end in an ellipsis, each with its reason. */
@@ -142,6 +194,7 @@ export const ELLIPSIS: { target: string; why: string }[] = [
  */
 export async function expectNothingClipped(
   page: Page,
+  screen: string,
   options: { ellipsis?: string[]; scrollers?: string[] } = {},
 ): Promise<void> {
   await atRest(page);
@@ -149,14 +202,15 @@ export async function expectNothingClipped(
   const scrollers = [".leaflet-container", '[data-testid="week-strip"]', ...(options.scrollers ?? [])];
   const ellipsis = [...ELLIPSIS.map((e) => e.target), ...(options.ellipsis ?? [])];
   const cut = await cutSideways(page.locator("body"), scrollers, ellipsis, true);
-  expect(cut, "texts cut at the sides").toEqual([]);
+  expect.soft(cut, `texts cut at the sides on ${screen}`).toEqual([]);
 }
 
-/** Both checks of what is seen. */
+/** Both checks of what is seen, on `screen` (its name in a failure). */
 export async function expectSeenWell(
   page: Page,
-  options: Parameters<typeof expectNothingClipped>[1] = {},
+  screen: string,
+  options: Parameters<typeof expectNothingClipped>[2] = {},
 ): Promise<void> {
-  await expectNothingClipped(page, options);
-  await expectAccessible(page);
+  await expectNothingClipped(page, screen, options);
+  await expectAccessible(page, screen);
 }
