@@ -64,7 +64,21 @@ export function DayPicker({ day, reference, first, last, onPicked, onDismissed, 
             accepted.current = true;
             onPicked(d);
           }}
-          slotProps={{ field: { sx: { display: "none" } } as object }}
+          slotProps={{
+            field: { sx: { display: "none" } } as object,
+            // The chosen day stays on the full orange when it has the focus: its dark digits
+            // would lose their contrast on the darker shade; a ring shows the focus instead.
+            day: {
+              sx: {
+                "&.Mui-selected, &.Mui-selected:hover, &.Mui-selected:focus": { bgcolor: "primary.main" },
+                "&.Mui-selected:focus-visible": {
+                  outline: 2,
+                  outlineColor: "text.primary",
+                  outlineOffset: 1,
+                },
+              },
+            },
+          }}
         />
       </LocalizationProvider>
     </>
