@@ -1,6 +1,6 @@
-import type { Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import { format, subDays } from "date-fns";
-import { demoSignIns, expect, test } from "./fixtures.ts";
+import { demoSignIns, expect, type StandinControls, test } from "./fixtures.ts";
 import { installNfc, present } from "./nfc.ts";
 import { pickDate, swipe, tapAt } from "./person.ts";
 import { expectSeenWell, LANGUAGES, settled, signInIn } from "./seen.ts";
@@ -31,8 +31,37 @@ async function back(page: Page, dialogs = 0) {
   await expect(page.getByRole("dialog")).toHaveCount(dialogs);
 }
 
+/**
+ * Pushes `text` about employee `about` to `to` in front and looks at its dialog, which is named by
+ * the push's title, the name of the employee it is about.
+ */
+async function seePush(
+  page: Page,
+  standin: StandinControls,
+  to: number,
+  push: { kind: "chat" | "alert"; about: number; text: string; title: string },
+  screen: string,
+) {
+  await expect.poll(() => standin.sendPush(to, push)).toBe(1);
+  await expect(page.getByRole("dialog", { name: push.title })).toContainText(push.text);
+  await expectSeenWell(page, screen);
+}
+
+/**
+ * Opens the list chooser titled `title` from its hint in `scope`, ticks `item`, looks at it, and
+ * leaves it by tapping the barrier above it.
+ */
+async function lookAtChooser(page: Page, scope: Locator, title: string, item: string, screen: string) {
+  await scope.getByText(title, { exact: true }).first().tap();
+  const chooser = page.getByRole("dialog", { name: title, exact: true });
+  await chooser.getByRole("button", { name: item }).tap();
+  await expectSeenWell(page, screen);
+  await tapAt(page, 195, 20);
+  await expect(chooser).toHaveCount(0);
+}
+
 /** Opens the date picker from `opener`, looks at it, and leaves it with Cancel. */
-async function lookAtDatePicker(page: Page, opener: ReturnType<Page["getByRole"]>, screen: string) {
+async function lookAtDatePicker(page: Page, opener: Locator, screen: string) {
   await opener.tap();
   const picker = page.getByRole("dialog", { name: "Select date" });
   await expect(picker.getByRole("grid")).toBeVisible();
@@ -280,7 +309,7 @@ for (const { language, name } of LANGUAGES) {
       await expect(page.getByRole("dialog")).toHaveCount(1);
       return page.getByRole("dialog");
     };
-    const cancel = async (dialog: ReturnType<Page["getByRole"]>) => {
+    const cancel = async (dialog: Locator) => {
       await dialog.getByRole("button", { name: t(["Annuler", "Cancel", "Cancelar"]) }).tap();
       await expect(page.getByRole("dialog")).toHaveCount(0);
     };
@@ -291,12 +320,7 @@ for (const { language, name } of LANGUAGES) {
     await cancel(fields);
 
     const employees = await style(["Afficher les employés", "Display Employee", "Mostrar empleado"]);
-    await employees.getByText(choose, { exact: true }).first().tap();
-    const picker = page.getByRole("dialog", { name: choose, exact: true });
-    await picker.getByRole("button", { name: "Chloé Bérubé" }).tap();
-    await expectSeenWell(page, "the employee choice's list");
-    await tapAt(page, 195, 20);
-    await expect(picker).toHaveCount(0);
+    await lookAtChooser(page, employees, choose, "Chloé Bérubé", "the employee choice's list");
     await employees
       .getByRole("checkbox", { name: t(["Afficher les traces", "Show trails", "Mostrar senderos"]) })
       .tap();
@@ -320,16 +344,11 @@ for (const { language, name } of LANGUAGES) {
     await expectSeenWell(page, "an employee's popup");
 
     // A push about an employee, then a chat push.
-    await expect
-      .poll(() => standin.sendPush(manager.userId, { kind: "alert", about: 4, text: "Alerte" }))
-      .toBe(1);
-    // Each push's dialog is named by its title, the name of the employee it is about.
-    await expect(page.getByRole("dialog", { name: "Chloé Bérubé" })).toContainText("Alerte");
-    await expectSeenWell(page, "an alert's dialog");
+    const alert = { kind: "alert", about: 4, text: "Alerte", title: "Chloé Bérubé" } as const;
+    await seePush(page, standin, manager.userId, alert, "an alert's dialog");
     await back(page);
-    await standin.sendPush(manager.userId, { kind: "chat", about: 3, text: "Hola" });
-    await expect(page.getByRole("dialog", { name: "José Álvarez" })).toContainText("Hola");
-    await expectSeenWell(page, "a chat push's dialog");
+    const chat = { kind: "chat", about: 3, text: "Hola", title: "José Álvarez" } as const;
+    await seePush(page, standin, manager.userId, chat, "a chat push's dialog");
   });
 
   test(`the dashboard's drawers, harvest terminal and punch clock in ${name}`, async ({ page }) => {
@@ -424,12 +443,7 @@ for (const { language, name } of LANGUAGES) {
     await level(2).tap();
     await page.getByRole("option", { name: t(["Taille", "Pruning", "Poda"]) }).tap();
     const equipment = t(["sélectionner l'équipement.", "Select equipment.", "Seleccione el equipo."]);
-    await page.getByText(equipment, { exact: true }).first().tap();
-    const picker = page.getByRole("dialog", { name: equipment, exact: true });
-    await picker.getByRole("button", { name: "Sécateur électrique" }).tap();
-    await expectSeenWell(page, "the equipment list");
-    await tapAt(page, 195, 20);
-    await expect(picker).toHaveCount(0);
+    await lookAtChooser(page, page.locator("body"), equipment, "Sécateur électrique", "the equipment list");
     await expectSeenWell(page, "the task entry filled in");
     await page.getByRole("button", { name: "Back" }).tap();
     await expect(page.getByTestId("left-time")).toHaveCount(0);
@@ -453,11 +467,8 @@ for (const { language, name } of LANGUAGES) {
     await page.getByRole("button", { name: "Back" }).tap();
 
     // A push from the farm.
-    await expect
-      .poll(() => standin.sendPush(jose.userId, { kind: "alert", about: 4, text: "Aviso" }))
-      .toBe(1);
-    await expect(page.getByRole("dialog", { name: "Chloé Bérubé" })).toContainText("Aviso");
-    await expectSeenWell(page, "a push's dialog");
+    const alert = { kind: "alert", about: 4, text: "Aviso", title: "Chloé Bérubé" } as const;
+    await seePush(page, standin, jose.userId, alert, "a push's dialog");
     await back(page);
 
     // A picture sent in the chat.
