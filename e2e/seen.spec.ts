@@ -195,6 +195,16 @@ for (const { language, name } of LANGUAGES) {
     await expectSeenWell(page, "the new group with a member");
     await page.keyboard.press("Escape");
     await expect(group).toHaveCount(0);
+    // A group of the farm, from its card's more button.
+    const pickers = menu.getByTestId("group-card").filter({ hasText: "Cueilleurs" });
+    await expect(pickers.getByTestId("member-row").first()).toBeVisible();
+    const groupEditor = await opensPage(page, () =>
+      pickers.getByRole("heading").getByRole("button", { name: "more" }).tap(),
+    );
+    await expect(groupEditor.getByText("Cueilleurs")).toBeVisible();
+    await expectSeenWell(page, "a group's editor");
+    await page.keyboard.press("Escape");
+    await expect(groupEditor).toHaveCount(0);
 
     await menu.getByRole("tab", { name: t(["Employé", "Employee", "Empleado"]) }).tap();
     const row = menu.getByTestId("employee-row").filter({ hasText: "José Álvarez" });
@@ -313,6 +323,13 @@ for (const { language, name } of LANGUAGES) {
       await dialog.getByRole("button", { name: t(["Annuler", "Cancel", "Cancelar"]) }).tap();
       await expect(page.getByRole("dialog")).toHaveCount(0);
     };
+    // Ticks the choice's "all" box and shows the map with it.
+    const displayAll = async (entry: [string, string, string], every: [string, string, string]) => {
+      const dialog = await style(entry);
+      await dialog.getByRole("checkbox", { name: t(every) }).tap();
+      await dialog.getByRole("button", { name: t(["Afficher", "Display", "Mostrar"]) }).tap();
+      await expect(page.getByRole("dialog")).toHaveCount(0);
+    };
     const choose = t(["Choisir un employé", "Select employee", "Seleccionar empleado"]);
 
     const fields = await style(["Afficher les champs", "Display Field", "Campo de visualización"]);
@@ -333,15 +350,23 @@ for (const { language, name } of LANGUAGES) {
     await cancel(events);
 
     // Every employee on the map, and one pin's popup.
-    const all = await style(["Afficher les employés", "Display Employee", "Mostrar empleado"]);
-    await all
-      .getByRole("checkbox", { name: t(["Tous les employés", "All employees", "Todos los empleados"]) })
-      .tap();
-    await all.getByRole("button", { name: t(["Afficher", "Display", "Mostrar"]) }).tap();
-    await expect(page.getByRole("dialog")).toHaveCount(0);
+    await displayAll(
+      ["Afficher les employés", "Display Employee", "Mostrar empleado"],
+      ["Tous les employés", "All employees", "Todos los empleados"],
+    );
     await page.locator('[data-marker-id="user_4"]').tap();
     await expect(page.locator(".leaflet-popup")).toContainText("Chloé Bérubé");
     await expectSeenWell(page, "an employee's popup");
+    await page.locator(".leaflet-popup").getByRole("button", { name: "Close popup" }).tap();
+    await expect(page.locator(".leaflet-popup")).toHaveCount(0);
+
+    // Every field on the map: outlines and name labels.
+    await displayAll(
+      ["Afficher les champs", "Display Field", "Campo de visualización"],
+      ["Tous les champs", "All Fields", "Todo los campos"],
+    );
+    await expect(page.locator('[data-marker-id^="field_name_marker_"]')).toHaveCount(3);
+    await expectSeenWell(page, "the map with every field");
 
     // A push about an employee, then a chat push.
     const alert = { kind: "alert", about: 4, text: "Alerte", title: "Chloé Bérubé" } as const;
