@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import type { APIRequestContext, Page } from "@playwright/test";
 import { demoSignIns, expect, signInAdmin, signInEmployee, test } from "./fixtures.ts";
-import { typeInto } from "./person.ts";
+import { swipeUntilSeen, typeInto } from "./person.ts";
 
 const PAIR = "tillora/chats_1/1_3";
 const ADMIN_DEVICE = "push-admin-device-1";
@@ -407,9 +407,6 @@ test.describe("a long chat", () => {
     await expect(page.locator('[aria-hidden="true"] [data-testid^="bubble-"]')).toHaveCount(0);
     await expect(page.getByText("Message 299", { exact: true })).toBeInViewport();
     const first = page.getByText("Message 0", { exact: true });
-    const list = (await page.locator("[data-virtuoso-scroller]").last().boundingBox())!;
-    await page.mouse.move(list.x + list.width / 2, list.y + list.height / 2);
-    for (let i = 0; i < 60 && !(await first.isVisible()); i++) await page.mouse.wheel(0, -3000);
-    await expect(first).toBeInViewport();
+    await swipeUntilSeen(page.locator("[data-virtuoso-scroller]").last(), first, "start");
   });
 });

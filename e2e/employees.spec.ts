@@ -6,7 +6,7 @@ import { format, startOfMonth } from "date-fns";
 import { FFMPEG } from "./fakeVideos.ts";
 import { demoSignIns, expect, signInAdmin, test } from "./fixtures.ts";
 import { fail, installNfc, present } from "./nfc.ts";
-import { pickDate, swipe, typeInto } from "./person.ts";
+import { pickDate, swipe, swipeUntilSeen, typeInto } from "./person.ts";
 
 // The demo farm's administrator reads the app in French; the other farm's in English.
 
@@ -271,10 +271,7 @@ test.describe("employee list", () => {
     expect(await rows.count()).toBeLessThan(30);
     // Seeded employees' names end with their id; the rows' heights are measured as they come.
     const lastRow = rows.filter({ has: page.getByText(new RegExp(` ${seeded.at(-1)?.id}$`)) });
-    await expect(async () => {
-      await list.locator("[data-virtuoso-scroller]").evaluate((e) => e.scrollTo(0, e.scrollHeight));
-      await expect(lastRow).toBeVisible({ timeout: 300 });
-    }).toPass();
+    await swipeUntilSeen(list.locator("[data-virtuoso-scroller]"), lastRow);
     expect(await rows.count()).toBeLessThan(30);
   });
 

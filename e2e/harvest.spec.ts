@@ -1,7 +1,7 @@
 import { expect, test } from "./fixtures.ts";
 import { ACCENT, CHLOE, circle, firstTask, JOSE, openTerminal, RED, status, WHITE } from "./harvest.ts";
 import * as nfc from "./nfc.ts";
-import { typeInto } from "./person.ts";
+import { swipeUntilSeen, typeInto } from "./person.ts";
 
 test.describe("harvest terminal", () => {
   test.beforeEach(async ({ page }) => {
@@ -104,14 +104,10 @@ test.describe("harvest terminal", () => {
     expect(await rows.count()).toBeLessThan(30);
     const scroller = page.getByTestId("harvest-terminal").locator("[data-virtuoso-scroller]");
     const last = rows.filter({ hasText: "Picker 399" });
-    // The rows' heights are measured as they come: scroll until the last one is drawn.
-    await expect(async () => {
-      await scroller.evaluate((e) => e.scrollTo(0, e.scrollHeight));
-      await expect(last).toBeVisible({ timeout: 300 });
-    }).toPass();
+    await swipeUntilSeen(scroller, last);
     expect(await rows.count()).toBeLessThan(30);
     await expect(rows.getByText("Picker 0", { exact: true })).toHaveCount(0);
-    await scroller.evaluate((e) => e.scrollTo(0, 0));
+    await swipeUntilSeen(scroller, rows.getByText("Picker 0", { exact: true }), "start");
     await expect(rows.first().getByText("Picker 0", { exact: true })).toBeVisible();
     await expect(rows.first().getByRole("button", { name: "+0.25" })).toBeVisible();
   });

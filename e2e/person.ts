@@ -128,3 +128,29 @@ export async function pickDate(opener: Locator, day: Date): Promise<void> {
   await tap(picker.getByRole("button", { name: "OK" }));
   await expect(picker).toHaveCount(0);
 }
+
+/**
+ * Swipes `list` with a finger, up (toward its end) or down (toward its start), until `row` is on
+ * screen: a windowed list measures its rows as they come, so no one swipe is known to reach it.
+ */
+export async function swipeUntilSeen(list: Locator, row: Locator, toward: "end" | "start" = "end") {
+  const box = await list.boundingBox();
+  const screen = list.page().viewportSize();
+  if (!box || !screen) throw new Error("swipeUntilSeen: the list is not on screen");
+  // A long stroke, as a thumb flicks a long list: from near the list's one edge to the screen's other.
+  const from = { x: 0.5, y: toward === "end" ? 0.8 : 0.2 };
+  const startY = box.y + box.height * from.y;
+  const dy = toward === "end" ? 20 - startY : screen.height - 20 - startY;
+  const seen = () => expect(row).toBeInViewport({ timeout: 200 });
+  for (let strokes = 0; strokes < 100; strokes++) {
+    if (
+      await seen().then(
+        () => true,
+        () => false,
+      )
+    )
+      return;
+    await swipe(list, { dy }, from);
+  }
+  await seen();
+}

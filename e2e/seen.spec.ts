@@ -2,7 +2,7 @@ import type { Locator, Page } from "@playwright/test";
 import { format, subDays } from "date-fns";
 import { demoSignIns, expect, type StandinControls, test } from "./fixtures.ts";
 import { installNfc, present } from "./nfc.ts";
-import { pickDate, swipe, tapAt } from "./person.ts";
+import { pickDate, swipeUntilSeen, tapAt } from "./person.ts";
 import { expectSeenWell, LANGUAGES, settled, signInIn } from "./seen.ts";
 import { WORKDAY_AFTERNOON } from "./workday.ts";
 
@@ -248,10 +248,7 @@ for (const { language, name } of LANGUAGES) {
       await expectSeenWell(page, "the timesheet");
       // Today's rows, at the list's end: a visit still open.
       const today = history.getByTestId("day").filter({ hasText: format(clock.start, "yyyy-MM-dd") });
-      await expect(async () => {
-        await swipe(history.getByTestId("virtuoso-scroller"), { dy: -300 }, { x: 0.5, y: 0.7 });
-        await expect(today).toBeInViewport({ timeout: 500 });
-      }).toPass();
+      await swipeUntilSeen(history.getByTestId("virtuoso-scroller"), today);
       await expectSeenWell(page, "the timesheet's last day");
     });
 

@@ -1,7 +1,7 @@
 import type { Locator, Page } from "@playwright/test";
 import { format, subDays, subMinutes } from "date-fns";
 import { demoSignIns, expect, signIn, test } from "./fixtures.ts";
-import { pickDate, swipe } from "./person.ts";
+import { pickDate, swipeUntilSeen } from "./person.ts";
 import { WORKDAY_AFTERNOON } from "./workday.ts";
 
 // The demo administrator works in French.
@@ -22,13 +22,8 @@ async function pickDay(page: Page, row: string, day: Date) {
 }
 
 /** Scrolls the timesheet's windowed list down with a finger until `row` is drawn. */
-async function scrolledTo(page: Page, row: Locator) {
-  const list = page.getByTestId("employee-history").getByTestId("virtuoso-scroller");
-  await expect(async () => {
-    if (!(await row.isVisible())) await swipe(list, { dy: -300 }, { x: 0.5, y: 0.7 });
-    await expect(row).toBeVisible({ timeout: 500 });
-  }).toPass();
-}
+const scrolledTo = (page: Page, row: Locator) =>
+  swipeUntilSeen(page.getByTestId("employee-history").getByTestId("virtuoso-scroller"), row);
 
 test.use({ today: WORKDAY_AFTERNOON });
 
