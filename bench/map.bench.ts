@@ -540,7 +540,9 @@ async function main() {
       figure(`map N=${r.n}: first value → every marker on the map`, r.firstDrawMs, "ms", {
         target: at1000(TARGET.firstDrawMs),
       });
-      figure(`map N=${r.n}: longest task in the first draw`, r.firstDrawLongest, "ms");
+      figure(`map N=${r.n}: longest task in the first draw`, r.firstDrawLongest, "ms", {
+        target: at1000(TARGET.longTaskMs),
+      });
       figure(`map N=${r.n}: value event → markers moved, p50`, r.p50, "ms");
       figure(`map N=${r.n}: value event → markers moved, p95`, r.p95, "ms", { target: at1000(TARGET.p95Ms) });
       figure(`map N=${r.n}: longest task, warm`, r.longestTask, "ms", { target: at1000(TARGET.longTaskMs) });
@@ -553,6 +555,7 @@ async function main() {
         const ok =
           r.p95 <= TARGET.p95Ms &&
           r.longestTask <= TARGET.longTaskMs &&
+          r.firstDrawLongest <= TARGET.longTaskMs &&
           r.getsPerWarmEvent === 0 &&
           r.firstDrawMs <= TARGET.firstDrawMs;
         console.log(

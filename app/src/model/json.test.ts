@@ -12,6 +12,57 @@ describe("decodeJson / encodeJson", () => {
     expect(() => decodeJson(text)).toThrow(SyntaxError);
   });
 
+  // Texts the plain parser may read, and texts with a number it would write back otherwise.
+  it.each([
+    '{"lat":45.238201000000004,"lng":-73.6012,"n":[0,-1,2.5,100000000000000000000]}',
+    "[3.0]",
+    "[1e5]",
+    '{"a":1.5E-3}',
+    "[-0]",
+    "[-0.0]",
+    "[0.0000001]",
+    "[0.000001]",
+    "[12345678901234567890]",
+    "[1e21]",
+    "[0.30000000000000001]",
+    '{"a":45.20}',
+    '{"name":"3.0 at 1e5, -0","v":7}',
+    '{"__proto__":5,"x":[{"y":[2]}]}',
+  ])("reads %s with every number as written", (text) => {
+    expect(encodeJson(decodeJson(text))).toBe(text);
+  });
+
+  it("keeps every written form of a number, among values the engine writes as they are", () => {
+    const digits = (min: number) => fc.stringMatching(new RegExp(`^[0-9]{${min},18}$`));
+    const number = fc
+      .tuple(
+        fc.constantFrom("", "-"),
+        fc.oneof(
+          fc.constant("0"),
+          fc.tuple(fc.integer({ min: 1, max: 9 }), digits(0)).map(([a, b]) => `${a}${b}`),
+        ),
+        fc.option(digits(1), { nil: undefined }),
+        fc.option(fc.tuple(fc.constantFrom("e", "E"), fc.constantFrom("", "+", "-"), digits(1)), {
+          nil: undefined,
+        }),
+      )
+      .map(([sign, int, frac, exp]) => `${sign}${int}${frac ? `.${frac}` : ""}${exp ? exp.join("") : ""}`);
+    const engineWritten = fc.array(
+      fc
+        .double({ noNaN: true, noDefaultInfinity: true })
+        .map(String)
+        .filter((t) => !t.includes("e")),
+      { maxLength: 5 },
+    );
+    fc.assert(
+      fc.property(number, engineWritten, (written, others) => {
+        const text = `{"v":[${[...others, written].join(",")}],"k":${written}}`;
+        expect(encodeJson(decodeJson(text))).toBe(text);
+      }),
+      { numRuns: 500 },
+    );
+  });
+
   it("keeps the last value of a repeated key", () => {
     expect(encodeJson(decodeJson('{"id":1,"id":2}'))).toBe('{"id":2}');
   });

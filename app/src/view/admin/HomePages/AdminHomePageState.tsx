@@ -596,14 +596,14 @@ export class _AdminHomePageState extends ScreenState {
       const users = _AdminHomePageState.allUsers;
       for (let i = 0; i < users.length; i++) {
         this.pins.ahead(users, i);
-        await this.setUserAvatar(users[i], current);
+        if (!this.placeMadePin(users[i])) await this.setUserAvatar(users[i], current);
         if (!current()) return;
       }
     } else {
       for (let i = 0; i < this.shownUsers.length; i++) {
         const user = this.shownUsers[i];
         this.pins.ahead(this.shownUsers, i);
-        await this.setUserAvatar(user, current);
+        if (!this.placeMadePin(user)) await this.setUserAvatar(user, current);
         if (this.showTrails) await this.setTailPolyline(user, current);
         if (!current()) return;
       }
@@ -712,6 +712,19 @@ export class _AdminHomePageState extends ScreenState {
 
   userEventClear(): void {
     this.markers.layer("event").clear();
+  }
+
+  /**
+   * Adds the user's pin at once when it is made already, and says whether it did: a value event
+   * redraws every marker from made pins, and a wait for each of a thousand would hold the move.
+   */
+  private placeMadePin(user: User): boolean {
+    if (user.latitude === null || user.longitude === null) return true;
+    const blob = this.pins.cached(user);
+    if (!blob) return false;
+    const marker = avatarMarker(user, { lat: user.latitude, lng: user.longitude }, blob);
+    this.markers.layer("user").set(marker.id, marker);
+    return true;
   }
 
   /** Adds the user's pin; `current` says whether the redraw that asked is still the newest. */

@@ -31,14 +31,17 @@ interface Read {
   url: string | null;
   argb: number | null;
   colourError: unknown;
+  /** The pin's key in the cache, when both are usable. */
+  key: string | null;
 }
 
 function readSources(avatar: string | null, color: string | null): Read {
   const url = avatarUrl(avatar);
   try {
-    return { url, argb: parseColor(color), colourError: null };
+    const argb = parseColor(color);
+    return { url, argb, colourError: null, key: url === null ? null : `${url}\n${argb}` };
   } catch (e) {
-    return { url, argb: null, colourError: e };
+    return { url, argb: null, colourError: e, key: null };
   }
 }
 
@@ -101,9 +104,8 @@ export class AvatarPins {
     for (let i = Math.max(from, this.aheadEnd); i < end; i++) {
       const user = users[i];
       if (user.latitude === null || user.longitude === null) continue;
-      const { url, argb } = this.read(user);
-      if (url === null || argb === null) continue;
-      const key = `${url}\n${argb}`;
+      const { url, argb, key } = this.read(user);
+      if (url === null || argb === null || key === null) continue;
       if (!this.cache.has(key) && !this.started.has(key)) this.start({ url, argb, key });
     }
     this.aheadEnd = Math.max(this.aheadEnd, end);
@@ -138,12 +140,17 @@ export class AvatarPins {
     return read;
   }
 
+  /** The user's pin when it is made already. */
+  cached(user: User): Blob | undefined {
+    const { key } = this.read(user);
+    return key === null ? undefined : this.cache.get(key);
+  }
+
   /** The user's pin from the cache, else made; the default pin when a source is unusable. */
   async pinFor(user: User): Promise<Blob | null> {
-    const { url, argb, colourError } = this.read(user);
+    const { url, argb, colourError, key } = this.read(user);
     if (colourError !== null) debugPrint(`setUserAvatar-${errorText(colourError)}`);
-    if (url !== null && argb !== null) {
-      const key = `${url}\n${argb}`;
+    if (url !== null && argb !== null && key !== null) {
       const cached = this.cache.get(key);
       if (cached) return cached;
       const entry = this.started.get(key);
