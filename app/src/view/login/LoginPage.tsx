@@ -188,6 +188,15 @@ const fieldSx = {
 /** The tallest visible height seen at the current width: the screen without a keyboard. */
 let tallest = { width: 0, height: 0 };
 
+/** Whether the focus is in a field that brings up an on-screen keyboard. */
+function typingFocused(): boolean {
+  const focused = document.activeElement;
+  return (
+    focused instanceof HTMLTextAreaElement ||
+    (focused instanceof HTMLInputElement && !["checkbox", "radio", "button", "submit"].includes(focused.type))
+  );
+}
+
 /**
  * Whether an on-screen keyboard covers the bottom of the screen: a text field has the focus and
  * the visual viewport is well below its tallest height at this width. The window shrinks with the
@@ -199,12 +208,7 @@ export function keyboardCovers(): boolean {
   const width = Math.round(vv.width * vv.scale);
   const height = vv.height * vv.scale;
   if (width !== tallest.width || height > tallest.height) tallest = { width, height };
-  const focused = document.activeElement;
-  const typing =
-    focused instanceof HTMLTextAreaElement ||
-    (focused instanceof HTMLInputElement &&
-      !["checkbox", "radio", "button", "submit"].includes(focused.type));
-  return typing && height < tallest.height * 0.75;
+  return typingFocused() && height < tallest.height * 0.75;
 }
 
 /** The three text fields; a press that starts in one of them is no tap outside. */
@@ -224,8 +228,10 @@ export function LoginPage() {
       document.removeEventListener("focusout", sync);
     };
   }, [s]);
-  // At each build the flag follows what the keyboard really covers.
-  useLayoutEffect(() => s.setKeyboardShown(keyboardCovers()));
+  // At each build the flag follows what the keyboard really covers. Reading the viewport right
+  // after a build forces a layout there and then, so it is read only while a keyboard can be up:
+  // the first build is laid out with its first frame (the listeners above still see every resize).
+  useLayoutEffect(() => s.setKeyboardShown(typingFocused() && keyboardCovers()));
   // Where the last press began: the form may move between press and click (the keyboard opening),
   // and the click must not blur the field the finger went down on.
   const pressStart = useRef<EventTarget | null>(null);
