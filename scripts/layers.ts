@@ -23,7 +23,8 @@ export interface Edge {
   from: string;
   /** The resolved file, relative to app/src ("../x" when outside), or null when it resolves to nothing. */
   to: string | null;
-  spec: string;
+  /** The path as the import writes it. */
+  written: string;
   kind: ImportKind;
   line: number;
 }
@@ -44,8 +45,8 @@ function lineAt(text: string, index: number): number {
   return line;
 }
 
-function resolve(from: string, spec: string, exists: (path: string) => boolean): string | null {
-  const bare = spec.replace(/\?.*$/, "");
+function resolve(from: string, written: string, exists: (path: string) => boolean): string | null {
+  const bare = written.replace(/\?.*$/, "");
   const base = posix.normalize(posix.join(posix.dirname(from), bare));
   if (base.startsWith("../")) return base;
   for (const candidate of [base, `${base}.ts`, `${base}.tsx`, `${base}/index.ts`, `${base}/index.tsx`]) {
@@ -61,9 +62,9 @@ function resolve(from: string, spec: string, exists: (path: string) => boolean):
 export function importEdges(modules: ReadonlyMap<string, string>, exists: (path: string) => boolean): Edge[] {
   const edges: Edge[] = [];
   for (const [from, text] of modules) {
-    const add = (spec: string, kind: ImportKind, index: number) => {
-      if (!spec.startsWith(".")) return;
-      edges.push({ from, to: resolve(from, spec, exists), spec, kind, line: lineAt(text, index) });
+    const add = (written: string, kind: ImportKind, index: number) => {
+      if (!written.startsWith(".")) return;
+      edges.push({ from, to: resolve(from, written, exists), written, kind, line: lineAt(text, index) });
     };
     for (const m of text.matchAll(STATIC_IMPORT)) add(m[3], m[2] ? "type" : "runtime", m.index);
     for (const m of text.matchAll(BARE_IMPORT)) add(m[1], "runtime", m.index);
@@ -85,7 +86,7 @@ function layerName(path: string): string {
   return r < 0 ? "assets" : r < LAYERS.length ? LAYERS[r] : "start-up";
 }
 
-const where = (e: Edge) => `app/src/${e.from}:${e.line} imports "${e.spec}"`;
+const where = (e: Edge) => `app/src/${e.from}:${e.line} imports "${e.written}"`;
 
 /** One line per import that breaks a rule: where it is, what it imports, which rule it breaks. */
 export function ruleBreaks(edges: readonly Edge[]): string[] {
