@@ -18,7 +18,7 @@ import {
 } from "../../../platform/faceDetector";
 import { debugPrint } from "../../../platform/log";
 import { type NfcReader, type NfcReadResult, readOnce } from "../../../platform/nfc";
-import { request } from "../../../service/backend";
+import { type Answer, request } from "../../../service/backend";
 import { setPunchLock } from "../../../service/punchLock";
 import { tr } from "../../../ui/lang";
 import type { RouteEntry } from "../../../ui/navigator";
@@ -231,39 +231,25 @@ export class _PunchFacePageState extends ScreenState {
   }
 
   async punchWithFace(): Promise<void> {
-    if (!this.photoPath) return;
-    if (this.punchBusy) return debugPrint("punchWithFace: a punch is being sent");
-    this.punchBusy = true;
-    try {
-      const face = photoBase64(await platform().documents.readBytes(this.photoPath));
-      this.setState(() => {
-        this.isLoading = true;
-      });
-      const answer = await request("punchWithFace", { fields: [["face", face]], signal: this.signal });
-      // The answer holds a user: only its status reaches the log.
-      debugPrint(`punchWithFace: ${answer.status}`);
-      this.setState(() => {
-        this.isLoading = false;
-      });
-      this.pictureButtonController.reset();
-      if (answer.status === 200) {
+    const path = this.photoPath;
+    if (!path) return;
+    await this.sendPunch(
+      "punchWithFace",
+      async () => {
+        const face = photoBase64(await platform().documents.readBytes(path));
+        const answer = await request("punchWithFace", { fields: [["face", face]], signal: this.signal });
+        // The answer holds a user: only its status reaches the log.
+        debugPrint(`punchWithFace: ${answer.status}`);
+        return answer;
+      },
+      (answer) => {
         const user = UserModel.fromJson(decodeJson(answer.text)).user;
         if (!user) throw new Error("punchWithFace answer holds no user");
         this.punchUser = user;
         this.punchWithFaceConfirmDialog();
-      } else {
-        toastFailure(answer);
-      }
-    } catch (e) {
-      debugPrint(e);
-      this.setState(() => {
-        this.isLoading = false;
-      });
-      this.pictureButtonController.reset();
-      toastFailure();
-    } finally {
-      this.punchBusy = false;
-    }
+      },
+      () => this.pictureButtonController.reset(),
+    );
   }
 
   punchWithFaceConfirmDialog(): void {
@@ -280,37 +266,56 @@ export class _PunchFacePageState extends ScreenState {
   }
 
   async punchWithFaceConfirm(pin: string): Promise<void> {
-    if (this.punchBusy) return debugPrint("punchWithFaceConfirm: a punch is being sent");
-    this.punchBusy = true;
-    try {
-      this.setState(() => {
-        this.isLoading = true;
-      });
-      const answer = await request("punchWithFaceConfirm", {
-        fields: [
-          ["id", this.punchUser?.id],
-          ["password", pin],
-        ],
-        signal: this.signal,
-      });
-      this.setState(() => {
-        this.isLoading = false;
-      });
-      if (answer.status === 200) {
+    await this.sendPunch(
+      "punchWithFaceConfirm",
+      () =>
+        request("punchWithFaceConfirm", {
+          fields: [
+            ["id", this.punchUser?.id],
+            ["password", pin],
+          ],
+          signal: this.signal,
+        }),
+      (answer) => {
         const out = punchedOut(decodeJson(answer.text));
         this.setState(() => {
           this.isPunchIn = !out;
           this.isPunchShown = true;
         });
         this.resetPunch();
-      } else {
-        toastFailure(answer);
-      }
-    } catch (e) {
-      debugPrint(e);
+      },
+    );
+  }
+
+  /**
+   * One punch request at a time, with the spinner while it runs; `ended` runs once it has an
+   * answer or failed. Another status shows the answer's error; a failure, Try again.
+   */
+  private async sendPunch(
+    name: string,
+    send: () => Promise<Answer>,
+    accepted: (answer: Answer) => void,
+    ended: () => void = () => {},
+  ): Promise<void> {
+    if (this.punchBusy) return debugPrint(`${name}: a punch is being sent`);
+    this.punchBusy = true;
+    const stopLoading = () => {
       this.setState(() => {
         this.isLoading = false;
       });
+      ended();
+    };
+    try {
+      this.setState(() => {
+        this.isLoading = true;
+      });
+      const answer = await send();
+      stopLoading();
+      if (answer.status === 200) accepted(answer);
+      else toastFailure(answer);
+    } catch (e) {
+      debugPrint(e);
+      stopLoading();
       toastFailure();
     } finally {
       this.punchBusy = false;
